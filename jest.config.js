@@ -1,0 +1,22 @@
+// Two kinds of tests:
+//  - *.test.ts: state machines, repositories, readers and the stand-in server, on plain Node.
+//  - *.test.tsx: screens, rendered with React Native Testing Library under jest-expo.
+const nodeProject = {
+  displayName: 'node',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/devserver/test/**/*.test.ts'],
+  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  moduleFileExtensions: ['native.ts', 'ts', 'tsx', 'js', 'json'],
+};
+
+const appProject = {
+  displayName: 'app',
+  preset: 'jest-expo/ios',
+  testMatch: ['<rootDir>/src/**/*.test.tsx'],
+  setupFiles: ['<rootDir>/jest/setup.js'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@gorhom/.*|react-native-.*|@sentry/react-native|native-base|ramda))',
+  ],
+};
+
+module.exports = { projects: [nodeProject, appProject] };

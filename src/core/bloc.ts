@@ -1,0 +1,114 @@
+import { deepEqual } from './equality';
+
+export type Emitter<S> = (state: S) => void;
+type Handler<E, S> = (event: E, emit: Emitter<S>) => Promise<void> | void;
+type Listener<S> = (state: S) => void;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type EventClass<T> = abstract new (...args: any[]) => T;
+
+/**
+ * A state machine fed by events.
+ *
+ * - Events are queued and handled one at a time, in arrival order, even when
+ *   a handler awaits.
+ * - A handler emits zero or more states; a state equal (by value) to the
+ *   current one is not passed on.
+ * - After `close`, further events are ignored and whatever a running handler
+ *   emits is dropped.
+ */
+export abstract class Bloc<E extends object, S> {
+  private current: S;
+  private readonly handlers: { type: EventClass<E>; handler: Handler<E, S> }[] = [];
+  private readonly listeners = new Set<Listener<S>>();
+  private readonly queue: E[] = [];
+  private running = false;
+  private closed = false;
+  private idleWaiters: (() => void)[] = [];
+
+  protected constructor(initialState: S) {
+    this.current = initialState;
+  }
+
+  get state(): S {
+    return this.current;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Registers the handler for one kind of event. */
+  protected on<T extends E>(type: EventClass<T>, handler: Handler<T, S>): void {
+    this.handlers.push({ type, handler: handler as Handler<E, S> });
+  }
+
+  add(event: E): void {
+    if (this.closed) return;
+    this.queue.push(event);
+    if (!this.running) void this.drain();
+  }
+
+  /** Listens to state changes; returns the unsubscribe function. */
+  subscribe(listener: Listener<S>): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    this.queue.length = 0;
+    this.listeners.clear();
+    this.releaseIdleWaiters();
+  }
+
+  /** Resolves once every queued event has been handled (used by tests and owners). */
+  idle(): Promise<void> {
+    if (!this.running && this.queue.length === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  /** Called with anything a handler throws. Subclasses catch what they expect. */
+  protected onError(error: unknown): void {
+    console.log(`${this.constructor.name}: ${describeError(error)}`);
+  }
+
+  private async drain(): Promise<void> {
+    this.running = true;
+    while (!this.closed && this.queue.length > 0) {
+      const event = this.queue.shift() as E;
+      const entry = this.handlers.find((h) => event instanceof h.type);
+      if (!entry) continue;
+      const emit: Emitter<S> = (state) => this.emit(state);
+      try {
+        await entry.handler(event, emit);
+      } catch (error) {
+        if (!this.closed) this.onError(error);
+      }
+    }
+    this.running = false;
+    this.releaseIdleWaiters();
+  }
+
+  private emit(state: S): void {
+    if (this.closed || deepEqual(state, this.current)) return;
+    this.current = state;
+    for (const listener of [...this.listeners]) listener(state);
+  }
+
+  private releaseIdleWaiters(): void {
+    const waiters = this.idleWaiters;
+    this.idleWaiters = [];
+    for (const resolve of waiters) resolve();
+  }
+}
+
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}
+
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

@@ -1,0 +1,12 @@
+import { backgroundTasks } from './background_tasks';
+import { deviceInfo } from './device_info';
+import { networkMonitor } from './network';
+import { locationPermission } from './permissions';
+import type { PlatformServices } from './platform';
+import { pushClient } from './push';
+import { secureStore } from './secure_store';
+import { urlLauncher } from './url_launcher';
+
+export function defaultServices(): PlatformServices {
+  return { secureStore, pushClient, networkMonitor, backgroundTasks, urlLauncher, locationPermission, deviceInfo };
+}

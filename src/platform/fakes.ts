@@ -1,0 +1,25 @@
+import { FakeBackgroundTasks } from './background_tasks.fake';
+import { FakeNetworkMonitor } from './network.fake';
+import { FakeLocationPermission } from './permissions.fake';
+import { setPlatform } from './platform';
+import { FakePushClient } from './push.fake';
+import { InMemorySecureStore } from './secure_store.fake';
+import { FakeUrlLauncher } from './url_launcher.fake';
+
+/** Installs in-memory fakes for every facility and returns them for inspection. */
+export function installFakePlatform(initialStore: Record<string, string> = {}) {
+  const fakes = {
+    secureStore: new InMemorySecureStore(initialStore),
+    pushClient: new FakePushClient(),
+    networkMonitor: new FakeNetworkMonitor(),
+    backgroundTasks: new FakeBackgroundTasks(),
+    urlLauncher: new FakeUrlLauncher(),
+    locationPermission: new FakeLocationPermission(),
+    deviceInfo: {
+      os: 'android' as 'ios' | 'android' | 'web',
+      describe: () => ({ app: { name: 'Bultavo Ya' }, device: { os: 'test' } }),
+    },
+  };
+  setPlatform(fakes);
+  return fakes;
+}

@@ -1,0 +1,28 @@
+import * as Location from 'expo-location';
+import { Linking } from 'react-native';
+
+import type { LocationPermission, PermissionStatus } from './permissions.types';
+
+function statusOf(answer: Location.LocationPermissionResponse): PermissionStatus {
+  if (answer.status === Location.PermissionStatus.GRANTED) return 'granted';
+  if (answer.status === Location.PermissionStatus.UNDETERMINED) return 'notAsked';
+  return answer.canAskAgain ? 'denied' : 'permanentlyDenied';
+}
+
+export const locationPermission = {
+  status: async () => statusOf(await Location.getBackgroundPermissionsAsync()),
+  async request() {
+    // Background access can only be asked for once foreground access is granted.
+    const foreground = await Location.requestForegroundPermissionsAsync();
+    if (foreground.status !== Location.PermissionStatus.GRANTED) return statusOf(foreground);
+    return statusOf(await Location.requestBackgroundPermissionsAsync());
+  },
+  async openSettings() {
+    try {
+      await Linking.openSettings();
+      return true;
+    } catch {
+      return false;
+    }
+  },
+} satisfies LocationPermission;

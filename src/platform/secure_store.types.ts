@@ -1,0 +1,6 @@
+/** A key-value store for secrets (credentials, device registration). */
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
