@@ -1,4 +1,4 @@
-/* eslint-env jest */
+/* global jest */
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
@@ -8,7 +8,8 @@ jest.mock('react-native-maps', () => {
   const MapView = (props) => require('react').createElement(View, props);
   return { __esModule: true, default: MapView, Marker: View, Polyline: View, PROVIDER_GOOGLE: 'google' };
 });
-jest.mock('@react-native-firebase/messaging', () => () => ({
+jest.mock('@react-native-firebase/messaging', () => ({
+  getMessaging: jest.fn(() => ({})),
   requestPermission: jest.fn(async () => 1),
   getToken: jest.fn(async () => 'jest-push-token'),
   onMessage: jest.fn(() => () => undefined),

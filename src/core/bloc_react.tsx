@@ -2,9 +2,7 @@ import React, { createContext, useContext, useEffect, useMemo, useRef, useSyncEx
 
 import type { Bloc } from './bloc';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyBloc = Bloc<any, any>;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type BlocClass<B extends AnyBloc> = abstract new (...args: any[]) => B;
 type StateOf<B> = B extends Bloc<object, infer S> ? S : never;
 
@@ -43,6 +41,8 @@ export function useBlocState<B extends AnyBloc>(bloc: B): StateOf<B> {
 /** Calls `listener` once for every state change of `bloc` while mounted. */
 export function useBlocListener<B extends AnyBloc>(bloc: B, listener: (state: StateOf<B>) => void): void {
   const latest = useRef(listener);
-  latest.current = listener;
+  useEffect(() => {
+    latest.current = listener;
+  });
   useEffect(() => bloc.subscribe((state) => latest.current(state as StateOf<B>)), [bloc]);
 }

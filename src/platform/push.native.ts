@@ -1,9 +1,16 @@
-import messaging from '@react-native-firebase/messaging';
+import {
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  onMessage,
+  onNotificationOpenedApp,
+  requestPermission,
+} from '@react-native-firebase/messaging';
 import { Platform } from 'react-native';
 
 import type { PushClient, PushPayload } from './push.types';
 
-function payloadOf(message: { data?: Record<string, unknown> } | null): PushPayload {
+function payloadOf(message: object | null): PushPayload {
   return { ...(message ?? {}) } as PushPayload;
 }
 
@@ -11,13 +18,13 @@ export const pushClient = {
   async requestPermission() {
     // Android asks nothing here; iOS asks for alert, badge and sound, not provisional.
     if (Platform.OS !== 'ios') return;
-    await messaging().requestPermission({ alert: true, badge: true, sound: true, provisional: false });
+    await requestPermission(getMessaging(), { alert: true, badge: true, sound: true, provisional: false });
   },
-  getToken: () => messaging().getToken(),
-  onMessage: (handler) => messaging().onMessage((m) => handler(payloadOf(m))),
-  onNotificationOpenedApp: (handler) => messaging().onNotificationOpenedApp((m) => handler(payloadOf(m))),
+  getToken: () => getToken(getMessaging()),
+  onMessage: (handler) => onMessage(getMessaging(), (m) => handler(payloadOf(m))),
+  onNotificationOpenedApp: (handler) => onNotificationOpenedApp(getMessaging(), (m) => handler(payloadOf(m))),
   async getInitialNotification() {
-    const message = await messaging().getInitialNotification();
+    const message = await getInitialNotification(getMessaging());
     return message ? payloadOf(message) : null;
   },
 } satisfies PushClient;

@@ -30,7 +30,11 @@ export async function toFormData(form: MultipartForm): Promise<FormData> {
   for (const [name, value] of form.fields) data.append(name, value);
   for (const file of form.files) {
     if ('bytes' in file.source) {
-      data.append(file.fieldName, new Blob([file.source.bytes], { type: file.contentType }), file.fileName);
+      data.append(
+        file.fieldName,
+        new Blob([file.source.bytes as Uint8Array<ArrayBuffer>], { type: file.contentType }),
+        file.fileName,
+      );
     } else if (isReactNative) {
       // React Native's FormData streams the file from its uri.
       data.append(file.fieldName, { uri: file.source.uri, name: file.fileName, type: file.contentType } as never);

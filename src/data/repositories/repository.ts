@@ -90,7 +90,10 @@ export abstract class Repository {
     return this.send('GET', path, options);
   }
 
-  async post(path: string, options: BodyRequestOptions & { returnHandleResponse?: boolean } = {}): Promise<ApiResponse> {
+  async post(
+    path: string,
+    options: BodyRequestOptions & { returnHandleResponse?: boolean } = {},
+  ): Promise<ApiResponse> {
     const response = await this.send('POST', path, options);
     return options.returnHandleResponse ? this.handleResponse(response) : response;
   }

@@ -1,0 +1,60 @@
+import { UserModel, userModelToJson } from '../../domain/models/user_model';
+import type { SecureStore } from '../../platform/secure_store.types';
+import { StoreKeys } from './credentials';
+import type { FormMap } from './form_encoding';
+import type { ApiResponse } from './http';
+import type { MultipartForm } from './multipart';
+import { Repository } from './repository';
+
+export const USERS_PATH = '/api/v1/moving_transfer_movers/users';
+
+/** The mover's own account: creation, recovery, availability, positions, service lists, refresh. */
+export class UserRepository extends Repository {
+  constructor(secureStore?: SecureStore) {
+    super(USERS_PATH, secureStore);
+  }
+
+  create(form: MultipartForm): Promise<ApiResponse> {
+    return this.post(this.resourcePath, { data: form });
+  }
+
+  recoverPassword(email: string): Promise<ApiResponse> {
+    return this.post(`${this.resourcePath}/recover_password`, { data: { email } });
+  }
+
+  /** Started and not waited for; its outcome is not reported. */
+  updateAvailability(state: boolean): void {
+    this.put(`${this.resourcePath}/update_availability`, {
+      data: { state: state ? 'true' : 'false' },
+      requiresAuthenticate: true,
+    }).catch((error: unknown) => console.log(`update_availability failed: ${String(error)}`));
+  }
+
+  /** Reports a position; any failure is swallowed and gives no value. */
+  async updateCurrentDirection(latitude: number, longitude: number): Promise<ApiResponse | null> {
+    try {
+      return await this.put(`${this.resourcePath}/update_current_direction`, {
+        data: { latitude, longitude },
+        requiresAuthenticate: true,
+      });
+    } catch {
+      return null;
+    }
+  }
+
+  getServices(queryParameters?: FormMap): Promise<ApiResponse> {
+    return this.get(this.resourcePath, { queryParameters, requiresAuthenticate: true });
+  }
+
+  /**
+   * Fetches the mover record and keeps a copy under "user". Answers its JSON
+   * text, or null for any status other than 200 (the stored copy is left as it was).
+   */
+  async refreshUserData(): Promise<string | null> {
+    const response = await this.get(`${this.resourcePath}/get_data`, { requiresAuthenticate: true });
+    if (response.status !== 200) return null;
+    const text = userModelToJson(UserModel.fromJson(response.data));
+    this.setData(StoreKeys.user, text).catch(() => undefined);
+    return text;
+  }
+}

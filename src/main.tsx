@@ -1,0 +1,149 @@
+import {
+  Nunito_300Light,
+  Nunito_400Regular,
+  Nunito_600SemiBold,
+  Nunito_700Bold,
+  useFonts,
+} from '@expo-google-fonts/nunito';
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import React, { Component, Suspense, lazy, useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { defaultCrashReporterConfig, installCrashReporter, reportError } from './core/crash_reporter';
+import { init } from './injection/injection';
+import { platform } from './platform/platform';
+import type { RootStackParamList } from './presentation/routes';
+import SessionRedirectionPage from './presentation/ui/session_redirection_page';
+import { APP_TITLE, Colors } from './presentation/ui/theme';
+import LogInPage from './presentation/ui/welcome/log_in_page';
+import RecoverPasswordPage from './presentation/ui/welcome/recover_password_page';
+import { SnackBarProvider } from './presentation/ui/widgets/snack_bar';
+
+// Heavy screens (map, bottom sheet, HTML renderer, chat) load on first use.
+const MainPage = lazy(() => import('./presentation/ui/main/main_page'));
+const RegistrationPage = lazy(() => import('./presentation/ui/registration/registration_page'));
+const MovingTransferDetailedPage = lazy(
+  () => import('./presentation/ui/moving_transfer/moving_transfer_detailed_page'),
+);
+const MovingTransferPackDetailedPage = lazy(
+  () => import('./presentation/ui/moving_transfer_pack/moving_transfer_pack_detailed_page'),
+);
+const ChatScreenPage = lazy(() => import('./presentation/ui/chats/chat_screen_page'));
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: Colors.primary, background: Colors.background },
+};
+
+let permissionAsked = false;
+
+function askNotificationPermissionOnce() {
+  if (permissionAsked) return;
+  permissionAsked = true;
+  platform()
+    .pushClient.requestPermission()
+    .catch(() => undefined);
+}
+
+export function Loading() {
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator color={Colors.primary} size="large" />
+    </View>
+  );
+}
+
+/** Catches render errors of the screens: reports them and offers to carry on. */
+class Guard extends Component<{ children: React.ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown) {
+    void reportError(error);
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.loading}>
+        <Text style={styles.guardText}>Ocurrió un error inesperado</Text>
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel="Reintentar"
+          style={styles.guardButton}
+          onPress={() => this.setState({ failed: false })}
+        >
+          <Text style={styles.guardButtonText}>Reintentar</Text>
+        </TouchableOpacity>
+      </View>
+    );
+  }
+}
+
+export function AppNavigator() {
+  return (
+    <Stack.Navigator initialRouteName="home" screenOptions={{ headerShown: false, orientation: 'portrait_up' }}>
+      <Stack.Screen name="home" component={SessionRedirectionPage} options={{ title: APP_TITLE }} />
+      <Stack.Screen name="main" component={MainPage} options={{ title: APP_TITLE }} />
+      <Stack.Screen name="login" component={LogInPage} options={{ title: APP_TITLE }} />
+      <Stack.Screen name="registration" component={RegistrationPage} options={{ title: APP_TITLE }} />
+      <Stack.Screen name="recover_password" component={RecoverPasswordPage} options={{ title: APP_TITLE }} />
+      <Stack.Screen name="moving_transfer_detailed" component={MovingTransferDetailedPage} />
+      <Stack.Screen name="moving_transfer_pack_detailed" component={MovingTransferPackDetailedPage} />
+      <Stack.Screen name="chat_screen" component={ChatScreenPage} />
+    </Stack.Navigator>
+  );
+}
+
+export function MyApp() {
+  useFonts({ Nunito_300Light, Nunito_400Regular, Nunito_600SemiBold, Nunito_700Bold });
+  useEffect(askNotificationPermissionOnce, []);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <StatusBar style="dark" />
+        <Guard>
+          <SnackBarProvider>
+            <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+              <Suspense fallback={<Loading />}>
+                <AppNavigator />
+              </Suspense>
+            </NavigationContainer>
+          </SnackBarProvider>
+        </Guard>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Process entry: fill the registry, install the crash reporter, run the app. */
+export async function main(): Promise<void> {
+  await init();
+  installCrashReporter(defaultCrashReporterConfig());
+  registerRootComponent(MyApp);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
+  guardText: { fontSize: 18, color: Colors.text, marginBottom: 16 },
+  guardButton: {
+    minHeight: 44,
+    paddingHorizontal: 24,
+    justifyContent: 'center',
+    backgroundColor: Colors.primary,
+    borderRadius: 5,
+  },
+  guardButtonText: { color: '#FFFFFF', fontSize: 16 },
+});
