@@ -8,7 +8,13 @@ export const DEFAULT_API_HOST = '127.0.0.1:3000';
 
 export function configuredHost(): string {
   const fromEnv = process.env.EXPO_PUBLIC_API_HOST;
-  return fromEnv && fromEnv.trim() !== '' ? fromEnv.trim() : DEFAULT_API_HOST;
+  if (fromEnv && fromEnv.trim() !== '') return fromEnv.trim();
+  // A web build served by the stand-in server talks to the server that served it.
+  const location = (globalThis as { location?: { protocol?: string; host?: string } }).location;
+  if (location?.host && /^https?:$/.test(location.protocol ?? '') && isLoopbackHost(location.host)) {
+    return location.host;
+  }
+  return DEFAULT_API_HOST;
 }
 
 export function isLoopbackHost(host: string): boolean {
