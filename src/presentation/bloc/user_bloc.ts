@@ -1,0 +1,144 @@
+import { Bloc, describeError, type Emitter } from '../../core/bloc';
+import { CONNECTION_ERROR_MESSAGE, CONNECTION_ERROR_TITLE } from '../../core/connection_error';
+import { Equatable } from '../../core/equality';
+import { UnauthorizedException } from '../../core/error/exceptions';
+import { asList, asMap, optList, reqList } from '../../core/json';
+import { checkUnauthorized } from '../../data/repositories/repository';
+import { isConnectionFailure } from '../../data/repositories/request_error';
+import { UserRepository } from '../../data/repositories/user_repository';
+import { ServiceModel } from '../../domain/models/service_model';
+import { type AuthenticationBloc, LoggedOut } from './authentication_bloc';
+
+// ---- Events ----
+
+export abstract class UserEvent extends Equatable {}
+
+/** Load the dashboard lists: next jobs, the job offered now and the job under way. */
+export class UserLoadServices extends UserEvent {}
+
+/** Load one page of a general list ("finished", "historic" or "chats"). */
+export class UserLoadGeneralServices extends UserEvent {
+  constructor(
+    readonly type: string,
+    readonly page: number,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.type, this.page];
+  }
+}
+
+// ---- States ----
+
+export abstract class UserState extends Equatable {}
+
+export class UserInitial extends UserState {}
+
+export const GET_SERVICES = 'get_services';
+
+export class UserLoading extends UserState {
+  constructor(readonly type: string = GET_SERVICES) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.type];
+  }
+}
+
+/** The dashboard lists. Compared by class only. */
+export class UserLoadedServices extends UserState {
+  constructor(
+    readonly upcomingServices: ServiceModel[],
+    readonly availableService: ServiceModel | null,
+    readonly currentService: ServiceModel | null,
+  ) {
+    super();
+  }
+}
+
+/** One page of a general list. Compared by class only. */
+export class UserLoadedGeneralServices extends UserState {
+  constructor(readonly services: ServiceModel[]) {
+    super();
+  }
+}
+
+/** The server could not be reached. Compared by class only. */
+export class UserError extends UserState {
+  constructor(
+    readonly title: string = CONNECTION_ERROR_TITLE,
+    readonly message: string = CONNECTION_ERROR_MESSAGE,
+  ) {
+    super();
+  }
+}
+
+// ---- Machine ----
+
+export interface UserBlocOptions {
+  authenticationBloc?: AuthenticationBloc | null;
+  repository?: UserRepository;
+}
+
+type Handler<T> = (event: T, emit: Emitter<UserState>) => Promise<void>;
+
+const readServices = (list: unknown[]): ServiceModel[] => list.map((item) => ServiceModel.fromJson(item));
+
+/** Loads the mover's service lists and publishes them to the screens. */
+export class UserBloc extends Bloc<UserEvent, UserState> {
+  readonly authenticationBloc: AuthenticationBloc | null;
+  readonly repository: UserRepository;
+
+  constructor({ authenticationBloc = null, repository = new UserRepository() }: UserBlocOptions = {}) {
+    super(new UserInitial());
+    this.authenticationBloc = authenticationBloc;
+    this.repository = repository;
+
+    this.on(
+      UserLoadServices,
+      this.guarded(async (_event, emit) => {
+        emit(new UserLoading(GET_SERVICES));
+        const response = checkUnauthorized(await this.repository.getServices());
+        const body = asMap(response.data, 'services');
+        const upcoming = readServices(reqList(body, 'upcoming_services'));
+        const available = readServices(reqList(body, 'available_services'));
+        const current = readServices(optList(body, 'current_services') ?? []);
+        emit(new UserLoadedServices(upcoming, available[0] ?? null, current[0] ?? null));
+      }),
+    );
+
+    this.on(
+      UserLoadGeneralServices,
+      this.guarded(async (event, emit) => {
+        emit(new UserLoading(GET_SERVICES));
+        const response = checkUnauthorized(
+          await this.repository.getServices({ type: event.type, page: event.page }),
+        );
+        emit(new UserLoadedGeneralServices(readServices(asList(response.data, 'services'))));
+      }),
+    );
+  }
+
+  /** Runs a handler under the one failure policy of this machine. */
+  private guarded<T extends UserEvent>(handler: Handler<T>): Handler<T> {
+    return async (event, emit) => {
+      try {
+        await handler(event, emit);
+      } catch (error) {
+        this.handleFailure(error, emit);
+      }
+    };
+  }
+
+  private handleFailure(error: unknown, emit: Emitter<UserState>): void {
+    if (isConnectionFailure(error)) {
+      emit(new UserError(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_MESSAGE));
+      return;
+    }
+    console.log(`UserBloc: ${describeError(error)}`);
+    if (error instanceof UnauthorizedException) this.authenticationBloc?.add(new LoggedOut());
+  }
+}
