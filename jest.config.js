@@ -7,6 +7,8 @@ const nodeProject = {
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/devserver/test/**/*.test.ts'],
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
   moduleFileExtensions: ['native.ts', 'ts', 'tsx', 'js', 'json'],
+  // babel-preset-expo reads EXPO_PUBLIC_* settings through this small module.
+  transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
 };
 
 const appProject = {

@@ -1,0 +1,55 @@
+import type { SecureStore } from '../../platform/secure_store.types';
+import type { FormMap } from './form_encoding';
+import type { ApiResponse } from './http';
+import { Repository } from './repository';
+
+export const MOVING_TRANSFER_PACKS_PATH = '/api/v1/moving_transfer_movers/moving_transfer_packs';
+
+function debugText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** Server operations on one transfer pack, addressed by its token. Every call is authenticated. */
+export class MovingTransferPackRepository extends Repository {
+  constructor(secureStore?: SecureStore) {
+    super(MOVING_TRANSFER_PACKS_PATH, secureStore);
+  }
+
+  getMovingTransferPack(token: string, queryParameters?: FormMap): Promise<ApiResponse> {
+    return this.get(`${this.resourcePath}/${token}`, { queryParameters, requiresAuthenticate: true });
+  }
+
+  takeService(token: string): Promise<ApiResponse> {
+    return this.put(`${this.resourcePath}/${token}/take`, { requiresAuthenticate: true });
+  }
+
+  rejectService(token: string): Promise<ApiResponse> {
+    return this.post(`${this.resourcePath}/${token}/reject`, { requiresAuthenticate: true });
+  }
+
+  /**
+   * Declares a stage ("loaded", "delivered"); "missing_client" is sent only
+   * when the mover did not meet the client. Logs the body and the answer body
+   * (never the request headers, which carry the credentials).
+   */
+  async declareTime(token: string, typeOfTime: string, missingClient: boolean): Promise<ApiResponse> {
+    const data: FormMap = missingClient
+      ? { type_of_time: typeOfTime, missing_client: true }
+      : { type_of_time: typeOfTime };
+    const path = `/${token}/declare_time`;
+    console.log('=========> data');
+    console.log(debugText(data));
+    const response = await this.put(`${this.resourcePath}${path}`, { data, requiresAuthenticate: true });
+    console.log('============>');
+    console.log(this.resourcePath);
+    console.log(path);
+    console.log(debugText(response.data));
+    console.log('============>');
+    return response;
+  }
+}
