@@ -1,0 +1,294 @@
+import { Bloc, delay, describeError, type Emitter } from '../../core/bloc';
+import { CONNECTION_ERROR_MESSAGE, CONNECTION_ERROR_TITLE } from '../../core/connection_error';
+import { Equatable } from '../../core/equality';
+import { UnauthorizedException } from '../../core/error/exceptions';
+import { asMap, type JsonMap } from '../../core/json';
+import type { ApiResponse } from '../../data/repositories/http';
+import { MovingTransferRepository } from '../../data/repositories/moving_transfer_repository';
+import { checkUnauthorized } from '../../data/repositories/repository';
+import { isConnectionFailure } from '../../data/repositories/request_error';
+import { JobStates, MovingTransferModel } from '../../domain/models/moving_transfer_model';
+import { type AuthenticationBloc, LoggedOut } from './authentication_bloc';
+
+/** Purpose words carried by the loading and processed states. */
+export const MovingTransferTypes = {
+  serviceAvailable: 'service_available',
+  currentService: 'current_service',
+  detailedService: 'detailed_service',
+  loading: 'loading',
+  processingService: 'processing_service',
+  success: 'success',
+  /** The server refused the action; screens only tell "success" from the rest. */
+  failure: 'error',
+  /** Listeners should reload the mover's services. */
+  general: 'general',
+} as const;
+
+/** Pause after a take before announcing "general". */
+export const TAKE_PAUSE_MS = 5000;
+/** Pause after a reject before announcing "general". */
+export const REJECT_PAUSE_MS = 2000;
+
+// ---- Events ----
+
+export abstract class MovingTransferEvent extends Equatable {}
+
+export class GetMovingTransfer extends MovingTransferEvent {
+  /**
+   * `detail` is the query's "detail" ("short" or "full"); `type` is the
+   * purpose word the answer is tagged with.
+   */
+  constructor(
+    readonly token: string,
+    readonly detail: string,
+    readonly type: string,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.token, this.detail, this.type];
+  }
+}
+
+export class MovingTransferLoad extends MovingTransferEvent {}
+
+export class MovingTransferTakeOffer extends MovingTransferEvent {
+  constructor(readonly movingTransfer: MovingTransferModel) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.movingTransfer];
+  }
+}
+
+export class MovingTransferRejectOffer extends MovingTransferEvent {
+  constructor(readonly movingTransfer: MovingTransferModel) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.movingTransfer];
+  }
+}
+
+export class MovingTransferEnableDeclaration extends MovingTransferEvent {}
+
+export class MovingTransferDeclareTime extends MovingTransferEvent {
+  /** `typeOfTime` is "start" or "end". */
+  constructor(
+    readonly typeOfTime: string,
+    readonly movingTransfer: MovingTransferModel,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.typeOfTime, this.movingTransfer];
+  }
+}
+
+// ---- States ----
+
+export abstract class MovingTransferState extends Equatable {}
+
+export class InitialMovingTransferState extends MovingTransferState {}
+
+/** Idle: the offer options may be shown. Both fields are always empty. */
+export class MovingTransferLoaded extends MovingTransferState {
+  readonly message: string | null = null;
+  readonly movingTransfer: MovingTransferModel | null = null;
+
+  override get props(): readonly unknown[] {
+    return [this.message, this.movingTransfer];
+  }
+}
+
+export class MovingTransferLoading extends MovingTransferState {
+  constructor(readonly type: string) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.type];
+  }
+}
+
+export class MovingTransferProcessed extends MovingTransferState {
+  constructor(
+    readonly message: string | null,
+    readonly type: string,
+    readonly movingTransfer: MovingTransferModel | null = null,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.message, this.type, this.movingTransfer];
+  }
+}
+
+export class MovingTransferDeclaredUpdated extends MovingTransferState {
+  constructor(readonly enabled: boolean) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.enabled];
+  }
+}
+
+export class MovingTransferError extends MovingTransferState {
+  constructor(
+    readonly title: string,
+    readonly message: string,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.title, this.message];
+  }
+}
+
+// ---- Machine ----
+
+export interface MovingTransferBlocOptions {
+  authenticationBloc?: AuthenticationBloc | null;
+  repository?: MovingTransferRepository;
+}
+
+type Handler<T> = (event: T, emit: Emitter<MovingTransferState>) => Promise<void>;
+
+/** The text of a body member for the user; null when it is missing or null. */
+function messageOf(body: JsonMap, key: string): string | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : String(value);
+}
+
+function tokenOf(movingTransfer: MovingTransferModel): string {
+  if (movingTransfer.token === null) throw new Error('the job has no token');
+  return movingTransfer.token;
+}
+
+/** Fetches one job, takes or rejects an offer, and declares the start and end of the work. */
+export class MovingTransferBloc extends Bloc<MovingTransferEvent, MovingTransferState> {
+  readonly authenticationBloc: AuthenticationBloc | null;
+  readonly repository: MovingTransferRepository;
+  private _declarationEnabled = false;
+
+  constructor({ authenticationBloc = null, repository = new MovingTransferRepository() }: MovingTransferBlocOptions = {}) {
+    super(new InitialMovingTransferState());
+    this.authenticationBloc = authenticationBloc;
+    this.repository = repository;
+
+    this.on(
+      GetMovingTransfer,
+      this.guarded(async (event, emit) => {
+        emit(new MovingTransferLoading(MovingTransferTypes.loading));
+        const response = this._handleResponse(
+          await this.repository.getMovingTransfer(event.token, { detail: event.detail }),
+        );
+        const job = MovingTransferModel.fromJson(asMap(response.data, 'body').data);
+        emit(new MovingTransferProcessed(null, event.type, job));
+      }),
+    );
+
+    this.on(
+      MovingTransferLoad,
+      this.guarded(async (_event, emit) => {
+        emit(new MovingTransferLoaded());
+      }),
+    );
+
+    this.on(
+      MovingTransferTakeOffer,
+      this.guarded(async (event, emit) => {
+        emit(new MovingTransferLoading(MovingTransferTypes.processingService));
+        const response = this._handleResponse(await this.repository.takeService(tokenOf(event.movingTransfer)));
+        const body = asMap(response.data, 'body');
+        if ('error' in body) {
+          emit(new MovingTransferProcessed(messageOf(body, 'error'), MovingTransferTypes.failure));
+        } else {
+          emit(new MovingTransferProcessed(messageOf(body, 'message'), MovingTransferTypes.success));
+        }
+        await delay(TAKE_PAUSE_MS);
+        emit(new MovingTransferLoading(MovingTransferTypes.general));
+      }),
+    );
+
+    this.on(
+      MovingTransferRejectOffer,
+      this.guarded(async (event, emit) => {
+        emit(new MovingTransferLoading(MovingTransferTypes.processingService));
+        const response = this._handleResponse(await this.repository.rejectService(tokenOf(event.movingTransfer)));
+        // A rejection is not examined for an "error" member.
+        const body = asMap(response.data, 'body');
+        emit(new MovingTransferProcessed(messageOf(body, 'message'), MovingTransferTypes.success));
+        await delay(REJECT_PAUSE_MS);
+        emit(new MovingTransferLoading(MovingTransferTypes.general));
+      }),
+    );
+
+    this.on(
+      MovingTransferEnableDeclaration,
+      this.guarded(async (_event, emit) => {
+        this._declarationEnabled = true;
+        emit(new MovingTransferDeclaredUpdated(true));
+      }),
+    );
+
+    this.on(
+      MovingTransferDeclareTime,
+      this.guarded(async (event, emit) => {
+        if (!this._declarationEnabled) return;
+        const response = this._handleResponse(
+          await this.repository.declareTime(tokenOf(event.movingTransfer), event.typeOfTime),
+        );
+        const body = asMap(response.data, 'body');
+        if ('error' in body) {
+          // Refused: declarations stay enabled for another try.
+          emit(new MovingTransferProcessed(messageOf(body, 'error'), MovingTransferTypes.failure));
+          return;
+        }
+        this._declarationEnabled = false;
+        const job = MovingTransferModel.fromJson(body.data);
+        emit(new MovingTransferProcessed(null, MovingTransferTypes.currentService, job));
+        if (job.state === JobStates.finishedService) {
+          emit(new MovingTransferLoading(MovingTransferTypes.general));
+        }
+      }),
+    );
+  }
+
+  /** Whether a time declaration may be sent now. */
+  get declarationEnabled(): boolean {
+    return this._declarationEnabled;
+  }
+
+  private _handleResponse(response: ApiResponse): ApiResponse {
+    return checkUnauthorized(response);
+  }
+
+  /** Runs a handler under the one failure policy of this machine. */
+  private guarded<T extends MovingTransferEvent>(handler: Handler<T>): Handler<T> {
+    return async (event, emit) => {
+      try {
+        await handler(event, emit);
+      } catch (error) {
+        this.handleFailure(error, emit);
+      }
+    };
+  }
+
+  private handleFailure(error: unknown, emit: Emitter<MovingTransferState>): void {
+    if (isConnectionFailure(error)) {
+      emit(new MovingTransferError(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_MESSAGE));
+      return;
+    }
+    console.log(`MovingTransferBloc: ${describeError(error)}`);
+    if (error instanceof UnauthorizedException) this.authenticationBloc?.add(new LoggedOut());
+  }
+}

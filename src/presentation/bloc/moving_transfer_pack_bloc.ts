@@ -1,0 +1,299 @@
+import { Bloc, delay, describeError, type Emitter } from '../../core/bloc';
+import { CONNECTION_ERROR_MESSAGE, CONNECTION_ERROR_TITLE } from '../../core/connection_error';
+import { Equatable } from '../../core/equality';
+import { UnauthorizedException } from '../../core/error/exceptions';
+import { asMap, type JsonMap, reqList, reqMap } from '../../core/json';
+import type { ApiResponse } from '../../data/repositories/http';
+import { MovingTransferPackRepository } from '../../data/repositories/moving_transfer_pack_repository';
+import { checkUnauthorized } from '../../data/repositories/repository';
+import { isConnectionFailure } from '../../data/repositories/request_error';
+import { MovingTransferModel } from '../../domain/models/moving_transfer_model';
+import { MovingTransferPackModel, PACK_STATE_FINISHED } from '../../domain/models/moving_transfer_pack_model';
+import { type AuthenticationBloc, LoggedOut } from './authentication_bloc';
+
+/** Purpose words of the pack machine's own making (a fetch's loading state carries the fetch's word). */
+export const MovingTransferPackTypes = {
+  serviceAvailable: 'service_available',
+  currentService: 'current_service',
+  detailedService: 'detailed_service',
+  processingService: 'processing_service',
+  success: 'success',
+  /** The server refused the action; screens only tell "success" from the rest. */
+  failure: 'error',
+  /** The dashboard should reload the mover's services. */
+  general: 'general',
+} as const;
+
+/** Pause after a take or a reject before announcing "general". */
+export const PACK_PAUSE_MS = 2000;
+
+// ---- Events ----
+
+export abstract class MovingTransferPackEvent extends Equatable {}
+
+export class GetMovingTransferPack extends MovingTransferPackEvent {
+  /**
+   * `detail` is the query's "detail" ("short", "tracking" or "full"); `type`
+   * is the purpose word of the loading state and the answer.
+   */
+  constructor(
+    readonly token: string,
+    readonly detail: string,
+    readonly type: string,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.token, this.detail, this.type];
+  }
+}
+
+export class MovingTransferPackLoad extends MovingTransferPackEvent {}
+
+export class MovingTransferPackTakeOffer extends MovingTransferPackEvent {
+  constructor(readonly movingTransferPack: MovingTransferPackModel) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.movingTransferPack];
+  }
+}
+
+export class MovingTransferPackRejectOffer extends MovingTransferPackEvent {
+  constructor(readonly movingTransferPack: MovingTransferPackModel) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.movingTransferPack];
+  }
+}
+
+export class MovingTransferPackDeclareTime extends MovingTransferPackEvent {
+  /** `typeOfTime` is "loaded" or "delivered"; `missingClient` when the client was not met. */
+  constructor(
+    readonly typeOfTime: string,
+    readonly movingTransferPack: MovingTransferPackModel,
+    readonly missingClient: boolean = false,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.typeOfTime, this.movingTransferPack, this.missingClient];
+  }
+}
+
+export class MovingTransferPackEnableDeclaration extends MovingTransferPackEvent {}
+
+// ---- States ----
+
+export abstract class MovingTransferPackState extends Equatable {}
+
+export class MovingTransferPackInitial extends MovingTransferPackState {}
+
+export class MovingTransferPackLoading extends MovingTransferPackState {
+  constructor(readonly type: string) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.type];
+  }
+}
+
+/** The take/reject options may be shown. */
+export class MovingTransferPackLoaded extends MovingTransferPackState {}
+
+export class MovingTransferPackProcessed extends MovingTransferPackState {
+  constructor(
+    readonly message: string | null,
+    readonly type: string,
+    readonly movingTransferPack: MovingTransferPackModel | null = null,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.message, this.type, this.movingTransferPack];
+  }
+}
+
+/** Declarations have just been enabled. */
+export class MovingTransferPackDeclaredUpdated extends MovingTransferPackState {}
+
+/** A declaration was accepted and the pack goes on. Emitted as the one shared instance below. */
+export class MovingTransferPackDelivered extends MovingTransferPackState {
+  static readonly instance = new MovingTransferPackDelivered();
+}
+
+export class MovingTransferPackError extends MovingTransferPackState {
+  constructor(
+    readonly title: string,
+    readonly message: string,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.title, this.message];
+  }
+}
+
+// ---- Machine ----
+
+export interface MovingTransferPackBlocOptions {
+  authenticationBloc?: AuthenticationBloc | null;
+  repository?: MovingTransferPackRepository;
+}
+
+type Handler<T> = (event: T, emit: Emitter<MovingTransferPackState>) => Promise<void>;
+
+/** The text of a body member for the user; null when it is missing or null. */
+function messageOf(body: JsonMap, key: string): string | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : String(value);
+}
+
+function tokenOf(pack: MovingTransferPackModel): string {
+  if (pack.token === null) throw new Error('the pack has no token');
+  return pack.token;
+}
+
+/** Fetches one pack, takes or rejects an offer, and declares the loading and each delivery. */
+export class MovingTransferPackBloc extends Bloc<MovingTransferPackEvent, MovingTransferPackState> {
+  readonly authenticationBloc: AuthenticationBloc | null;
+  readonly repository: MovingTransferPackRepository;
+  private _declarationEnabled = false;
+
+  constructor({
+    authenticationBloc = null,
+    repository = new MovingTransferPackRepository(),
+  }: MovingTransferPackBlocOptions = {}) {
+    super(new MovingTransferPackInitial());
+    this.authenticationBloc = authenticationBloc;
+    this.repository = repository;
+
+    this.on(
+      GetMovingTransferPack,
+      this.guarded(async (event, emit) => {
+        emit(new MovingTransferPackLoading(event.type));
+        const response = this._handleResponse(
+          await this.repository.getMovingTransferPack(event.token, { detail: event.detail }),
+        );
+        const body = asMap(response.data, 'body');
+        const pack = MovingTransferPackModel.fromJson(reqMap(body, 'moving_transfer_pack').data);
+        const transfers = reqList(reqMap(body, 'moving_transfers'), 'data').map((item) =>
+          MovingTransferModel.fromJson(item),
+        );
+        emit(new MovingTransferPackProcessed(null, event.type, pack.withMovingTransfers(transfers)));
+      }),
+    );
+
+    this.on(
+      MovingTransferPackLoad,
+      this.guarded(async (_event, emit) => {
+        emit(new MovingTransferPackLoaded());
+      }),
+    );
+
+    this.on(
+      MovingTransferPackTakeOffer,
+      this.guarded(async (event, emit) => {
+        emit(new MovingTransferPackLoading(MovingTransferPackTypes.processingService));
+        const response = this._handleResponse(await this.repository.takeService(tokenOf(event.movingTransferPack)));
+        const body = asMap(response.data, 'body');
+        if ('error' in body) {
+          emit(new MovingTransferPackProcessed(messageOf(body, 'error'), MovingTransferPackTypes.failure));
+        } else {
+          emit(new MovingTransferPackProcessed(messageOf(body, 'message'), MovingTransferPackTypes.success));
+        }
+        await delay(PACK_PAUSE_MS);
+        emit(new MovingTransferPackLoading(MovingTransferPackTypes.general));
+      }),
+    );
+
+    this.on(
+      MovingTransferPackRejectOffer,
+      this.guarded(async (event, emit) => {
+        emit(new MovingTransferPackLoading(MovingTransferPackTypes.processingService));
+        const response = this._handleResponse(
+          await this.repository.rejectService(tokenOf(event.movingTransferPack)),
+        );
+        // A rejection is not examined for an "error" member.
+        const body = asMap(response.data, 'body');
+        emit(new MovingTransferPackProcessed(messageOf(body, 'message'), MovingTransferPackTypes.success));
+        await delay(PACK_PAUSE_MS);
+        emit(new MovingTransferPackLoading(MovingTransferPackTypes.general));
+      }),
+    );
+
+    this.on(
+      MovingTransferPackDeclareTime,
+      this.guarded(async (event, emit) => {
+        if (!this._declarationEnabled) return;
+        const response = this._handleResponse(
+          await this.repository.declareTime(
+            tokenOf(event.movingTransferPack),
+            event.typeOfTime,
+            event.missingClient,
+          ),
+        );
+        const body = asMap(response.data, 'body');
+        if ('error' in body) {
+          // Refused: declarations stay enabled for another try.
+          emit(new MovingTransferPackProcessed(messageOf(body, 'error'), MovingTransferPackTypes.failure));
+          return;
+        }
+        this._declarationEnabled = false;
+        const pack = MovingTransferPackModel.fromJson(body.data);
+        emit(new MovingTransferPackProcessed(null, MovingTransferPackTypes.currentService, pack));
+        emit(
+          pack.state === PACK_STATE_FINISHED
+            ? new MovingTransferPackLoading(MovingTransferPackTypes.general)
+            : MovingTransferPackDelivered.instance,
+        );
+      }),
+    );
+
+    this.on(
+      MovingTransferPackEnableDeclaration,
+      this.guarded(async (_event, emit) => {
+        this._declarationEnabled = true;
+        emit(new MovingTransferPackDeclaredUpdated());
+      }),
+    );
+  }
+
+  /** Whether a declaration may be sent now; the job map reads it before measuring the distance. */
+  get declarationEnabled(): boolean {
+    return this._declarationEnabled;
+  }
+
+  private _handleResponse(response: ApiResponse): ApiResponse {
+    return checkUnauthorized(response);
+  }
+
+  /** Runs a handler under the one failure policy of this machine. */
+  private guarded<T extends MovingTransferPackEvent>(handler: Handler<T>): Handler<T> {
+    return async (event, emit) => {
+      try {
+        await handler(event, emit);
+      } catch (error) {
+        this.handleFailure(error, emit);
+      }
+    };
+  }
+
+  private handleFailure(error: unknown, emit: Emitter<MovingTransferPackState>): void {
+    if (isConnectionFailure(error)) {
+      emit(new MovingTransferPackError(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_MESSAGE));
+      return;
+    }
+    console.log(`MovingTransferPackBloc: ${describeError(error)}`);
+    if (error instanceof UnauthorizedException) this.authenticationBloc?.add(new LoggedOut());
+  }
+}
