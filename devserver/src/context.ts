@@ -1,0 +1,105 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { authenticate, sessionHeaders } from './auth';
+import type { CableHub } from './cable';
+import type { ChatRow, Db, MessageRow, MoverRow, TransferRow } from './db';
+import type { Mailer } from './mailer';
+import type { PresentContext } from './present';
+import { messageObject } from './present';
+import type { PushHub } from './push';
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  uploadsDir: string;
+  outboxDir: string;
+  adminToken: string;
+  demoPassword: string;
+  webDir?: string;
+  crashReportTo: string;
+  crashReportCc: string[];
+  /** Filled in once the server listens. */
+  url: string;
+}
+
+export interface AppContext {
+  db: Db;
+  settings: Settings;
+  cable: CableHub;
+  push: PushHub;
+  mailer: Mailer;
+  log(line: string): void;
+  reseed(): void;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    mover?: MoverRow;
+  }
+}
+
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** Scheme, host and port the caller used to reach us, for absolute URLs in answers. */
+export function originOf(ctx: AppContext, request: FastifyRequest): string {
+  const host = request.headers.host;
+  if (typeof host === 'string' && HOST_HEADER.test(host)) return `${request.protocol}://${host}`;
+  return ctx.settings.url;
+}
+
+export function presentContext(ctx: AppContext, request: FastifyRequest): PresentContext {
+  return { db: ctx.db, origin: originOf(ctx, request), viewerId: request.mover?.id ?? 0 };
+}
+
+export function signedIn(request: FastifyRequest): MoverRow {
+  if (!request.mover) throw new Error('route used without the session check');
+  return request.mover;
+}
+
+/** preHandler of every route that needs a signed-in mover: all three session headers must match. */
+export function requireMover(ctx: AppContext) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const mover = authenticate(ctx.db, sessionHeaders(request.headers));
+    if (!mover) {
+      await reply.code(401).send({ errors: ['Debes iniciar sesión para continuar'] });
+      return;
+    }
+    request.mover = mover;
+  };
+}
+
+/** Pushes a payload to every dev-push socket registered as a device of the mover. */
+export function pushToMover(ctx: AppContext, moverId: number, payload: unknown): number {
+  const tokens = (ctx.db.prepare(`SELECT token FROM devices WHERE mover_id = ?`).all(moverId) as { token: string }[]).map((d) => d.token);
+  return ctx.push.send(tokens, payload);
+}
+
+/** Sends a stored chat message to the chat's cable subscribers. */
+export function broadcastMessage(ctx: AppContext, chat: ChatRow, transfer: TransferRow, message: MessageRow): number {
+  return ctx.cable.broadcast(chat.id, (origin) => JSON.stringify(messageObject(ctx.db, origin, message, transfer)));
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
+}
+
+/** Browsers may call us from the dev web app on another loopback port, or from our own origin. */
+export function allowedOrigin(origin: string | undefined, host: string | undefined): boolean {
+  if (!origin) return true;
+  let parsed: URL;
+  try {
+    parsed = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false;
+  if (['127.0.0.1', 'localhost', '[::1]'].includes(parsed.hostname)) return true;
+  return host !== undefined && parsed.host === host;
+}
+
+export function parsePositiveInt(text: string | undefined): number | null {
+  if (text === undefined || !/^\d{1,9}$/.test(text)) return null;
+  const value = Number(text);
+  return value > 0 ? value : null;
+}

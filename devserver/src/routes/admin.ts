@@ -1,0 +1,186 @@
+// The dispatcher: loopback-only endpoints, behind the admin token, for demos and tests.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { hashPassword, revokeSessions, sameText } from '../auth';
+import { addMessage, ensureChat } from '../chat';
+import type { AppContext } from '../context';
+import { broadcastMessage, isLoopback, pushToMover } from '../context';
+import type { MoverRow, TransferRow } from '../db';
+import { field, isRecord } from '../form';
+import { createPack, createTransfer, offerJob } from '../jobs';
+import { BRANCH_OFFICES, CLIENTS, MOVING_ARTICLES, PACK_ARTICLES, pick, pickItems, PLACES } from '../places';
+import { messageObject } from '../present';
+import { chatByToken, moverByEmail, transferById } from '../repo';
+
+const A = '/dev/admin';
+
+function moverFrom(ctx: AppContext, source: unknown, reply: FastifyReply): MoverRow | null {
+  const email = field(source, 'mover_email');
+  const mover = email ? moverByEmail(ctx.db, email) : undefined;
+  if (!mover) {
+    void reply.code(404).send({ error: 'Conductor no encontrado (mover_email)' });
+    return null;
+  }
+  return mover;
+}
+
+function startFrom(source: unknown): Date {
+  const minutes = Number(field(source, 'start_in_minutes') ?? '30');
+  const offset = Number.isFinite(minutes) && Math.abs(minutes) <= 60 * 24 * 60 ? minutes : 30;
+  return new Date(Math.ceil((Date.now() + offset * 60_000) / 60_000) * 60_000);
+}
+
+export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  const guard = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (!isLoopback(request.socket.remoteAddress)) {
+      await reply.code(403).send({ error: 'Solo disponible desde esta máquina' });
+      return;
+    }
+    const token = request.headers['x-admin-token'];
+    if (typeof token !== 'string' || !sameText(token, ctx.settings.adminToken)) {
+      await reply.code(401).send({ error: 'Token de administración no válido' });
+    }
+  };
+  const admin = { preHandler: guard };
+  const shouldPush = (body: unknown): boolean => field(body, 'push') !== 'false';
+
+  app.post(`${A}/offer-transfer`, admin, async (request, reply) => {
+    const mover = moverFrom(ctx, request.body, reply);
+    if (!mover) return reply;
+    const from = pick(Math.random, PLACES);
+    let to = pick(Math.random, PLACES);
+    while (to === from) to = pick(Math.random, PLACES);
+    const price = 30000 + Math.round(Math.random() * 60) * 1000;
+    const transfer = createTransfer(db, {
+      state: 'waiting_for_moving_driver',
+      serviceId: mover.service_id,
+      client: { ...pick(Math.random, CLIENTS) },
+      from,
+      to,
+      start: startFrom(request.body),
+      hours: 3,
+      price,
+      commission: Math.round(price * 0.7),
+      helpers: Math.round(Math.random() * 2),
+      items: pickItems(Math.random, MOVING_ARTICLES, 3, 7),
+    });
+    offerJob(db, 'transfer', transfer.id, mover.id);
+    const pushed = shouldPush(request.body)
+      ? pushToMover(ctx, mover.id, { data: { notification_action: 'load_moving_transfer', moving_transfer_token: transfer.token } })
+      : 0;
+    return reply.code(201).send({ id: transfer.id, token: transfer.token, resource: 'MovingTransfer', pushed });
+  });
+
+  app.post(`${A}/offer-pack`, admin, async (request, reply) => {
+    const mover = moverFrom(ctx, request.body, reply);
+    if (!mover) return reply;
+    const wanted = Number(field(request.body, 'destinations') ?? '3');
+    const count = Number.isInteger(wanted) && wanted >= 1 && wanted <= 8 ? wanted : 3;
+    const pack = createPack(db, {
+      state: 'offered',
+      serviceId: mover.service_id,
+      branch: pick(Math.random, BRANCH_OFFICES),
+      start: startFrom(request.body),
+      hours: 4,
+      commission: 9000 + count * 2500,
+      destinations: Array.from({ length: count }, () => ({
+        client: { ...pick(Math.random, CLIENTS) },
+        to: pick(Math.random, PLACES),
+        items: pickItems(Math.random, PACK_ARTICLES, 1, 3),
+      })),
+    });
+    offerJob(db, 'pack', pack.id, mover.id);
+    const pushed = shouldPush(request.body)
+      ? pushToMover(ctx, mover.id, { data: { notification_action: 'open_moving_transfer_pack', moving_transfer_pack_token: pack.token } })
+      : 0;
+    return reply.code(201).send({ id: pack.id, token: pack.token, resource: 'MovingTransferPack', pushed });
+  });
+
+  app.post(`${A}/push`, admin, async (request, reply) => {
+    const mover = moverFrom(ctx, request.body, reply);
+    if (!mover) return reply;
+    const body = request.body;
+    let payload: unknown = isRecord(body) ? body.payload : undefined;
+    if (typeof payload === 'string') {
+      try {
+        payload = JSON.parse(payload);
+      } catch {
+        payload = undefined;
+      }
+    }
+    if (!isRecord(payload)) return reply.code(400).send({ error: '"payload" debe ser un objeto JSON' });
+    return { delivered: pushToMover(ctx, mover.id, payload) };
+  });
+
+  app.post(`${A}/chat-message`, admin, async (request, reply) => {
+    const body = request.body;
+    const sender = field(body, 'sender') ?? 'client';
+    const content = field(body, 'content') ?? '';
+    if (sender !== 'client' && sender !== 'oriela') return reply.code(400).send({ error: '"sender" debe ser "client" u "oriela"' });
+    if (content.trim() === '' || content.length > 4000) return reply.code(400).send({ error: '"content" es obligatorio' });
+    let transfer: TransferRow | undefined;
+    const chatToken = field(body, 'chat_token');
+    const transferId = Number(field(body, 'moving_transfer_id'));
+    if (chatToken) {
+      const chat = chatByToken(db, chatToken);
+      transfer = chat ? transferById(db, chat.transfer_id) : undefined;
+    } else if (Number.isSafeInteger(transferId)) {
+      transfer = transferById(db, transferId);
+    }
+    if (!transfer) return reply.code(404).send({ error: 'Chat o servicio no encontrado (chat_token o moving_transfer_id)' });
+    const chat = ensureChat(db, transfer);
+    // The content is an HTML fragment and is stored as given, so demos can send markup.
+    const message = addMessage(db, chat.id, sender, null, content, sender === 'oriela');
+    const delivered = broadcastMessage(ctx, chat, transfer, message);
+    return reply.code(201).send({
+      chat: { id: chat.id, token: chat.token },
+      data: messageObject(db, ctx.settings.url, message, transfer),
+      delivered,
+    });
+  });
+
+  app.post(`${A}/drop-sockets`, admin, async () => ({ closed: ctx.cable.dropAll() }));
+
+  app.post(`${A}/revoke-tokens`, admin, async (request, reply) => {
+    const mover = moverFrom(ctx, request.body, reply);
+    if (!mover) return reply;
+    return { revoked: revokeSessions(db, mover.id) };
+  });
+
+  app.post(`${A}/verify-mover`, admin, async (request, reply) => {
+    const mover = moverFrom(ctx, request.body, reply);
+    if (!mover) return reply;
+    const password = field(request.body, 'password');
+    if (password !== undefined && (password.length < 6 || password.length > 200)) {
+      return reply.code(400).send({ error: '"password" debe tener entre 6 y 200 caracteres' });
+    }
+    db.prepare(`UPDATE movers SET verified = 1 WHERE id = ?`).run(mover.id);
+    if (password !== undefined) db.prepare(`UPDATE movers SET password_hash = ? WHERE id = ?`).run(hashPassword(password), mover.id);
+    return { verified: true };
+  });
+
+  app.post(`${A}/reset`, admin, async () => {
+    ctx.reseed();
+    return { reset: true };
+  });
+
+  app.get(`${A}/state`, admin, async (request, reply) => {
+    const mover = moverFrom(ctx, request.query, reply);
+    if (!mover) return reply;
+    const devices = db.prepare(`SELECT id, platform, created_at FROM devices WHERE mover_id = ? ORDER BY id`).all(mover.id);
+    const sessions = (db.prepare(`SELECT COUNT(*) AS n FROM sessions WHERE mover_id = ?`).get(mover.id) as { n: number }).n;
+    const offers = db.prepare(`SELECT kind, job_id FROM offers WHERE mover_id = ? ORDER BY created_at`).all(mover.id);
+    return {
+      mover: { id: mover.id, email: mover.email, verified: mover.verified === 1 },
+      active: mover.active === 1,
+      position:
+        mover.latitude !== null && mover.longitude !== null
+          ? { latitude: mover.latitude, longitude: mover.longitude, at: mover.position_at }
+          : null,
+      devices,
+      sessions,
+      offers,
+    };
+  });
+}

@@ -1,0 +1,99 @@
+// Transfer packs: fetch, take, reject, declare loading and deliveries, and the delivered-items photos.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AppContext } from '../context';
+import { presentContext, requireMover, signedIn } from '../context';
+import type { PackRow } from '../db';
+import { nowIso } from '../db';
+import { field } from '../form';
+import { sniffImage } from '../images';
+import { readMultipart } from '../multipart';
+import { declarePackTime, rejectOffer, takePack } from '../jobs';
+import { canSeePack, packResource, transferResource } from '../present';
+import { packByToken, packMembers } from '../repo';
+import { readDetail } from './transfers';
+
+const P = '/api/v1/moving_transfer_movers/moving_transfer_packs';
+const MAX_IMAGES = 20;
+
+type TokenRequest = { Params: { token: string } };
+
+export function packRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const auth = { preHandler: requireMover(ctx) };
+  const { db } = ctx;
+
+  function findPack(token: string, moverId: number, reply: FastifyReply, evenIfHidden = false): PackRow | null {
+    const pack = packByToken(db, token);
+    if (!pack || (!evenIfHidden && !canSeePack(db, pack, moverId))) {
+      void reply.code(404).send({ error: 'Guía de despacho no encontrada' });
+      return null;
+    }
+    return pack;
+  }
+
+  app.get<TokenRequest>(`${P}/:token`, auth, async (request, reply) => {
+    const detail = readDetail(request.query);
+    if (!detail) return reply.code(422).send({ error: 'Nivel de detalle no válido' });
+    const pack = findPack(request.params.token, signedIn(request).id, reply);
+    if (!pack) return reply;
+    const present = presentContext(ctx, request);
+    return {
+      moving_transfer_pack: { data: packResource(present, pack) },
+      moving_transfers: { data: packMembers(db, pack.id).map((member) => transferResource(present, member, detail)) },
+    };
+  });
+
+  app.put<TokenRequest>(`${P}/:token/take`, auth, async (request, reply) => {
+    const pack = findPack(request.params.token, signedIn(request).id, reply, true);
+    if (!pack) return reply;
+    const outcome = takePack(db, pack, signedIn(request).id);
+    if (!outcome.ok) return reply.code(422).send({ error: outcome.error });
+    return { message: 'Guía de despacho tomada con éxito' };
+  });
+
+  app.post<TokenRequest>(`${P}/:token/reject`, auth, async (request, reply) => {
+    const pack = findPack(request.params.token, signedIn(request).id, reply, true);
+    if (!pack) return reply;
+    if (!rejectOffer(db, 'pack', pack.id, signedIn(request).id)) {
+      const text = 'Esta guía de despacho ya no está disponible para ti';
+      return reply.code(422).send({ error: text, message: text });
+    }
+    return { message: 'Guía de despacho rechazada' };
+  });
+
+  app.put<TokenRequest>(`${P}/:token/declare_time`, auth, async (request, reply) => {
+    const pack = findPack(request.params.token, signedIn(request).id, reply);
+    if (!pack) return reply;
+    const missing = field(request.body, 'missing_client');
+    const outcome = declarePackTime(db, pack, signedIn(request).id, field(request.body, 'type_of_time') ?? '', missing === 'true' || missing === '1');
+    if (!outcome.ok) return reply.code(422).send({ error: outcome.error });
+    return { data: packResource(presentContext(ctx, request), outcome.value) };
+  });
+
+  app.post<TokenRequest>(`${P}/:token/service_images`, auth, async (request, reply) => {
+    const pack = findPack(request.params.token, signedIn(request).id, reply);
+    if (!pack) return reply;
+    if (pack.mover_id !== signedIn(request).id) return reply.code(422).send({ error: 'Esta guía de despacho no te pertenece' });
+    if (pack.state !== 'in_transit') return reply.code(422).send({ error: 'Solo puedes subir fotos durante las entregas' });
+    if (!request.isMultipart()) return reply.code(415).send({ error: 'Las fotos deben enviarse como formulario multipart' });
+    const form = await readMultipart(request);
+    const images = form.files
+      .filter((file) => file.fieldname === 'images[]' || file.fieldname === 'images')
+      // Pictures keep their kind; anything else is kept as opaque bytes.
+      .map((file) => ({ bytes: file.bytes, ...(sniffImage(file.bytes) ?? { ext: 'bin', mime: 'application/octet-stream' }) }));
+    if (images.length > MAX_IMAGES) return reply.code(422).send({ error: `Puedes subir hasta ${MAX_IMAGES} fotos a la vez` });
+    if (images.length === 0) return reply.code(422).send({ error: 'No se recibieron fotos' });
+    // Stored under names of our own; the client's file names and paths are never used.
+    const dir = join(ctx.settings.uploadsDir, 'service_images', String(pack.id));
+    mkdirSync(dir, { recursive: true });
+    const insert = db.prepare(`INSERT INTO service_images (pack_id, stop, stored_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)`);
+    for (const image of images) {
+      const name = `${randomBytes(16).toString('hex')}.${image.ext}`;
+      writeFileSync(join(dir, name), image.bytes);
+      insert.run(pack.id, pack.current_stop, name, image.mime, image.bytes.length, nowIso());
+    }
+    return {};
+  });
+}

@@ -1,0 +1,91 @@
+// Sign-in, sign-out and the device registrations used for push notices.
+import type { FastifyInstance } from 'fastify';
+import { endSession, issueSession, sessionHeaders, verifyPassword } from '../auth';
+import type { AppContext } from '../context';
+import { requireMover, signedIn } from '../context';
+import type { MoverRow } from '../db';
+import { nowIso } from '../db';
+import { field } from '../form';
+import { moverObject } from '../present';
+import { moverByEmail } from '../repo';
+import { originOf } from '../context';
+
+const PLATFORMS = new Set(['ios', 'android']);
+
+function passwordMatches(ctx: AppContext, mover: MoverRow, password: string): boolean {
+  if (verifyPassword(password, mover.password_hash)) return true;
+  const expires = mover.temp_password_expires_at ? Date.parse(mover.temp_password_expires_at) : 0;
+  if (mover.temp_password_hash && expires > Date.now() && verifyPassword(password, mover.temp_password_hash)) {
+    // A password sent by the recovery mail becomes the password once used.
+    ctx.db
+      .prepare(`UPDATE movers SET password_hash = temp_password_hash, temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?`)
+      .run(mover.id);
+    return true;
+  }
+  return false;
+}
+
+export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const auth = { preHandler: requireMover(ctx) };
+
+  app.post('/api/v1/auth/sign_in', async (request, reply) => {
+    const email = field(request.body, 'email')?.trim();
+    const password = field(request.body, 'password');
+    const mover = email ? moverByEmail(ctx.db, email) : undefined;
+    if (!mover || !password || password.length > 1024 || !passwordMatches(ctx, mover, password)) {
+      return reply.code(401).send({ success: false, errors: ['Credenciales no válidas'] });
+    }
+    if (mover.verified !== 1) {
+      return reply.code(401).send({ success: false, errors: ['Tu cuenta aún está en revisión. Te avisaremos cuando esté verificada.'] });
+    }
+    const session = issueSession(ctx.db, mover.id);
+    return reply
+      .header('access-token', session.accessToken)
+      .header('token-type', 'Bearer')
+      .header('client', session.client)
+      .header('uid', mover.email)
+      .header('expiry', String(Math.floor(Date.now() / 1000) + 14 * 24 * 3600))
+      .send({ data: moverObject(ctx.db, originOf(ctx, request), mover) });
+  });
+
+  app.delete('/api/v1/auth/sign_out', auth, async (request) => {
+    const client = sessionHeaders(request.headers).client as string;
+    endSession(ctx.db, signedIn(request).id, client);
+    return { success: true };
+  });
+
+  app.post('/api/v1/devices', auth, async (request, reply) => {
+    const mover = signedIn(request);
+    const token = field(request.body, 'device', 'token')?.trim();
+    const platform = field(request.body, 'device', 'platform');
+    const errors: string[] = [];
+    if (!token || token.length > 4096) errors.push('El token del dispositivo no es válido');
+    if (!platform || !PLATFORMS.has(platform)) errors.push('La plataforma debe ser "ios" o "android"');
+    if (errors.length > 0 || !token || !platform) return reply.code(422).send({ errors });
+    // One push token belongs to one registration: a new sign-in on the same device replaces the old one.
+    ctx.db.prepare(`DELETE FROM devices WHERE token = ?`).run(token);
+    const info = ctx.db
+      .prepare(`INSERT INTO devices (mover_id, token, platform, created_at) VALUES (?, ?, ?, ?)`)
+      .run(mover.id, token, platform, nowIso());
+    return reply.code(201).send({ device_token: String(info.lastInsertRowid) });
+  });
+
+  app.delete<{ Params: { id: string } }>('/api/v1/devices/:id', auth, async (request, reply) => {
+    const mover = signedIn(request);
+    const token = field(request.query, 'device', 'token');
+    const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : null;
+    let removed = 0;
+    if (id !== null) {
+      removed =
+        token === undefined
+          ? ctx.db.prepare(`DELETE FROM devices WHERE id = ? AND mover_id = ?`).run(id, mover.id).changes
+          : ctx.db.prepare(`DELETE FROM devices WHERE id = ? AND mover_id = ? AND token = ?`).run(id, mover.id, token).changes;
+    }
+    if (removed === 0 && token !== undefined) {
+      // The app lost its registration number: remove the registration by its push token instead.
+      removed = ctx.db.prepare(`DELETE FROM devices WHERE mover_id = ? AND token = ?`).run(mover.id, token).changes;
+    }
+    if (removed === 0) return reply.code(404).send({ error: 'Dispositivo no encontrado' });
+    return { success: true };
+  });
+}

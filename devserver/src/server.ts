@@ -1,0 +1,212 @@
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { randomToken } from './auth';
+import { CableHub } from './cable';
+import { chatBelongsTo } from './chat';
+import type { AppContext, Settings } from './context';
+import { allowedOrigin } from './context';
+import type { Db } from './db';
+import { openDatabase } from './db';
+import { parseForm } from './form';
+import { createMailer } from './mailer';
+import { PushHub } from './push';
+import { adminRoutes } from './routes/admin';
+import { chatRoutes } from './routes/chats';
+import { miscRoutes } from './routes/misc';
+import { packRoutes } from './routes/packs';
+import { sessionRoutes } from './routes/session';
+import { transferRoutes } from './routes/transfers';
+import { userRoutes } from './routes/users';
+import { applyDemoPassword, DEMO_EMAIL, isSeeded, seed } from './seed';
+
+export interface DevServerOptions {
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /** SQLite file, or ":memory:". Defaults to devserver.sqlite in the data folder. */
+  dbPath?: string;
+  dataDir?: string;
+  adminToken?: string;
+  demoPassword?: string;
+  /** A web export to serve at "/", with index.html for unknown page paths. */
+  webDir?: string;
+  crashReportTo?: string;
+  crashReportCc?: string[];
+  smtpUrl?: string;
+  /** One line per request and per problem; nothing by default. */
+  log?: (line: string) => void;
+  pingIntervalMs?: number;
+}
+
+export interface DevServer {
+  url: string;
+  host: string;
+  port: number;
+  adminToken: string;
+  demoEmail: string;
+  demoPassword: string;
+  dataDir: string;
+  outboxDir: string;
+  uploadsDir: string;
+  db: Db;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_DATA_DIR = resolve(__dirname, '..', '.data');
+
+const API_PREFIXES = ['/api/', '/dev/', '/cable', '/assets/', '/uploads/', '/maps/', '/crash_reports'];
+
+const STATUS_TEXT: Record<number, string> = {
+  400: 'La solicitud no es válida',
+  404: 'No encontrado',
+  405: 'Método no permitido',
+  406: 'Formato no aceptado',
+  413: 'La solicitud es demasiado grande',
+  415: 'Tipo de contenido no soportado',
+  429: 'Demasiadas solicitudes',
+};
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const dataDir = resolve(options.dataDir ?? DEFAULT_DATA_DIR);
+  const uploadsDir = join(dataDir, 'uploads');
+  const outboxDir = join(dataDir, 'outbox');
+  mkdirSync(dataDir, { recursive: true });
+  const log = options.log ?? (() => undefined);
+  const settings: Settings = {
+    host: options.host ?? '127.0.0.1',
+    port: options.port ?? 3000,
+    dataDir,
+    uploadsDir,
+    outboxDir,
+    adminToken: options.adminToken || randomToken(18),
+    demoPassword: options.demoPassword || randomToken(9),
+    webDir: options.webDir ? resolve(options.webDir) : undefined,
+    crashReportTo: options.crashReportTo || 'crash@bultavo.invalid',
+    crashReportCc: options.crashReportCc?.length ? options.crashReportCc : ['mobile-team@bultavo.invalid', 'qa@bultavo.invalid'],
+    url: '',
+  };
+
+  const db = openDatabase(options.dbPath ?? join(dataDir, 'devserver.sqlite'));
+  if (isSeeded(db)) applyDemoPassword(db, settings.demoPassword);
+  else seed(db, settings.demoPassword);
+
+  const cable = new CableHub(({ moverId, chatId }) => chatBelongsTo(db, chatId, moverId), options.pingIntervalMs);
+  const push = new PushHub();
+  const mailer = createMailer({ smtpUrl: options.smtpUrl, outboxDir });
+  const ctx: AppContext = {
+    db,
+    settings,
+    cable,
+    push,
+    mailer,
+    log,
+    reseed: () => seed(db, settings.demoPassword),
+  };
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { querystringParser: parseForm, ignoreTrailingSlash: true, ignoreDuplicateSlashes: true },
+  });
+
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin === undefined || allowedOrigin(origin, undefined)),
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['access-token', 'uid', 'client', 'device-token', 'content-type', 'accept', 'x-admin-token'],
+    exposedHeaders: ['access-token', 'uid', 'client'],
+  });
+  await app.register(formbody, { parser: parseForm, bodyLimit: 256 * 1024 });
+  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 20, fields: 50, fieldSize: 16 * 1024, parts: 80 } });
+  if (settings.webDir) {
+    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', wildcard: true });
+  }
+
+  app.addHook('onResponse', async (request, reply) => {
+    // The route pattern, never the raw URL: query strings may carry push tokens.
+    log(`${request.method} ${request.routeOptions.url ?? '(no route)'} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) {
+      log(`error on ${request.method} ${request.routeOptions.url ?? ''}: ${error.stack ?? String(error)}`);
+      return reply.code(500).send({ error: 'Error interno del servidor' });
+    }
+    const text = error.name === 'HttpError' || error.constructor.name === 'HttpError' ? error.message : STATUS_TEXT[status] ?? 'La solicitud no es válida';
+    return reply.code(status).send({ error: text, code: error.code });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !API_PREFIXES.some((p) => path.startsWith(p));
+    if (settings.webDir && wantsPage && existsSync(join(settings.webDir, 'index.html'))) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: 'No encontrado' });
+  });
+
+  sessionRoutes(app, ctx);
+  userRoutes(app, ctx);
+  transferRoutes(app, ctx);
+  packRoutes(app, ctx);
+  chatRoutes(app, ctx);
+  miscRoutes(app, ctx);
+  adminRoutes(app, ctx);
+
+  app.server.on('upgrade', (request, socket, head) => {
+    let url: URL;
+    try {
+      url = new URL(request.url ?? '/', 'http://localhost');
+    } catch {
+      socket.destroy();
+      return;
+    }
+    const host = request.headers.host;
+    const origin = typeof request.headers.origin === 'string' ? request.headers.origin : undefined;
+    if (!allowedOrigin(origin, host)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    const selfOrigin = typeof host === 'string' && /^[A-Za-z0-9.:[\]-]+$/.test(host) ? `http://${host}` : settings.url;
+    if (url.pathname === '/cable') cable.handleUpgrade(request, socket, head, selfOrigin);
+    else if (url.pathname === '/dev/push') push.handleUpgrade(request, socket, head, url.searchParams.get('token'));
+    else socket.destroy();
+  });
+
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address() as AddressInfo;
+  const urlHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
+  settings.url = `http://${urlHost}:${address.port}`;
+
+  let closed = false;
+  return {
+    url: settings.url,
+    host: settings.host,
+    port: address.port,
+    adminToken: settings.adminToken,
+    demoEmail: DEMO_EMAIL,
+    demoPassword: settings.demoPassword,
+    dataDir,
+    outboxDir,
+    uploadsDir,
+    db,
+    app,
+    async close() {
+      if (closed) return;
+      closed = true;
+      cable.close();
+      push.close();
+      await app.close();
+      mailer.close();
+      db.close();
+    },
+  };
+}
