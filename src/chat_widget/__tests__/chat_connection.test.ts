@@ -1,0 +1,198 @@
+import { openSubscribedChannel, subscribeCommand, subscriptionIdentifier } from '../chat_channel';
+import { ChatConnection } from '../chat_connection';
+import { FakeWebSocket } from './fake_web_socket';
+
+const URL = 'ws://127.0.0.1:3000/cable';
+const IDENTIFIER = subscriptionIdentifier(7, 42);
+const CONFIRM = { identifier: IDENTIFIER, type: 'confirm_subscription' };
+const MESSAGE_TEXT = JSON.stringify({ id: 1, content: 'Hola', class_message: 'client-message' });
+
+function setUp() {
+  const channel = openSubscribedChannel(URL, IDENTIFIER, FakeWebSocket);
+  const first = FakeWebSocket.last;
+  const messages: string[] = [];
+  const changes: boolean[] = [];
+  const log: string[] = [];
+  const connection = new ChatConnection({
+    channel,
+    websocketUrl: URL,
+    identifier: IDENTIFIER,
+    WebSocketImpl: FakeWebSocket,
+    onMessage: (text) => messages.push(text),
+    onConnectedChange: (connected) => changes.push(connected),
+    log: (line) => log.push(line),
+  });
+  first.open();
+  return { connection, first, messages, changes, log };
+}
+
+beforeEach(() => {
+  FakeWebSocket.reset();
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('ChatConnection frames', () => {
+  it.each([
+    ['ping', { type: 'ping', message: 1700000000 }, false, [], []],
+    ['welcome', { type: 'welcome' }, false, [], ['Welcome']],
+    ['confirm_subscription', CONFIRM, true, [], ['Connected']],
+    ['another type', { type: 'reject_subscription', identifier: IDENTIFIER }, false, [], ['reject_subscription']],
+    ['a data frame', { identifier: IDENTIFIER, message: { message: MESSAGE_TEXT } }, false, [MESSAGE_TEXT], []],
+    ['a data frame without inner message', { identifier: IDENTIFIER, message: { message: null } }, false, [], []],
+  ])('%s', (_name, frame, connected, messages, log) => {
+    const setup = setUp();
+    setup.first.receive(frame);
+    expect(setup.connection.connected).toBe(connected);
+    expect(setup.messages).toEqual(messages);
+    expect(setup.log).toEqual(log);
+  });
+
+  it.each([
+    ['not JSON', 'hello <b>'],
+    ['a JSON list', '[1,2]'],
+    ['a "message" that is not an object', JSON.stringify({ identifier: IDENTIFIER, message: 'text' })],
+  ])('drops a frame that is %s and keeps the connection', (_name, text) => {
+    const setup = setUp();
+    setup.first.receive(text);
+    expect(setup.log).toHaveLength(1);
+    expect(setup.log[0]).toMatch(/^Chat frame dropped/);
+    expect(setup.first.closeCalls).toBe(0);
+    setup.first.receive(CONFIRM);
+    setup.first.receive({ identifier: IDENTIFIER, message: { message: MESSAGE_TEXT } });
+    expect(setup.connection.connected).toBe(true);
+    expect(setup.messages).toEqual([MESSAGE_TEXT]);
+    expect(FakeWebSocket.created).toHaveLength(1);
+  });
+});
+
+describe('ChatConnection upkeep', () => {
+  it('shows disconnected for 5 s after a failure, then reconnects and subscribes once', () => {
+    const { connection, first, changes } = setUp();
+    first.receive(CONFIRM);
+    first.fail();
+    expect(connection.connected).toBe(false);
+    expect(changes).toEqual([true, false]);
+
+    jest.advanceTimersByTime(4999);
+    expect(FakeWebSocket.created).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    expect(FakeWebSocket.created).toHaveLength(2);
+
+    const second = FakeWebSocket.last;
+    expect(second.url).toBe(URL);
+    second.open();
+    expect(second.sent).toEqual([subscribeCommand(IDENTIFIER)]);
+    expect(connection.connected).toBe(false);
+    second.receive(CONFIRM);
+    expect(connection.connected).toBe(true);
+    expect(changes).toEqual([true, false, true]);
+    expect(connection.currentChannel.url).toBe(URL);
+  });
+
+  it('retries every 5 s for as long as the connection keeps failing, one socket at a time', () => {
+    setUp().first.fail();
+    for (let attempt = 2; attempt <= 5; attempt += 1) {
+      jest.advanceTimersByTime(5000);
+      expect(FakeWebSocket.created).toHaveLength(attempt);
+      FakeWebSocket.last.fail();
+    }
+    const sockets = FakeWebSocket.created;
+    expect(sockets.slice(0, -1).every((socket) => socket.readyState === 3)).toBe(true);
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
+  it('also reconnects after a plain close from the server', () => {
+    const { first } = setUp();
+    first.receive(CONFIRM);
+    first.closeFromServer();
+    jest.advanceTimersByTime(5000);
+    expect(FakeWebSocket.created).toHaveLength(2);
+  });
+
+  it('ignores whatever the replaced channel still reports', () => {
+    const { connection, first, messages } = setUp();
+    first.fail();
+    jest.advanceTimersByTime(5000);
+    first.receive(CONFIRM);
+    first.receive({ message: { message: MESSAGE_TEXT } });
+    expect(connection.connected).toBe(false);
+    expect(messages).toEqual([]);
+  });
+
+  it('survives a socket that cannot even be created', () => {
+    let failing = true;
+    class Flaky extends FakeWebSocket {
+      constructor(url: string) {
+        if (failing) throw new SyntaxError('bad url');
+        super(url);
+      }
+    }
+    const channel = openSubscribedChannel(URL, IDENTIFIER, FakeWebSocket);
+    const connection = new ChatConnection({
+      channel,
+      websocketUrl: URL,
+      identifier: IDENTIFIER,
+      WebSocketImpl: Flaky,
+      onMessage: () => undefined,
+      onConnectedChange: () => undefined,
+      log: () => undefined,
+    });
+    FakeWebSocket.last.fail();
+    jest.advanceTimersByTime(5000);
+    jest.advanceTimersByTime(5000);
+    failing = false;
+    jest.advanceTimersByTime(5000);
+    expect(FakeWebSocket.created).toHaveLength(2);
+    connection.dispose();
+  });
+});
+
+describe('ChatConnection after the view went away', () => {
+  it('closes the channel in use, leaves no timer and opens nothing more', () => {
+    const { connection, first } = setUp();
+    first.fail();
+    expect(jest.getTimerCount()).toBe(1);
+    connection.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+    jest.advanceTimersByTime(60_000);
+    expect(FakeWebSocket.created).toHaveLength(1);
+  });
+
+  it('closes a reconnected channel too', () => {
+    const { connection, first } = setUp();
+    first.fail();
+    jest.advanceTimersByTime(5000);
+    const second = FakeWebSocket.last;
+    connection.dispose();
+    expect(second.closeCalls).toBe(1);
+  });
+
+  it('ignores a data frame that arrives after the view closed', () => {
+    const { connection, messages } = setUp();
+    connection.dispose();
+    connection.onData(JSON.stringify({ identifier: IDENTIFIER, message: { message: MESSAGE_TEXT } }));
+    expect(messages).toEqual([]);
+  });
+
+  it('does not change connected on a confirmation received while hidden', () => {
+    const { connection, changes } = setUp();
+    connection.dispose();
+    connection.onData(JSON.stringify(CONFIRM));
+    expect(connection.connected).toBe(false);
+    expect(changes).toEqual([]);
+  });
+
+  it('does not react to a failure reported after the view closed', () => {
+    const { connection, first, changes } = setUp();
+    first.receive(CONFIRM);
+    connection.dispose();
+    first.fail();
+    jest.advanceTimersByTime(5000);
+    expect(changes).toEqual([true]);
+    expect(FakeWebSocket.created).toHaveLength(1);
+  });
+});

@@ -1,0 +1,126 @@
+import { ChatChannel, openSubscribedChannel, type WebSocketConstructor } from './chat_channel';
+
+export const RECONNECT_DELAY_MS = 5000;
+
+export interface ChatConnectionOptions {
+  /** The channel opened and subscribed by the chat screen: the first one listened to. */
+  channel: ChatChannel;
+  /** Address for reconnections. */
+  websocketUrl: string;
+  /** Subscription sent on every reconnection. */
+  identifier: string;
+  WebSocketImpl: WebSocketConstructor;
+  /** The message JSON text of each data frame. */
+  onMessage(text: string): void;
+  onConnectedChange(connected: boolean): void;
+  log?(line: string): void;
+  reconnectDelayMs?: number;
+}
+
+/**
+ * Keeps the conversation view connected: listens to one channel at a time,
+ * switches to connected on "confirm_subscription", and after an error or a
+ * close waits and reconnects, again and again, for as long as the view is
+ * shown. Nothing changes once `dispose` has run.
+ */
+export class ChatConnection {
+  private channel: ChatChannel;
+  private _connected = false;
+  private shown = true;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly log: (line: string) => void;
+  private readonly reconnectDelayMs: number;
+
+  constructor(private readonly options: ChatConnectionOptions) {
+    this.channel = options.channel;
+    this.log = options.log ?? ((line) => console.log(line));
+    this.reconnectDelayMs = options.reconnectDelayMs ?? RECONNECT_DELAY_MS;
+    this._listen();
+  }
+
+  get connected(): boolean {
+    return this._connected;
+  }
+
+  /** The channel currently listened to. */
+  get currentChannel(): ChatChannel {
+    return this.channel;
+  }
+
+  /** Decodes one frame and acts on it; a frame that cannot be read is dropped. */
+  onData(text: string): void {
+    try {
+      const frame: unknown = JSON.parse(text);
+      if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) {
+        throw new TypeError('frame is not an object');
+      }
+      const { type, message } = frame as { type?: unknown; message?: unknown };
+      if (type === 'ping') return;
+      if (type === 'welcome') {
+        this.log('Welcome');
+      } else if (type === 'confirm_subscription') {
+        this.log('Connected');
+        if (this.shown) this.setConnected(true);
+      } else if (type !== undefined) {
+        this.log(String(type));
+      }
+      if (message === undefined || message === null) return;
+      if (typeof message !== 'object' || Array.isArray(message)) throw new TypeError('"message" is not an object');
+      const inner = (message as { message?: unknown }).message;
+      if (inner === undefined || inner === null || !this.shown) return;
+      this.options.onMessage(typeof inner === 'string' ? inner : JSON.stringify(inner));
+    } catch (error) {
+      this.log(`Chat frame dropped: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  /** The view went away: close the channel in use and stop reconnecting. */
+  dispose(): void {
+    this.shown = false;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.channel.close();
+  }
+
+  private _listen(): void {
+    const channel = this.channel;
+    channel.listen({
+      onFrame: (text) => {
+        if (channel === this.channel) this.onData(text);
+      },
+      onDone: () => {
+        if (channel === this.channel) this._onClose();
+      },
+    });
+  }
+
+  private _onClose(): void {
+    if (!this.shown) return;
+    this.setConnected(false);
+    if (this.timer !== null) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (this.shown) this._reconnect();
+    }, this.reconnectDelayMs);
+  }
+
+  private _reconnect(): void {
+    if (this._connected) return;
+    this.channel.close();
+    try {
+      this.channel = openSubscribedChannel(this.options.websocketUrl, this.options.identifier, this.options.WebSocketImpl);
+    } catch (error) {
+      // The socket could not even be created: try again after the same wait.
+      this.log(`Chat reconnection failed: ${error instanceof Error ? error.message : String(error)}`);
+      this._onClose();
+      return;
+    }
+    this._listen();
+  }
+
+  private setConnected(value: boolean): void {
+    if (this._connected === value) return;
+    this._connected = value;
+    this.options.onConnectedChange(value);
+  }
+}
