@@ -1,7 +1,24 @@
-import React from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import React, { Suspense, lazy, useEffect, useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from './theme';
+import { describeError } from '../../core/bloc';
+import { BlocProvider, useBlocListener, useBlocState } from '../../core/bloc_react';
+import { platform } from '../../platform/platform';
+import {
+  AppStarted,
+  AuthenticationAuthenticated,
+  AuthenticationBloc,
+  AuthenticationSeeInstructions,
+  type AuthenticationState,
+  AuthenticationUnauthenticated,
+  cancelBackgroundWork,
+} from '../bloc/authentication_bloc';
+import { Colors, Fonts } from './theme';
+import LogInPage from './welcome/log_in_page';
+import { MainIntructionsPage } from './welcome_instructions/main_intructions_page';
+
+// The home shell pulls in the heavy screens; the first screen never waits for it.
+const MainPage = lazy(() => import('./main/main_page'));
 
 /** Logo over a spinner: shown while nothing is decided yet. */
 export function WaitingView() {
@@ -13,11 +30,92 @@ export function WaitingView() {
   );
 }
 
+/** Logo over "Debes conectarte a Internet para poder continuar". */
+export function NoConnectionView() {
+  return (
+    <View style={styles.centre}>
+      <Image source={require('../../../assets/logo.png')} style={styles.logo} resizeMode="contain" />
+      <Text style={styles.offline} accessibilityRole="alert">
+        Debes conectarte a <Text style={styles.highlight}>Internet</Text> para poder continuar
+      </Text>
+    </View>
+  );
+}
+
+export type Connection = 'unknown' | 'connected' | 'disconnected';
+export type RedirectionView = 'waiting' | 'instructions' | 'noConnection' | 'logIn' | 'main';
+
+/** Which screen belongs to the connection flag and the authentication state; the order matters. */
+export function redirectionView(connection: Connection, state: AuthenticationState): RedirectionView {
+  if (connection === 'unknown') return 'waiting';
+  if (state instanceof AuthenticationSeeInstructions) return 'instructions';
+  if (connection === 'disconnected') return 'noConnection';
+  if (state instanceof AuthenticationUnauthenticated) return 'logIn';
+  if (state instanceof AuthenticationAuthenticated) return 'main';
+  return 'waiting';
+}
+
+/** The first screen: owns the authentication state machine and shows the screen of its state. */
 export default function SessionRedirectionPage() {
-  return <WaitingView />;
+  const [bloc] = useState(() => new AuthenticationBloc());
+  const [connection, setConnection] = useState<Connection>('unknown');
+  const state = useBlocState(bloc);
+
+  useBlocListener(bloc, (next) => {
+    if (next instanceof AuthenticationUnauthenticated) {
+      cancelBackgroundWork().catch((error: unknown) => console.log(`cancel background tasks: ${describeError(error)}`));
+    }
+  });
+
+  useEffect(() => {
+    const monitor = platform().networkMonitor;
+    const flag = (connected: boolean): Connection => (connected ? 'connected' : 'disconnected');
+    let active = true;
+    let unsubscribe: (() => void) | null = null;
+    monitor
+      .isConnected()
+      .catch((error: unknown) => {
+        console.log(`network monitor: ${describeError(error)}`);
+        return true;
+      })
+      .then((connected) => {
+        if (!active) return;
+        setConnection(flag(connected));
+        unsubscribe = monitor.subscribe((next) => setConnection(flag(next)));
+      });
+    bloc.add(new AppStarted());
+    return () => {
+      active = false;
+      unsubscribe?.();
+      void bloc.close();
+    };
+  }, [bloc]);
+
+  return <BlocProvider bloc={bloc}>{renderView(redirectionView(connection, state))}</BlocProvider>;
+}
+
+function renderView(view: RedirectionView) {
+  switch (view) {
+    case 'instructions':
+      return <MainIntructionsPage />;
+    case 'noConnection':
+      return <NoConnectionView />;
+    case 'logIn':
+      return <LogInPage />;
+    case 'main':
+      return (
+        <Suspense fallback={<WaitingView />}>
+          <MainPage />
+        </Suspense>
+      );
+    default:
+      return <WaitingView />;
+  }
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background, padding: 24 },
   logo: { width: 220, height: 120, marginBottom: 24 },
+  offline: { fontSize: 22, color: Colors.text, textAlign: 'center', fontFamily: Fonts.book },
+  highlight: { color: Colors.highlight, fontFamily: Fonts.bold, fontWeight: '700' },
 });

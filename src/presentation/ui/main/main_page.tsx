@@ -1,7 +1,182 @@
-import React from 'react';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { PlaceholderPage } from '../widgets/placeholder_page';
+import { describeError } from '../../../core/bloc';
+import { useOptionalBloc } from '../../../core/bloc_react';
+import { CONNECTION_ERROR_MESSAGE, CONNECTION_ERROR_TITLE } from '../../../core/connection_error';
+import { SessionRepository } from '../../../data/repositories/session_repository';
+import { UserRepository } from '../../../data/repositories/user_repository';
+import { UserModel } from '../../../domain/models/user_model';
+import { AuthenticationBloc, LoggedOutNotificate } from '../../bloc/authentication_bloc';
+import type { RootStackParamList } from '../../routes';
+import { ChatButton } from '../chats/chat_button';
+import { Colors, Fonts } from '../theme';
+import { DrawerWidget } from '../widgets/drawer_widget';
+import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
+import { MenuIcon } from '../widgets/icons';
+import { MainButtonWidget } from '../widgets/main_button_widget';
+import { PageController } from '../widgets/page_controller';
 
-export default function MainPage() {
-  return <PlaceholderPage title="Inicio" />;
+type Load = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; user: UserModel };
+
+/**
+ * Loads the signed-in mover. A refresh the server refuses signs out and tells
+ * the authentication state machine; a refresh without an answer offers a retry.
+ */
+function useCurrentUser(authenticationBloc: AuthenticationBloc) {
+  const [load, setLoad] = useState<Load>({ kind: 'loading' });
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const getCurrentUser = useCallback(async () => {
+    setLoad({ kind: 'loading' });
+    try {
+      const text = await new UserRepository().refreshUserData();
+      if (text === null) {
+        await new SessionRepository().logout();
+        authenticationBloc.add(new LoggedOutNotificate());
+        return;
+      }
+      const user = UserModel.fromJson(JSON.parse(text));
+      if (user.active === null) user.active = true;
+      if (mounted.current) setLoad({ kind: 'loaded', user });
+    } catch (error) {
+      console.log(`MainPage: the mover could not be loaded: ${describeError(error)}`);
+      if (mounted.current) setLoad({ kind: 'failed' });
+    }
+  }, [authenticationBloc]);
+
+  useEffect(() => {
+    void getCurrentUser();
+  }, [getCurrentUser]);
+
+  return { load, retry: getCurrentUser };
 }
+
+/** The logged-in home: three pages switched by the side menu. */
+export default function MainPage() {
+  const authenticationBloc = useOptionalBloc(AuthenticationBloc);
+  if (!authenticationBloc) return <BackToFirstScreen />;
+  return <HomeShell authenticationBloc={authenticationBloc} />;
+}
+
+export { MainPage };
+
+/** Opened as a route of its own: the first screen owns the session, so go back to it. */
+function BackToFirstScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  useEffect(() => {
+    navigation.reset({ index: 0, routes: [{ name: 'home' }] });
+  }, [navigation]);
+  return <Centred />;
+}
+
+function HomeShell({ authenticationBloc }: { authenticationBloc: AuthenticationBloc }) {
+  const { load, retry } = useCurrentUser(authenticationBloc);
+  const [pageController] = useState(() => new PageController(0));
+  const [page, setPage] = useState(pageController.page);
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  useEffect(() => pageController.subscribe(setPage), [pageController]);
+
+  if (load.kind === 'loading') return <Centred />;
+  if (load.kind === 'failed') {
+    return (
+      <Centred>
+        <Text style={styles.errorTitle} accessibilityRole="header">
+          {CONNECTION_ERROR_TITLE}
+        </Text>
+        <Text style={styles.errorText}>{CONNECTION_ERROR_MESSAGE}</Text>
+        <MainButtonWidget text="Reintentar" onPress={() => void retry()} />
+      </Centred>
+    );
+  }
+
+  const openMenu = () => setMenuOpen(true);
+  const pages = [
+    <HomePage key="home" user={load.user} onOpenMenu={openMenu} />,
+    <PendingPage key="profile" title="Perfil" onOpenMenu={openMenu} />,
+    <PendingPage key="billing" title="Facturación" onOpenMenu={openMenu} />,
+  ];
+  return (
+    <View style={styles.fill}>
+      {pages.map((content, index) => (
+        <View key={content.key} style={index === page ? styles.fill : styles.hidden}>
+          {content}
+        </View>
+      ))}
+      <DrawerWidget
+        pageController={pageController}
+        authenticationBloc={authenticationBloc}
+        visible={menuOpen}
+        onClose={() => setMenuOpen(false)}
+      />
+    </View>
+  );
+}
+
+function TopBar({ title, onOpenMenu }: { title: string; onOpenMenu: () => void }) {
+  return (
+    <View style={styles.topBar}>
+      <IconButtonAppbarWidget icon={<MenuIcon color={Colors.text} />} label="Abrir menú" onPress={onOpenMenu} />
+      <Text style={styles.topBarTitle} accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+function HomePage({ user, onOpenMenu }: { user: UserModel; onOpenMenu: () => void }) {
+  const fullName = [user.name, user.lastName].filter(Boolean).join(' ');
+  return (
+    <SafeAreaView style={styles.fill}>
+      <TopBar title="Inicio" onOpenMenu={onOpenMenu} />
+      <View style={styles.body}>
+        <Text style={styles.greeting}>Hola, {fullName}</Text>
+        {user.email ? <Text style={styles.note}>{user.email}</Text> : null}
+      </View>
+      <ChatButton />
+    </SafeAreaView>
+  );
+}
+
+function PendingPage({ title, onOpenMenu }: { title: string; onOpenMenu: () => void }) {
+  return (
+    <SafeAreaView style={styles.fill}>
+      <TopBar title={title} onOpenMenu={onOpenMenu} />
+      <View style={styles.body}>
+        <Text style={styles.note}>Disponible pronto</Text>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+function Centred({ children }: { children?: React.ReactNode }) {
+  return (
+    <View style={styles.centre}>
+      {children ?? <ActivityIndicator color={Colors.primary} size="large" accessibilityLabel="Cargando" />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: Colors.background },
+  hidden: { display: 'none' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background, padding: 30 },
+  topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, minHeight: 56 },
+  topBarTitle: { fontSize: 22, color: Colors.text, fontFamily: Fonts.medium, marginLeft: 8 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
+  greeting: { fontSize: 24, color: Colors.text, fontFamily: Fonts.medium, textAlign: 'center' },
+  note: { fontSize: 16, color: Colors.grey, fontFamily: Fonts.book, marginTop: 8 },
+  errorTitle: { fontSize: 22, color: Colors.text, fontFamily: Fonts.medium, marginBottom: 8 },
+  errorText: { fontSize: 16, color: Colors.grey, fontFamily: Fonts.book, textAlign: 'center', marginBottom: 24 },
+});

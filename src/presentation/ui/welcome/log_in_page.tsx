@@ -1,7 +1,135 @@
-import React from 'react';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useRef, useState } from 'react';
+import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { PlaceholderPage } from '../widgets/placeholder_page';
+import { useOptionalBloc } from '../../../core/bloc_react';
+import { SessionRepository } from '../../../data/repositories/session_repository';
+import { validEmail } from '../../../utils/validators';
+import { AuthenticationBloc, LoggedIn } from '../../bloc/authentication_bloc';
+import type { RootStackParamList } from '../../routes';
+import { Colors, Fonts } from '../theme';
+import { MainButtonWidget } from '../widgets/main_button_widget';
+import { OutlinedTextField } from '../widgets/outlined_text_field';
+import { useSnackBar } from '../widgets/snack_bar';
+import { LoginInOptions } from './login_in_options';
 
+export const INVALID_EMAIL = 'Ingresar un email válido';
+export const INVALID_PASSWORD = 'Ingresar una contraseña válida';
+export const MESSAGE_MS = 5000;
+
+/** No word suggestions for e-mail fields. */
+export const EMAIL_KEYBOARD = Platform.OS === 'android' ? 'visible-password' : 'email-address';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** Sign-in with e-mail and password. */
 export default function LogInPage() {
-  return <PlaceholderPage title="Iniciar Sesión" />;
+  const navigation = useNavigation<Navigation>();
+  const authenticationBloc = useOptionalBloc(AuthenticationBloc);
+  const showMessage = useSnackBar();
+  const [sessionRepository] = useState(() => new SessionRepository());
+  const scrollRef = useRef<ScrollView>(null);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState({ email: false, password: false });
+  const [signingIn, setSigningIn] = useState(false);
+  const busy = useRef(false);
+
+  const submit = async () => {
+    if (busy.current) return;
+    const trimmed = email.trim();
+    const broken = { email: !validEmail(trimmed), password: password === '' };
+    setErrors(broken);
+    if (broken.email || broken.password) return;
+
+    busy.current = true;
+    setSigningIn(true);
+    const result = await sessionRepository.login(trimmed, password);
+    if (result.response) {
+      if (authenticationBloc) {
+        authenticationBloc.add(new LoggedIn());
+      } else {
+        // Opened as a route of its own: the first screen decides again.
+        navigation.reset({ index: 0, routes: [{ name: 'home' }] });
+      }
+    } else {
+      showMessage(result.errors, MESSAGE_MS);
+    }
+    busy.current = false;
+    setSigningIn(false);
+  };
+
+  return (
+    <SafeAreaView style={styles.fill}>
+      <ScrollView ref={scrollRef} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.form}>
+          <Image source={require('../../../../assets/logo.png')} style={styles.logo} resizeMode="contain" />
+          <Text style={styles.title} accessibilityRole="header">
+            Iniciar Sesión
+          </Text>
+          <OutlinedTextField
+            label="Email"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType={EMAIL_KEYBOARD}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            errorText={errors.email ? INVALID_EMAIL : null}
+          />
+          <OutlinedTextField
+            label="Contraseña"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="password"
+            errorText={errors.password ? INVALID_PASSWORD : null}
+          />
+          <View style={styles.button}>
+            <MainButtonWidget text="Iniciar" onPress={signingIn ? null : () => void submit()} />
+          </View>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="¿Olvidaste tu contraseña?"
+            onPress={() => navigation.navigate('recover_password')}
+            style={styles.link}
+          >
+            <Text style={[styles.linkText, styles.underlined]}>¿Olvidaste tu contraseña?</Text>
+          </Pressable>
+          <View style={styles.registerRow}>
+            <Text style={styles.registerText}>¿Quieres trabajar como Mover? </Text>
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel="Regístrate aquí"
+              onPress={() => navigation.navigate('registration')}
+              style={styles.link}
+            >
+              <Text style={[styles.registerText, styles.underlined]}>Regístrate aquí</Text>
+            </Pressable>
+          </View>
+        </View>
+        <LoginInOptions scrollRef={scrollRef} />
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+export { LogInPage };
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: Colors.background },
+  scroll: { flexGrow: 1, justifyContent: 'space-between' },
+  form: { paddingHorizontal: 30, paddingTop: 24, paddingBottom: 16, alignItems: 'center' },
+  logo: { width: 220, height: 120, marginBottom: 12 },
+  title: { fontSize: 26, color: Colors.text, fontFamily: Fonts.medium, marginBottom: 24, alignSelf: 'stretch' },
+  button: { marginTop: 8, marginBottom: 12 },
+  link: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },
+  linkText: { fontSize: 16, color: Colors.text, fontFamily: Fonts.book },
+  underlined: { textDecorationLine: 'underline' },
+  registerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center' },
+  registerText: { fontSize: 16, color: Colors.primary, fontFamily: Fonts.book },
+});

@@ -1,7 +1,98 @@
-import React from 'react';
+import { useNavigation } from '@react-navigation/native';
+import React, { useRef, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { PlaceholderPage } from '../widgets/placeholder_page';
+import { describeError } from '../../../core/bloc';
+import { CONNECTION_ERROR_MESSAGE } from '../../../core/connection_error';
+import { UserRepository } from '../../../data/repositories/user_repository';
+import { validEmail } from '../../../utils/validators';
+import { Colors, Fonts } from '../theme';
+import { ContainerTemplateWidget } from '../widgets/container_template_widget';
+import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
+import { ArrowBackIcon } from '../widgets/icons';
+import { MainButtonWidget } from '../widgets/main_button_widget';
+import { OutlinedTextField } from '../widgets/outlined_text_field';
+import { useSnackBar } from '../widgets/snack_bar';
+import { EMAIL_KEYBOARD, INVALID_EMAIL, MESSAGE_MS } from './log_in_page';
 
-export default function RecoverPasswordPage() {
-  return <PlaceholderPage title="Recuperar contraseña" />;
+export const RECOVERY_SENT = 'Se ha envíado un email con tu contraseña';
+
+/** The text to show for a recovery answer body; null when the body is not a JSON object. */
+export function recoveryMessage(body: unknown): string | null {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
+  const error = (body as Record<string, unknown>).error;
+  if (error === undefined || error === null) return RECOVERY_SENT;
+  return typeof error === 'string' ? error : JSON.stringify(error);
 }
+
+/** Asks the server to mail the mover's password. */
+export default function RecoverPasswordPage() {
+  const navigation = useNavigation();
+  const showMessage = useSnackBar();
+  const [email, setEmail] = useState('');
+  const [invalid, setInvalid] = useState(false);
+  const [sending, setSending] = useState(false);
+  const busy = useRef(false);
+
+  const submit = async () => {
+    if (busy.current) return;
+    // Validated as typed, sent trimmed.
+    const broken = !validEmail(email);
+    setInvalid(broken);
+    if (broken) return;
+
+    busy.current = true;
+    setSending(true);
+    let message: string;
+    try {
+      const response = await new UserRepository().recoverPassword(email.trim());
+      message = recoveryMessage(response.data) ?? CONNECTION_ERROR_MESSAGE;
+    } catch (error) {
+      console.log(`recover_password failed: ${describeError(error)}`);
+      message = CONNECTION_ERROR_MESSAGE;
+    }
+    busy.current = false;
+    setSending(false);
+    showMessage(message, MESSAGE_MS);
+  };
+
+  return (
+    <ContainerTemplateWidget>
+      <IconButtonAppbarWidget
+        icon={<ArrowBackIcon color={Colors.text} />}
+        label="Volver"
+        onPress={() => {
+          if (navigation.canGoBack()) navigation.goBack();
+        }}
+      />
+      <View style={styles.column}>
+        <Image source={require('../../../../assets/logo.png')} style={styles.logo} resizeMode="contain" />
+        <Text style={styles.title} accessibilityRole="header">
+          Recuperar contraseña
+        </Text>
+        <OutlinedTextField
+          label="Email"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType={EMAIL_KEYBOARD}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          errorText={invalid ? INVALID_EMAIL : null}
+        />
+        <View style={styles.button}>
+          <MainButtonWidget text="Enviar" onPress={sending ? null : () => void submit()} />
+        </View>
+      </View>
+    </ContainerTemplateWidget>
+  );
+}
+
+export { RecoverPasswordPage };
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', paddingTop: 8, paddingBottom: 24 },
+  logo: { width: 220, height: 120, marginBottom: 12 },
+  title: { fontSize: 26, color: Colors.text, fontFamily: Fonts.medium, marginBottom: 24, alignSelf: 'stretch' },
+  button: { marginTop: 8 },
+});

@@ -1,0 +1,90 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { describeError } from '../../../core/bloc';
+import { platform } from '../../../platform/platform';
+import type { PermissionStatus } from '../../../platform/permissions.types';
+import { type UserBloc, UserLoadServices } from '../../bloc/user_bloc';
+import { Colors, Fonts } from '../theme';
+import { MainButtonWidget } from '../widgets/main_button_widget';
+
+export const LOCATION_DISCLOSURE =
+  'Bultavo Ya recopila datos de ubicación para habilitar el seguimiento en tiempo real de los despachos y ofrecer servicios en base a tu ubicación, incluso cuando la aplicación está cerrada o no está en uso';
+
+const REFUSED: readonly PermissionStatus[] = ['denied', 'restricted', 'permanentlyDenied'];
+
+/** A card that explains the background location use and obtains the permission. */
+export function RequestLocationPermissionPage({ userBloc }: { userBloc: UserBloc }) {
+  const status = useRef<PermissionStatus | null>(null);
+  const [requesting, setRequesting] = useState(false);
+
+  useEffect(() => {
+    let active = true;
+    platform()
+      .locationPermission.status()
+      .then((read) => {
+        if (active && status.current === null) status.current = read;
+      })
+      .catch((error: unknown) => console.log(`location permission status: ${describeError(error)}`));
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const requestPermission = async () => {
+    setRequesting(true);
+    const permission = platform().locationPermission;
+    try {
+      let current = status.current ?? (await permission.status());
+      if (REFUSED.includes(current)) {
+        // The system dialog no longer shows: the mover grants it in the settings.
+        if (await permission.openSettings()) current = await permission.request();
+      } else if (current !== 'granted') {
+        current = await permission.request();
+      }
+      status.current = current;
+      if (current === 'granted') {
+        // The dashboard hides this card once the services are loaded.
+        userBloc.add(new UserLoadServices());
+        return;
+      }
+    } catch (error) {
+      console.log(`location permission request: ${describeError(error)}`);
+    }
+    setRequesting(false);
+  };
+
+  return (
+    <View style={styles.card}>
+      <Text style={styles.title} accessibilityRole="header">
+        Solicitud de permisos
+      </Text>
+      <View style={styles.divider} />
+      <Text style={styles.text}>{LOCATION_DISCLOSURE}</Text>
+      <MainButtonWidget
+        text="Dar permisos"
+        width={200}
+        onPress={requesting ? null : () => void requestPermission()}
+      />
+    </View>
+  );
+}
+
+export default RequestLocationPermissionPage;
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 20,
+    borderRadius: 10,
+    backgroundColor: Colors.background,
+    padding: 20,
+    elevation: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  title: { fontSize: 22, textAlign: 'center', color: Colors.text, fontFamily: Fonts.medium },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.inputBorder, marginVertical: 12 },
+  text: { fontSize: 19, textAlign: 'center', color: Colors.text, fontFamily: Fonts.book, marginBottom: 20 },
+});

@@ -1,0 +1,101 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View, type ScrollView } from 'react-native';
+
+import { useResponsive } from '../../../core/responsive';
+import { Colors, Fonts } from '../theme';
+import { companyPageUrl, openWebPage } from './web_links';
+
+const COLLAPSED_HEIGHT = 65;
+const EXPANDED_HEIGHT = 200;
+const RESIZE_MS = 250;
+const SCROLL_AFTER_MS = 300;
+
+interface _OptionTile {
+  emoji: string;
+  label: string;
+  path: string;
+}
+
+const OPTIONS: readonly _OptionTile[] = [
+  { emoji: '🚛', label: 'Mudanza', path: '' },
+  { emoji: '🛻', label: 'Flete', path: 'b2b' },
+  { emoji: '🔒', label: 'Bodega', path: 'bodegas' },
+];
+
+/** The collapsible panel with the company's customer services, below the log-in form. */
+export function LoginInOptions({ scrollRef }: { scrollRef: React.RefObject<ScrollView | null> }) {
+  const { width } = useResponsive();
+  const [expanded, setExpanded] = useState(false);
+  const height = useRef(new Animated.Value(COLLAPSED_HEIGHT)).current;
+  const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (scrollTimer.current) clearTimeout(scrollTimer.current);
+    },
+    [],
+  );
+
+  const toggle = () => {
+    const next = !expanded;
+    setExpanded(next);
+    Animated.timing(height, {
+      toValue: next ? EXPANDED_HEIGHT : COLLAPSED_HEIGHT,
+      duration: RESIZE_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    }).start();
+    if (scrollTimer.current) clearTimeout(scrollTimer.current);
+    scrollTimer.current = null;
+    if (next) {
+      // Bring the options into view once the panel has grown.
+      scrollTimer.current = setTimeout(() => {
+        scrollTimer.current = null;
+        scrollRef.current?.scrollToEnd({ animated: true });
+      }, SCROLL_AFTER_MS);
+    }
+  };
+
+  return (
+    <Animated.View style={[styles.panel, { width, height }]}>
+      <View style={styles.header}>
+        <Text style={styles.headerText}>¿Necesitas una mudanza o flete? </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Cotiza aquí"
+          accessibilityState={{ expanded }}
+          onPress={toggle}
+          style={styles.link}
+        >
+          <Text style={[styles.headerText, styles.underlined]}>Cotiza aquí</Text>
+        </Pressable>
+      </View>
+      {expanded
+        ? OPTIONS.map((option) => (
+            <Pressable
+              key={option.label}
+              accessibilityRole="link"
+              accessibilityLabel={option.label}
+              onPress={() => void openWebPage(companyPageUrl(option.path))}
+              style={styles.option}
+            >
+              <Text style={styles.optionText}>{option.emoji}</Text>
+              <View style={styles.smallGap} />
+              <Text style={[styles.optionText, styles.underlined]}>{option.label}</Text>
+            </Pressable>
+          ))
+        : null}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { overflow: 'hidden', backgroundColor: '#F5F5F5', paddingHorizontal: 30 },
+  header: { height: COLLAPSED_HEIGHT, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  headerText: { fontSize: 15, color: Colors.text, fontFamily: Fonts.bold, fontWeight: '700' },
+  link: { minHeight: 44, justifyContent: 'center' },
+  underlined: { textDecorationLine: 'underline', fontFamily: Fonts.book, fontWeight: '400' },
+  option: { height: 44, flexDirection: 'row', alignItems: 'center' },
+  smallGap: { width: 8 },
+  optionText: { fontSize: 16, color: Colors.text, fontFamily: Fonts.book },
+});

@@ -1,0 +1,125 @@
+import React from 'react';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+
+import { useResponsive } from '../../../core/responsive';
+import { Colors, Fonts } from '../theme';
+import { ReferentialCirclesWidget } from '../widgets/referential_circles_widget';
+
+const MIN_CONTENT_HEIGHT = 655;
+
+export interface InstructionPageLayoutProps {
+  heading: React.ReactNode;
+  illustration: ImageSourcePropType;
+  illustrationHeight: number;
+  /** The two lines of the bottom panel. */
+  panelLines: [React.ReactNode, React.ReactNode];
+  step: number;
+  withTransition: boolean;
+  onNext: () => void;
+  /** Only the page on screen is reachable and runs its indicator transition. */
+  current: boolean;
+}
+
+/** The common frame of the three welcome pages. */
+export function InstructionPageLayout({
+  heading,
+  illustration,
+  illustrationHeight,
+  panelLines,
+  step,
+  withTransition,
+  onNext,
+  current,
+}: InstructionPageLayoutProps) {
+  const { width, height } = useResponsive();
+  const contentHeight = Math.max(height - 24, MIN_CONTENT_HEIGHT);
+  return (
+    <View
+      style={[styles.page, { width }]}
+      aria-hidden={!current}
+      accessibilityElementsHidden={!current}
+      importantForAccessibility={current ? 'auto' : 'no-hide-descendants'}
+      pointerEvents={current ? 'auto' : 'none'}
+    >
+      <ScrollView contentContainerStyle={{ minHeight: contentHeight }}>
+        <View style={[styles.content, { height: contentHeight }]}>
+          <View style={styles.top}>
+            <Image
+              source={require('../../../../assets/oriela.png')}
+              style={styles.oriela}
+              resizeMode="contain"
+              accessibilityIgnoresInvertColors
+            />
+            <Text style={styles.heading} accessibilityRole="header">
+              {heading}
+            </Text>
+            <Image source={illustration} style={{ height: illustrationHeight, width }} resizeMode="contain" />
+          </View>
+          <ImageBackground
+            source={require('../../../../assets/welcome_1.png')}
+            resizeMode="stretch"
+            style={[styles.panel, { width }]}
+          >
+            <Text style={styles.panelText}>{panelLines[0]}</Text>
+            <Text style={styles.panelText}>{panelLines[1]}</Text>
+            <View style={styles.gap} />
+            <Pressable accessibilityRole="button" accessibilityLabel="Siguiente" onPress={onNext} style={styles.next}>
+              <Text style={styles.nextText}>Siguiente</Text>
+            </Pressable>
+            <View style={styles.indicator}>
+              <ReferentialCirclesWidget
+                key={current ? 'shown' : 'hidden'}
+                total={3}
+                current={step}
+                withTransition={withTransition && current}
+                activeColor="#FFFFFF"
+                inactiveColor="#FFFFFF"
+              />
+            </View>
+          </ImageBackground>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+export const italic = StyleSheet.create({ text: { fontStyle: 'italic' } }).text;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.background },
+  content: { justifyContent: 'space-between' },
+  top: { alignItems: 'center', paddingTop: 15 },
+  oriela: { height: 100, width: 100 },
+  heading: {
+    fontSize: 25,
+    marginTop: 15,
+    marginBottom: 25,
+    paddingHorizontal: 20,
+    textAlign: 'center',
+    color: Colors.text,
+    fontFamily: Fonts.book,
+  },
+  panel: { height: 270, alignItems: 'center', justifyContent: 'center' },
+  panelText: { color: '#FFFFFF', fontSize: 17, textAlign: 'center', fontFamily: Fonts.book, paddingHorizontal: 16 },
+  gap: { height: 35 },
+  next: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 5,
+    minHeight: 52,
+    minWidth: 200,
+    paddingHorizontal: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  nextText: { color: Colors.grey, fontSize: 25, fontFamily: Fonts.medium },
+  indicator: { marginTop: 20 },
+});
