@@ -1,0 +1,63 @@
+import type { ApiResponse } from '../../../data/repositories/http';
+import { MovingTransferModel } from '../../../domain/models/moving_transfer_model';
+import { MovingTransferPackModel } from '../../../domain/models/moving_transfer_pack_model';
+
+/** Shared answers and records for the job and pack machine tests. */
+
+export type Json = Record<string, unknown>;
+
+export const answer = (status: number, data: unknown = {}): ApiResponse => ({ status, headers: {}, data });
+
+const relationship = (attributes: Json, id = '1'): Json => ({ data: { id, type: 'x', attributes } });
+
+export function jobResource(state: string, token = 'job-1'): Json {
+  return {
+    id: '1',
+    type: 'moving_transfer',
+    attributes: {
+      id: 1,
+      token,
+      state,
+      start_time: '2024-03-05T14:00:00Z',
+      end_time: '2024-03-05T16:00:00Z',
+      start_direction: relationship({ latitude: -33.43, longitude: -70.65, address: 'Av. Providencia 1234', comune: 'Providencia' }),
+      end_direction: relationship({ latitude: -33.45, longitude: -70.59, address: 'Irarrázaval 5000', comune: 'Ñuñoa' }),
+      client: relationship({ id: 9, full_name: 'Juan Soto', cellphone: '+56911112222' }),
+      moving_list: { data: null },
+    },
+  };
+}
+
+export const job = (state: string, token = 'job-1'): MovingTransferModel =>
+  MovingTransferModel.fromJson(jobResource(state, token));
+
+export function packResource(state: string, token = 'pack-1'): Json {
+  return {
+    id: '7',
+    type: 'moving-transfer-packs',
+    attributes: {
+      state,
+      token,
+      volume: 1.5,
+      'start-time': '2024-03-05T14:00:00.000Z',
+      'current-destination': { data: { id: '2', attributes: { latitude: -33.45, longitude: -70.66, comune: 'Santiago' } } },
+      'start-direction': { data: { id: '3', attributes: { address: 'Av. Matta 500', comune: 'Santiago' } } },
+      'tracking-summary': { waypoints: 3, current: 1 },
+    },
+  };
+}
+
+export const pack = (state: string, token = 'pack-1'): MovingTransferPackModel =>
+  MovingTransferPackModel.fromJson(packResource(state, token));
+
+/** Collects every state a machine passes on, from now on. */
+export function recordStates<S>(bloc: { subscribe(listener: (state: S) => void): () => void }): S[] {
+  const seen: S[] = [];
+  bloc.subscribe((state) => seen.push(state));
+  return seen;
+}
+
+/** A port on loopback that nothing listens on: every request is refused. */
+export const REFUSING_HOST = '127.0.0.1:9';
+
+export const SIGNED_IN_STORE = { token: 'tok-secret', uid: 'ana@bultavo.cl', client: 'cli-secret' };

@@ -1,0 +1,176 @@
+import { startTestServer } from '../../../data/repositories/__tests__/test_server';
+import { UserRepository } from '../../../data/repositories/user_repository';
+import { ServiceModel } from '../../../domain/models/service_model';
+import { installFakePlatform } from '../../../platform/fakes';
+import { InMemorySecureStore } from '../../../platform/secure_store.fake';
+import { ApiSettings, setApiSettings } from '../../../settings/api_settings';
+import { AuthenticationBloc, LoggedOut } from '../authentication_bloc';
+import {
+  UserBloc,
+  UserError,
+  UserInitial,
+  UserLoadedGeneralServices,
+  UserLoadedServices,
+  UserLoadGeneralServices,
+  UserLoading,
+  UserLoadServices,
+} from '../user_bloc';
+import { answer, REFUSING_HOST, SIGNED_IN_STORE } from './job_fixtures';
+
+const service = (id: number, resource = 'MovingTransfer') => ({
+  id,
+  token: `tok-${id}`,
+  resource,
+  name: `Servicio ${id}`,
+  start: '2024-03-05T14:00:00Z',
+  running: false,
+  commission: 12500.5,
+});
+
+const read = (id: number, resource?: string) => ServiceModel.fromJson(service(id, resource));
+
+function setUp() {
+  const repository = new UserRepository(new InMemorySecureStore(SIGNED_IN_STORE));
+  const authenticationBloc = new AuthenticationBloc();
+  const loggedOut = jest.spyOn(authenticationBloc, 'add').mockImplementation(() => undefined);
+  const bloc = new UserBloc({ authenticationBloc, repository });
+  const states: unknown[] = [];
+  bloc.subscribe((state) => states.push(state));
+  return { bloc, repository, states, loggedOut };
+}
+
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  installFakePlatform();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('UserBloc dashboard lists', () => {
+  test('starts in UserInitial', () => {
+    expect(setUp().bloc.state).toBeInstanceOf(UserInitial);
+  });
+
+  test.each([
+    ['absent', {}, null],
+    ['null', { current_services: null }, null],
+    ['empty', { current_services: [] }, null],
+    ['given', { current_services: [service(3, 'MovingTransferPack'), service(4)] }, read(3, 'MovingTransferPack')],
+  ])('"current_services" %s', async (_name, current, expected) => {
+    const { bloc, repository, states } = setUp();
+    const get = jest
+      .spyOn(repository, 'getServices')
+      .mockResolvedValue(answer(200, { upcoming_services: [service(1), service(2)], available_services: [], ...current }));
+    bloc.add(new UserLoadServices());
+    await bloc.idle();
+    expect(get).toHaveBeenCalledWith();
+    expect(states[0]).toStrictEqual(new UserLoading('get_services'));
+    const loaded = states[1] as UserLoadedServices;
+    expect(loaded).toBeInstanceOf(UserLoadedServices);
+    expect(loaded.upcomingServices).toStrictEqual([read(1), read(2)]);
+    expect(loaded.availableService).toBeNull();
+    expect(loaded.currentService).toStrictEqual(expected);
+  });
+
+  test('of two offered jobs only the first is published', async () => {
+    const { bloc, repository } = setUp();
+    jest
+      .spyOn(repository, 'getServices')
+      .mockResolvedValue(answer(200, { upcoming_services: [], available_services: [service(5), service(6)] }));
+    bloc.add(new UserLoadServices());
+    await bloc.idle();
+    expect((bloc.state as UserLoadedServices).availableService).toStrictEqual(read(5));
+  });
+
+  test('two successive loads pass on loading and loaded twice', async () => {
+    const { bloc, repository, states } = setUp();
+    jest.spyOn(repository, 'getServices').mockResolvedValue(answer(200, { upcoming_services: [], available_services: [] }));
+    bloc.add(new UserLoadServices());
+    bloc.add(new UserLoadServices());
+    await bloc.idle();
+    expect(states.map((s) => (s as object).constructor.name)).toEqual([
+      'UserLoading',
+      'UserLoadedServices',
+      'UserLoading',
+      'UserLoadedServices',
+    ]);
+  });
+});
+
+describe('UserBloc general lists', () => {
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+
+  afterEach(async () => {
+    await server?.close();
+    setApiSettings(new ApiSettings());
+  });
+
+  test('type "chats" page 3 is asked as type=chats&page=3 and read in order', async () => {
+    server = await startTestServer(() => ({ status: 200, body: [service(7), service(8)] }));
+    const { bloc, states } = setUp();
+    bloc.add(new UserLoadGeneralServices('chats', 3));
+    await bloc.idle();
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0].method).toBe('GET');
+    expect(server.requests[0].url).toBe('/api/v1/moving_transfer_movers/users?type=chats&page=3');
+    expect(states[0]).toStrictEqual(new UserLoading('get_services'));
+    expect((states[1] as UserLoadedGeneralServices).services).toStrictEqual([read(7), read(8)]);
+  });
+});
+
+describe('UserBloc failures', () => {
+  test.each([
+    ['dashboard lists', new UserLoadServices()],
+    ['a general list', new UserLoadGeneralServices('finished', 1)],
+  ])('a 401 to %s logs out and emits nothing after UserLoading', async (_name, event) => {
+    const { bloc, repository, states, loggedOut } = setUp();
+    jest.spyOn(repository, 'getServices').mockResolvedValue(answer(401, { errors: ['No autorizado'] }));
+    bloc.add(event);
+    await bloc.idle();
+    expect(states).toStrictEqual([new UserLoading('get_services')]);
+    expect(loggedOut).toHaveBeenCalledWith(new LoggedOut());
+  });
+
+  test('a 401 on a machine without an authentication machine only ends the handling', async () => {
+    const repository = new UserRepository(new InMemorySecureStore(SIGNED_IN_STORE));
+    jest.spyOn(repository, 'getServices').mockResolvedValue(answer(401));
+    const bloc = new UserBloc({ repository });
+    bloc.add(new UserLoadServices());
+    await bloc.idle();
+    expect(bloc.state).toStrictEqual(new UserLoading('get_services'));
+  });
+
+  test('two failures of the printed kind emit UserLoading once and print twice', async () => {
+    const { bloc, repository, states, loggedOut } = setUp();
+    jest.spyOn(repository, 'getServices').mockResolvedValue(answer(500, { available_services: [] }));
+    bloc.add(new UserLoadServices());
+    bloc.add(new UserLoadGeneralServices('historic', 1));
+    await bloc.idle();
+    expect(states).toStrictEqual([new UserLoading('get_services')]);
+    expect(log).toHaveBeenCalledTimes(2);
+    expect(loggedOut).not.toHaveBeenCalled();
+  });
+
+  describe('with the device offline', () => {
+    beforeEach(() => setApiSettings(new ApiSettings(REFUSING_HOST)));
+    afterEach(() => setApiSettings(new ApiSettings()));
+
+    test.each([
+      ['a dashboard load', new UserLoadServices()],
+      ['a general list load', new UserLoadGeneralServices('chats', 1)],
+    ])('%s ends in UserError with the connection texts', async (_name, event) => {
+      const { bloc, states } = setUp();
+      bloc.add(event);
+      await bloc.idle();
+      expect(states).toHaveLength(2);
+      expect(states[0]).toStrictEqual(new UserLoading('get_services'));
+      expect(states[1]).toBeInstanceOf(UserError);
+      expect(states[1]).toMatchObject({
+        title: 'Error de conexión',
+        message: 'Verifique su conexión de intenet o intente más tarde',
+      });
+    });
+  });
+});
