@@ -1,0 +1,161 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { type DevServer, startDevServer } from '../../../../devserver/src/server';
+import { installFakePlatform } from '../../../platform/fakes';
+import { ApiSettings, setApiSettings } from '../../../settings/api_settings';
+import { SessionRepository } from '../session_repository';
+import { startTestServer } from './test_server';
+
+const ADMIN = 'session-test-admin';
+const PASSWORD = 'clave-de-prueba';
+
+let server: DevServer;
+let dataDir: string;
+
+async function adminState(email: string): Promise<{ devices: { platform: string }[]; sessions: number }> {
+  const answer = await fetch(`${server.url}/dev/admin/state?mover_email=${encodeURIComponent(email)}`, {
+    headers: { 'x-admin-token': ADMIN },
+  });
+  return (await answer.json()) as { devices: { platform: string }[]; sessions: number };
+}
+
+async function eventually(check: () => boolean, ms = 3000) {
+  const until = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > until) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+function setup(stored: Record<string, string> = {}) {
+  const fakes = installFakePlatform(stored);
+  setApiSettings(new ApiSettings(new URL(server.url).host));
+  return { fakes, store: fakes.secureStore.values, repository: new SessionRepository() };
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'session-repo-'));
+  server = await startDevServer({ port: 0, dbPath: ':memory:', dataDir, adminToken: ADMIN, demoPassword: PASSWORD });
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
+describe('SessionRepository.login against the devserver', () => {
+  test('a refused sign-in reports "Credenciales no válidas" and stores nothing', async () => {
+    const { store, repository } = setup();
+    expect(await repository.login(server.demoEmail, 'wrong password')).toEqual({
+      response: false,
+      errors: 'Credenciales no válidas',
+    });
+    expect([...store.keys()]).toEqual([]);
+  });
+
+  test('a sign-in stores the credentials and the device registration, then the mover record', async () => {
+    const { store, repository } = setup();
+    const result = await repository.login(server.demoEmail, PASSWORD);
+    expect(result).toEqual({ response: true, errors: '' });
+    for (const key of ['token', 'uid', 'client', 'deviceToken']) expect(store.get(key)).toEqual(expect.any(String));
+    expect(store.get('firebaseMessagingToken')).toBe('fake-push-token');
+    expect(store.get('uid')).toBe(server.demoEmail);
+    await eventually(() => store.has('user'));
+    expect(JSON.parse(store.get('user') as string)).toMatchObject({ email: server.demoEmail });
+    await repository.logout();
+  });
+
+  test.each<['ios' | 'android', string]>([
+    ['ios', 'ios'],
+    ['android', 'android'],
+  ])('on %s the device registers with the platform word %j', async (os, word) => {
+    const { fakes, repository } = setup();
+    fakes.deviceInfo.os = os;
+    fakes.pushClient.token = `push-${os}`;
+    expect((await repository.login(server.demoEmail, PASSWORD)).response).toBe(true);
+    expect((await adminState(server.demoEmail)).devices).toEqual([expect.objectContaining({ platform: word })]);
+    await repository.logout();
+  });
+
+  test('a failed device registration reports failure and leaves no session behind', async () => {
+    const { fakes, store, repository } = setup();
+    fakes.pushClient.token = new Error('no push token');
+    const result = await repository.login(server.demoEmail, PASSWORD);
+    expect(result).toEqual({ response: false, errors: 'no push token' });
+    for (const key of ['token', 'uid', 'client', 'deviceToken', 'firebaseMessagingToken']) {
+      expect(store.has(key)).toBe(false);
+    }
+  });
+});
+
+describe('SessionRepository.logout against the devserver', () => {
+  test('removes the device registration and every key but the instructions flag and navigation choice', async () => {
+    const { store, repository } = setup({ sawInstruction: 'true', navigationMethod: 'waze' });
+    expect((await repository.login(server.demoEmail, PASSWORD)).response).toBe(true);
+    await eventually(() => store.has('user'));
+    expect((await adminState(server.demoEmail)).devices).toHaveLength(1);
+
+    await repository.logout();
+    expect(Object.fromEntries(store)).toEqual({ sawInstruction: 'true', navigationMethod: 'waze' });
+    expect((await adminState(server.demoEmail)).devices).toEqual([]);
+  });
+
+  test('without a connection it fails and the mover stays signed in', async () => {
+    const { store, repository } = setup();
+    expect((await repository.login(server.demoEmail, PASSWORD)).response).toBe(true);
+    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('fetch failed'));
+    await expect(repository.logout()).rejects.toMatchObject({ connectionFailure: true });
+    expect(store.has('token')).toBe(true);
+    fetchSpy.mockRestore();
+    await repository.logout();
+  });
+
+  test('with no credentials stored it is refused before anything is sent', async () => {
+    const { repository } = setup();
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    await expect(repository.logout()).rejects.toMatchObject({ error: 'Credenciales no válidas' });
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe('SessionRepository.login status handling', () => {
+  test('a 201 sign-in answer is accepted like 200', async () => {
+    installFakePlatform();
+    const test = await startTestServer((request) => {
+      if (request.url.endsWith('/sign_in')) {
+        return { status: 201, headers: { 'access-token': 'tok', uid: 'mover@x.cl', client: 'cli' } };
+      }
+      if (request.url === '/api/v1/devices') return { status: 201, body: { device_token: 42 } };
+      return { status: 200, body: { id: 1, email: 'mover@x.cl' } };
+    });
+    try {
+      const repository = new SessionRepository();
+      expect(await repository.login('mover@x.cl', 'secret')).toEqual({ response: true, errors: '' });
+      const store = (repository.secureStore as unknown as { values: Map<string, string> }).values;
+      expect(store.get('token')).toBe('tok');
+      expect(store.get('deviceToken')).toBe('42');
+      const register = test.requests.find((r) => r.url === '/api/v1/devices');
+      expect(register?.headers['access-token']).toBe('tok');
+      expect(register?.body.toString()).toBe('device%5Btoken%5D=fake-push-token&device%5Bplatform%5D=android');
+    } finally {
+      await test.close();
+    }
+  });
+
+  test('a 422 sign-in answer reports the server messages', async () => {
+    const { store } = setup();
+    const test = await startTestServer(() => ({ status: 422, body: { errors: ['Cuenta bloqueada'] } }));
+    try {
+      const result = await new SessionRepository().login('mover@x.cl', 'secret');
+      expect(result).toEqual({ response: false, errors: '[Cuenta bloqueada]' });
+      expect(store.size).toBe(0);
+    } finally {
+      await test.close();
+    }
+  });
+});

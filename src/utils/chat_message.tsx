@@ -1,0 +1,191 @@
+import React, { createContext, useContext, useEffect, useRef } from 'react';
+import { Animated, Easing, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  defaultSystemFonts,
+  type MixedStyleDeclaration,
+  type MixedStyleRecord,
+  RenderHTMLConfigProvider,
+  RenderHTMLSource,
+  TRenderEngineProvider,
+} from 'react-native-render-html';
+
+import { MessageModel, SENDER_NAME_COLORS, senderKind } from '../domain/models/message_model';
+import { platform } from '../platform/platform';
+import { Fonts } from '../presentation/ui/theme';
+
+export const APPEAR_DURATION_MS = 250;
+const STRONG_RED = '#ED4E43';
+
+/**
+ * Message bodies come from the server and are shown, never run: the HTML is
+ * turned into native text views (no web view, no raw HTML on the web build),
+ * active elements are dropped, and only plain addresses survive on the rest.
+ */
+const IGNORED_TAGS = [
+  'script',
+  'style',
+  'noscript',
+  'template',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'svg',
+  'math',
+  'canvas',
+  'audio',
+  'video',
+  'source',
+  'track',
+  'link',
+  'meta',
+  'base',
+  'head',
+  'title',
+];
+
+const ALLOWED_ATTRIBUTES: Record<string, readonly string[]> = {
+  a: ['href'],
+  img: ['src', 'alt', 'width', 'height'],
+};
+
+const SAFE_LINK = /^(https?:|mailto:|tel:)/i;
+const SAFE_IMAGE = /^https?:/i;
+
+/** Keeps only harmless attributes: no event handlers, styles or script addresses. */
+export function sanitizeElement(element: { name: string; attribs: Record<string, string> }): void {
+  const allowed = ALLOWED_ATTRIBUTES[element.name] ?? [];
+  const kept: Record<string, string> = {};
+  for (const name of allowed) {
+    const value = element.attribs[name];
+    if (value === undefined) continue;
+    if (name === 'href' && !SAFE_LINK.test(value.trim())) continue;
+    if (name === 'src' && !SAFE_IMAGE.test(value.trim())) continue;
+    kept[name] = value;
+  }
+  element.attribs = kept;
+}
+
+function openLink(_event: unknown, href: string): void {
+  const launcher = platform().urlLauncher;
+  const opened = /^https?:/i.test(href) ? launcher.openWebPage(href) : SAFE_LINK.test(href) ? launcher.open(href) : null;
+  opened?.catch(() => undefined);
+}
+
+const BASE_STYLE: MixedStyleDeclaration = {
+  color: '#000000',
+  fontSize: 15,
+  fontFamily: Fonts.light,
+  lineHeight: 22.5,
+};
+
+const TAGS_STYLES: MixedStyleRecord = {
+  strong: { color: STRONG_RED, fontFamily: Fonts.bold },
+  b: { fontFamily: Fonts.bold },
+  p: { marginTop: 0, marginBottom: 4 },
+};
+
+const SYSTEM_FONTS = [...defaultSystemFonts, Fonts.light, Fonts.book, Fonts.bold];
+const DOM_VISITORS = { onElement: sanitizeElement };
+const RENDERERS_PROPS = { a: { onPress: openLink } };
+
+const HtmlScope = createContext(false);
+
+/** One shared HTML engine for every bubble below it (a long chat builds it once). */
+export function ChatHtmlProvider({ children }: { children: React.ReactNode }) {
+  return (
+    <TRenderEngineProvider
+      baseStyle={BASE_STYLE}
+      tagsStyles={TAGS_STYLES}
+      ignoredDomTags={IGNORED_TAGS}
+      domVisitors={DOM_VISITORS}
+      enableCSSInlineProcessing={false}
+      systemFonts={SYSTEM_FONTS}
+    >
+      <RenderHTMLConfigProvider renderersProps={RENDERERS_PROPS}>
+        <HtmlScope.Provider value={true}>{children}</HtmlScope.Provider>
+      </RenderHTMLConfigProvider>
+    </TRenderEngineProvider>
+  );
+}
+
+/** The appearance animation of a bubble, 0 → 1 over 250 ms, easing out. */
+export function appearAnimation(value: Animated.Value): Animated.CompositeAnimation {
+  return Animated.timing(value, {
+    toValue: 1,
+    duration: APPEAR_DURATION_MS,
+    easing: Easing.out(Easing.cubic),
+    useNativeDriver: Platform.OS !== 'web',
+  });
+}
+
+export interface ChatMessageProps {
+  message: MessageModel;
+  /**
+   * Drives the grow-in. The owner keeps it with the message, so a bubble that
+   * scrolls out and back in does not appear again; without one, the bubble
+   * animates itself once.
+   */
+  animation?: Animated.Value;
+}
+
+/** The bubble of one message. */
+export function ChatMessage({ message, animation }: ChatMessageProps) {
+  const inScope = useContext(HtmlScope);
+  const { width } = useWindowDimensions();
+  const own = useRef<Animated.Value | null>(null);
+  if (!animation && !own.current) own.current = new Animated.Value(0);
+  const progress = animation ?? (own.current as Animated.Value);
+
+  useEffect(() => {
+    if (animation) return;
+    const running = appearAnimation(progress);
+    running.start();
+    return () => running.stop();
+  }, [animation, progress]);
+
+  const kind = senderKind(message.classMessage);
+  const cardWidth = Math.max(0, width * 0.8 - 10);
+  const spacerWidth = Math.max(0, width * 0.2 - 10);
+  const spacer = <View style={{ width: spacerWidth }} />;
+
+  const card = (
+    <Animated.View style={[styles.card, { width: cardWidth, transform: [{ scaleY: progress }] }]} testID="chat-message">
+      <Text style={[styles.name, { color: SENDER_NAME_COLORS[kind] }]}>{message.senderName ?? ''}</Text>
+      <RenderHTMLSource source={{ html: message.content ?? '' }} contentWidth={Math.max(0, cardWidth - 20)} />
+      <Text style={styles.time}>{message.createdFormated ?? ''}</Text>
+    </Animated.View>
+  );
+
+  const row = (
+    <View style={styles.row}>
+      {kind === 'partner' ? spacer : null}
+      {card}
+      {kind === 'partner' ? null : spacer}
+    </View>
+  );
+  return inScope ? row : <ChatHtmlProvider>{row}</ChatHtmlProvider>;
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row' },
+  card: {
+    marginHorizontal: 10,
+    marginVertical: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 5,
+    boxShadow: '1px 1px 3px rgba(104, 104, 104, 0.2)',
+  },
+  name: { fontFamily: Fonts.bold, fontWeight: 'bold', fontSize: 15, marginBottom: 2 },
+  time: { fontStyle: 'italic', fontSize: 12, color: '#555555', alignSelf: 'flex-end', marginTop: 2 },
+});
