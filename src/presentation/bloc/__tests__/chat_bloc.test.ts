@@ -1,0 +1,181 @@
+import { left, right, type Either } from '../../../core/either';
+import { INVALID_CREDENTIALS, UnauthorizedException } from '../../../core/error/exceptions';
+import { type Failure, ServerFailure, UnauthorizedFailure } from '../../../core/error/failures';
+import { ChatRepository } from '../../../data/repositories/chat_repository';
+import type { FormMap } from '../../../data/repositories/form_encoding';
+import type { ApiResponse } from '../../../data/repositories/http';
+import { ChatModel } from '../../../domain/models/chat_model';
+import { ChatRepository as DomainChatRepository } from '../../../domain/repositories/chat_repository';
+import { GetTotalChats } from '../../../domain/use_cases/get_total_chats';
+import { InMemorySecureStore } from '../../../platform/secure_store.fake';
+import {
+  ChatBloc,
+  ChatError,
+  ChatInitial,
+  ChatLoading,
+  ChatProcessed,
+  type ChatState,
+  ChatTotalLoading,
+  ChatTotalProcessed,
+  GetChat,
+  OnGetTotalChats,
+  onGetTotalChats,
+} from '../chat_bloc';
+import { chatResource, messageJson } from './chat_fixtures';
+
+class StubChatRepository extends ChatRepository {
+  readonly queries: FormMap[] = [];
+  constructor(private readonly answer: () => Promise<Partial<ApiResponse>>) {
+    super(new InMemorySecureStore());
+  }
+
+  override async getChat(queryParameters: FormMap): Promise<ApiResponse> {
+    this.queries.push(queryParameters);
+    return { status: 200, headers: {}, data: null, ...(await this.answer()) };
+  }
+}
+
+class StubCount extends DomainChatRepository {
+  constructor(private readonly answer: () => Promise<Either<Failure, number>>) {
+    super();
+  }
+  getTotalChats() {
+    return this.answer();
+  }
+}
+
+function record(bloc: ChatBloc): ChatState[] {
+  const seen: ChatState[] = [];
+  bloc.subscribe((state) => seen.push(state));
+  return seen;
+}
+
+const job = { id: 15 };
+
+describe('ChatBloc GetChat', () => {
+  it('starts in ChatInitial, asks for the job id and decodes the chat', async () => {
+    const repository = new StubChatRepository(async () => ({
+      data: { data: chatResource({ messages: [messageJson(), messageJson({ id: 101 })] }) },
+    }));
+    const bloc = new ChatBloc({ chatRepository: repository });
+    expect(bloc.state).toBeInstanceOf(ChatInitial);
+    const seen = record(bloc);
+    bloc.add(new GetChat(job));
+    await bloc.idle();
+    expect(repository.queries).toEqual([{ moving_transfer_id: '15' }]);
+    expect(seen.map((s) => s.constructor)).toEqual([ChatLoading, ChatProcessed]);
+    const chat = (seen[1] as ChatProcessed).chat as ChatModel;
+    expect(chat).toBeInstanceOf(ChatModel);
+    expect([chat.id, chat.token, chat.messages.map((m) => m.id)]).toEqual([3, 'chat-3', [100, 101]]);
+  });
+
+  it.each([
+    ['null', { data: null }],
+    ['an empty object', { data: {} }],
+    ['missing', {}],
+  ])('gives ChatProcessed without a chat when "data" is %s', async (_name, body) => {
+    const bloc = new ChatBloc({ chatRepository: new StubChatRepository(async () => ({ data: body })) });
+    const seen = record(bloc);
+    bloc.add(new GetChat(job));
+    await bloc.idle();
+    expect(seen).toEqual([new ChatLoading(), new ChatProcessed(null)]);
+  });
+
+  it.each([
+    ['a 401 answer', async () => ({ status: 401, data: { errors: ['x'] } })],
+    ['missing credentials', async () => Promise.reject(new UnauthorizedException(INVALID_CREDENTIALS))],
+    ['a transport failure', async () => Promise.reject(new Error('ECONNREFUSED'))],
+    ['an unreadable chat', async () => ({ data: { data: { attributes: { id: 'three' } } } })],
+  ])('stops after ChatLoading on %s', async (_name, answer) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const bloc = new ChatBloc({ chatRepository: new StubChatRepository(answer) });
+    const seen = record(bloc);
+    bloc.add(new GetChat(job));
+    await bloc.idle();
+    expect(seen).toEqual([new ChatLoading()]);
+    log.mockRestore();
+  });
+
+  it('logs nothing for a refused session, a line for other errors', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const refused = new ChatBloc({ chatRepository: new StubChatRepository(async () => ({ status: 401 })) });
+    refused.add(new GetChat(job));
+    await refused.idle();
+    expect(log).not.toHaveBeenCalled();
+    const broken = new ChatBloc({ chatRepository: new StubChatRepository(async () => Promise.reject(new Error('x'))) });
+    broken.add(new GetChat(job));
+    await broken.idle();
+    expect(log).toHaveBeenCalledTimes(1);
+    log.mockRestore();
+  });
+});
+
+describe('ChatBloc OnGetTotalChats', () => {
+  it.each([
+    ['a count', right(3), new ChatTotalProcessed(3)],
+    ['zero', right(0), new ChatTotalProcessed(0)],
+    ['UnauthorizedFailure', left(new UnauthorizedFailure()), new ChatError()],
+    ['ServerFailure', left(new ServerFailure()), new ChatError()],
+  ])('%s', async (_name, result, last) => {
+    const bloc = new ChatBloc({
+      chatRepository: new StubChatRepository(async () => ({})),
+      getTotalChats: new GetTotalChats(new StubCount(async () => result)),
+    });
+    const seen = record(bloc);
+    bloc.add(onGetTotalChats);
+    await bloc.idle();
+    expect(seen).toEqual([new ChatTotalLoading(), last]);
+    expect(seen[1]).toBeInstanceOf(last.constructor);
+  });
+
+  it('passes an equal count on after a reload, because the loading state comes between', async () => {
+    const bloc = new ChatBloc({
+      chatRepository: new StubChatRepository(async () => ({})),
+      getTotalChats: new GetTotalChats(new StubCount(async () => right(2))),
+    });
+    const seen = record(bloc);
+    bloc.add(onGetTotalChats);
+    bloc.add(new OnGetTotalChats());
+    await bloc.idle();
+    expect(seen).toEqual([new ChatTotalLoading(), new ChatTotalProcessed(2), new ChatTotalLoading(), new ChatTotalProcessed(2)]);
+  });
+
+  it('does nothing on a machine built without the count', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const bloc = new ChatBloc({ chatRepository: new StubChatRepository(async () => ({})) });
+    const seen = record(bloc);
+    bloc.add(onGetTotalChats);
+    await bloc.idle();
+    expect(seen).toEqual([]);
+    log.mockRestore();
+  });
+
+  it('drops results that come back after close', async () => {
+    let release: (value: Either<Failure, number>) => void = () => undefined;
+    const bloc = new ChatBloc({
+      chatRepository: new StubChatRepository(async () => ({})),
+      getTotalChats: new GetTotalChats(new StubCount(() => new Promise((resolve) => (release = resolve)))),
+    });
+    const seen = record(bloc);
+    bloc.add(onGetTotalChats);
+    await Promise.resolve();
+    await bloc.close();
+    release(right(5));
+    await bloc.idle();
+    expect(seen).toEqual([new ChatTotalLoading()]);
+  });
+});
+
+describe('chat events and states compare by value', () => {
+  it.each([
+    [new GetChat({ id: 1 }), new GetChat({ id: 1 }), true],
+    [new GetChat({ id: 1 }), new GetChat({ id: 2 }), false],
+    [new OnGetTotalChats(), onGetTotalChats, true],
+    [new ChatTotalProcessed(1), new ChatTotalProcessed(1), true],
+    [new ChatTotalProcessed(1), new ChatTotalProcessed(2), false],
+    [new ChatProcessed(null), new ChatProcessed(null), true],
+    [new ChatLoading(), new ChatTotalLoading(), false],
+  ])('%#', (a, b, equal) => {
+    expect(a.equals(b)).toBe(equal);
+  });
+});

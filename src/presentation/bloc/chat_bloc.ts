@@ -1,0 +1,115 @@
+import { Bloc, describeError } from '../../core/bloc';
+import { Equatable } from '../../core/equality';
+import { UnauthorizedException } from '../../core/error/exceptions';
+import { isJsonMap } from '../../core/json';
+import { ChatRepository } from '../../data/repositories/chat_repository';
+import { checkUnauthorized } from '../../data/repositories/repository';
+import { ChatModel } from '../../domain/models/chat_model';
+import type { MovingTransferModel } from '../../domain/models/moving_transfer_model';
+import type { GetTotalChats } from '../../domain/use_cases/get_total_chats';
+import { noParams } from '../../domain/use_cases/use_case';
+
+// ---- Events ----
+
+export abstract class ChatEvent extends Equatable {}
+
+/** Loads the chat of a job. Only the job's id is needed, so a job known by its id alone will do. */
+export class GetChat extends ChatEvent {
+  constructor(readonly movingTransfer: Pick<MovingTransferModel, 'id'>) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.movingTransfer];
+  }
+}
+
+/** Refreshes the pending-chat count; send the shared `onGetTotalChats`. */
+export class OnGetTotalChats extends ChatEvent {}
+
+export const onGetTotalChats = new OnGetTotalChats();
+
+// ---- States ----
+
+export abstract class ChatState extends Equatable {}
+
+export class ChatInitial extends ChatState {}
+
+export class ChatLoading extends ChatState {}
+
+/** `chat` is null when the server has no chat for the job. */
+export class ChatProcessed extends ChatState {
+  constructor(readonly chat: ChatModel | null) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.chat];
+  }
+}
+
+export class ChatTotalLoading extends ChatState {}
+
+export class ChatTotalProcessed extends ChatState {
+  constructor(readonly count: number) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.count];
+  }
+}
+
+export class ChatError extends ChatState {}
+
+// ---- Machine ----
+
+export interface ChatBlocOptions {
+  chatRepository?: ChatRepository;
+  /** Only the shared instance counts pending chats. */
+  getTotalChats?: GetTotalChats | null;
+}
+
+function isEmpty(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return true;
+  if (Array.isArray(value)) return value.length === 0;
+  return isJsonMap(value) && Object.keys(value).length === 0;
+}
+
+/**
+ * Loads one chat, and counts the mover's pending chats. A refused session
+ * (401) ends the event without a state; other errors are logged.
+ */
+export class ChatBloc extends Bloc<ChatEvent, ChatState> {
+  readonly chatRepository: ChatRepository;
+  readonly getTotalChats: GetTotalChats | null;
+
+  constructor({ chatRepository = new ChatRepository(), getTotalChats = null }: ChatBlocOptions = {}) {
+    super(new ChatInitial());
+    this.chatRepository = chatRepository;
+    this.getTotalChats = getTotalChats;
+
+    this.on(GetChat, async (event, emit) => {
+      emit(new ChatLoading());
+      const response = checkUnauthorized(
+        await this.chatRepository.getChat({ moving_transfer_id: String(event.movingTransfer.id) }),
+      );
+      if (!isJsonMap(response.data)) throw new TypeError(`chat answer is not an object (status ${response.status})`);
+      const data = response.data.data;
+      emit(new ChatProcessed(isEmpty(data) ? null : ChatModel.fromJson(data)));
+    });
+
+    this.on(OnGetTotalChats, async (_event, emit) => {
+      const useCase = this.getTotalChats;
+      if (!useCase) throw new Error('this chat machine does not count pending chats');
+      emit(new ChatTotalLoading());
+      const result = await useCase.call(noParams);
+      emit(result.isLeft ? new ChatError() : new ChatTotalProcessed(result.value));
+    });
+  }
+
+  protected override onError(error: unknown): void {
+    if (error instanceof UnauthorizedException) return;
+    console.log(`ChatBloc: ${describeError(error)}`);
+  }
+}
