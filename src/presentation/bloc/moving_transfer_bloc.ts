@@ -179,7 +179,10 @@ export class MovingTransferBloc extends Bloc<MovingTransferEvent, MovingTransfer
   readonly repository: MovingTransferRepository;
   private _declarationEnabled = false;
 
-  constructor({ authenticationBloc = null, repository = new MovingTransferRepository() }: MovingTransferBlocOptions = {}) {
+  constructor({
+    authenticationBloc = null,
+    repository = new MovingTransferRepository(),
+  }: MovingTransferBlocOptions = {}) {
     super(new InitialMovingTransferState());
     this.authenticationBloc = authenticationBloc;
     this.repository = repository;

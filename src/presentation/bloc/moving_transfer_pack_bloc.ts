@@ -220,9 +220,7 @@ export class MovingTransferPackBloc extends Bloc<MovingTransferPackEvent, Moving
       MovingTransferPackRejectOffer,
       this.guarded(async (event, emit) => {
         emit(new MovingTransferPackLoading(MovingTransferPackTypes.processingService));
-        const response = this._handleResponse(
-          await this.repository.rejectService(tokenOf(event.movingTransferPack)),
-        );
+        const response = this._handleResponse(await this.repository.rejectService(tokenOf(event.movingTransferPack)));
         // A rejection is not examined for an "error" member.
         const body = asMap(response.data, 'body');
         emit(new MovingTransferPackProcessed(messageOf(body, 'message'), MovingTransferPackTypes.success));
@@ -236,11 +234,7 @@ export class MovingTransferPackBloc extends Bloc<MovingTransferPackEvent, Moving
       this.guarded(async (event, emit) => {
         if (!this._declarationEnabled) return;
         const response = this._handleResponse(
-          await this.repository.declareTime(
-            tokenOf(event.movingTransferPack),
-            event.typeOfTime,
-            event.missingClient,
-          ),
+          await this.repository.declareTime(tokenOf(event.movingTransferPack), event.typeOfTime, event.missingClient),
         );
         const body = asMap(response.data, 'body');
         if ('error' in body) {

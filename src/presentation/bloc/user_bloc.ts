@@ -114,9 +114,7 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
       UserLoadGeneralServices,
       this.guarded(async (event, emit) => {
         emit(new UserLoading(GET_SERVICES));
-        const response = checkUnauthorized(
-          await this.repository.getServices({ type: event.type, page: event.page }),
-        );
+        const response = checkUnauthorized(await this.repository.getServices({ type: event.type, page: event.page }));
         emit(new UserLoadedGeneralServices(readServices(asList(response.data, 'services'))));
       }),
     );

@@ -30,15 +30,39 @@ describe('job and pack repositories on the wire', () => {
   afterEach(() => jest.restoreAllMocks());
 
   test.each([
-    ['transfer fetch', () => transfers().getMovingTransfer('ab-1', { detail: 'short' }), 'GET', `${T}/ab-1?detail=short`, ''],
+    [
+      'transfer fetch',
+      () => transfers().getMovingTransfer('ab-1', { detail: 'short' }),
+      'GET',
+      `${T}/ab-1?detail=short`,
+      '',
+    ],
     ['transfer take', () => transfers().takeService('ab-1'), 'PUT', `${T}/ab-1/take_service`, ''],
     ['transfer reject', () => transfers().rejectService('ab-1'), 'POST', `${T}/ab-1/reject_service`, ''],
-    ['transfer declaration', () => transfers().declareTime('ab-1', 'start'), 'PUT', `${T}/ab-1/declare_time`, 'type_of_time=start'],
+    [
+      'transfer declaration',
+      () => transfers().declareTime('ab-1', 'start'),
+      'PUT',
+      `${T}/ab-1/declare_time`,
+      'type_of_time=start',
+    ],
     ['transfer rating', () => transfers().evaluate('ab-1', 4.5), 'POST', `${T}/ab-1/evaluate`, 'rating=4.5'],
-    ['pack fetch', () => packs().getMovingTransferPack('pk-2', { detail: 'tracking' }), 'GET', `${P}/pk-2?detail=tracking`, ''],
+    [
+      'pack fetch',
+      () => packs().getMovingTransferPack('pk-2', { detail: 'tracking' }),
+      'GET',
+      `${P}/pk-2?detail=tracking`,
+      '',
+    ],
     ['pack take', () => packs().takeService('pk-2'), 'PUT', `${P}/pk-2/take`, ''],
     ['pack reject', () => packs().rejectService('pk-2'), 'POST', `${P}/pk-2/reject`, ''],
-    ['pack loaded', () => packs().declareTime('pk-2', 'loaded', false), 'PUT', `${P}/pk-2/declare_time`, 'type_of_time=loaded'],
+    [
+      'pack loaded',
+      () => packs().declareTime('pk-2', 'loaded', false),
+      'PUT',
+      `${P}/pk-2/declare_time`,
+      'type_of_time=loaded',
+    ],
     [
       'pack delivered, client missing',
       () => packs().declareTime('pk-2', 'delivered', true),
@@ -55,7 +79,11 @@ describe('job and pack repositories on the wire', () => {
     expect(request.method).toBe(method);
     expect(request.url).toBe(url);
     expect(request.body.toString()).toBe(body);
-    expect(request.headers).toMatchObject({ 'access-token': 'tok-secret', uid: 'ana@bultavo.cl', client: 'cli-secret' });
+    expect(request.headers).toMatchObject({
+      'access-token': 'tok-secret',
+      uid: 'ana@bultavo.cl',
+      client: 'cli-secret',
+    });
   });
 
   test('a pack declaration logs its body and the answer, never a credential', async () => {
@@ -77,7 +105,10 @@ describe('job and pack repositories on the wire', () => {
 
   test.each([
     ['a transfer take', () => new MovingTransferRepository(new InMemorySecureStore()).takeService('ab-1')],
-    ['a pack declaration', () => new MovingTransferPackRepository(new InMemorySecureStore()).declareTime('pk-2', 'loaded', false)],
+    [
+      'a pack declaration',
+      () => new MovingTransferPackRepository(new InMemorySecureStore()).declareTime('pk-2', 'loaded', false),
+    ],
   ])('without stored credentials %s is refused before anything is sent', async (_name, call) => {
     await expect(call()).rejects.toEqual(new UnauthorizedException('Credenciales no válidas'));
     expect(server.requests).toHaveLength(0);

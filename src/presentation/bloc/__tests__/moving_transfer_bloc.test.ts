@@ -32,7 +32,9 @@ const taken = job(JobStates.waitingForService);
 function setUp(withAuthentication = false) {
   const repository = new MovingTransferRepository(new InMemorySecureStore(SIGNED_IN_STORE));
   const authenticationBloc = withAuthentication ? new AuthenticationBloc() : null;
-  const loggedOut = authenticationBloc ? jest.spyOn(authenticationBloc, 'add').mockImplementation(() => undefined) : null;
+  const loggedOut = authenticationBloc
+    ? jest.spyOn(authenticationBloc, 'add').mockImplementation(() => undefined)
+    : null;
   const bloc = new MovingTransferBloc({ authenticationBloc, repository });
   const states = recordStates(bloc);
   return { bloc, repository, states, loggedOut };
@@ -59,7 +61,9 @@ describe('MovingTransferBloc fetch and idle', () => {
 
   test('GetMovingTransfer asks with the detail and tags the job with the event type', async () => {
     const { bloc, repository, states } = setUp();
-    const get = jest.spyOn(repository, 'getMovingTransfer').mockResolvedValue(answer(200, { data: jobResource('waiting_for_service') }));
+    const get = jest
+      .spyOn(repository, 'getMovingTransfer')
+      .mockResolvedValue(answer(200, { data: jobResource('waiting_for_service') }));
     bloc.add(new GetMovingTransfer('job-1', 'short', 'current_service'));
     await bloc.idle();
     expect(get).toHaveBeenCalledWith('job-1', { detail: 'short' });
@@ -103,7 +107,9 @@ describe('MovingTransferBloc take and reject', () => {
   test('reject: "success" whatever the body says, then "general" after 2 s', async () => {
     jest.useFakeTimers();
     const { bloc, repository, states } = setUp();
-    const reject = jest.spyOn(repository, 'rejectService').mockResolvedValue(answer(200, { message: 'Rechazado', error: 'x' }));
+    const reject = jest
+      .spyOn(repository, 'rejectService')
+      .mockResolvedValue(answer(200, { message: 'Rechazado', error: 'x' }));
     bloc.add(new MovingTransferRejectOffer(offer));
     await jest.advanceTimersByTimeAsync(1999);
     expect(reject).toHaveBeenCalledWith('job-1');
@@ -181,7 +187,9 @@ describe('MovingTransferBloc declarations', () => {
 
   test('a declaration that finishes the job also announces "general"', async () => {
     const { bloc, repository, states } = setUp();
-    jest.spyOn(repository, 'declareTime').mockResolvedValue(answer(200, { data: jobResource(JobStates.finishedService) }));
+    jest
+      .spyOn(repository, 'declareTime')
+      .mockResolvedValue(answer(200, { data: jobResource(JobStates.finishedService) }));
     bloc.add(new MovingTransferEnableDeclaration());
     bloc.add(new MovingTransferDeclareTime('end', job(JobStates.runningService)));
     await bloc.idle();

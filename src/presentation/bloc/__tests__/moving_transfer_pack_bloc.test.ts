@@ -20,7 +20,16 @@ import {
   MovingTransferPackRejectOffer,
   MovingTransferPackTakeOffer,
 } from '../moving_transfer_pack_bloc';
-import { answer, job, jobResource, pack, packResource, recordStates, REFUSING_HOST, SIGNED_IN_STORE } from './job_fixtures';
+import {
+  answer,
+  job,
+  jobResource,
+  pack,
+  packResource,
+  recordStates,
+  REFUSING_HOST,
+  SIGNED_IN_STORE,
+} from './job_fixtures';
 
 const offered = pack('offered');
 const taken = pack('taken');
@@ -28,7 +37,9 @@ const taken = pack('taken');
 function setUp(withAuthentication = false) {
   const repository = new MovingTransferPackRepository(new InMemorySecureStore(SIGNED_IN_STORE));
   const authenticationBloc = withAuthentication ? new AuthenticationBloc() : null;
-  const loggedOut = authenticationBloc ? jest.spyOn(authenticationBloc, 'add').mockImplementation(() => undefined) : null;
+  const loggedOut = authenticationBloc
+    ? jest.spyOn(authenticationBloc, 'add').mockImplementation(() => undefined)
+    : null;
   const bloc = new MovingTransferPackBloc({ authenticationBloc, repository });
   const states = recordStates(bloc);
   return { bloc, repository, states, loggedOut };
@@ -58,13 +69,18 @@ describe('MovingTransferPackBloc fetch and idle', () => {
     const get = jest.spyOn(repository, 'getMovingTransferPack').mockResolvedValue(
       answer(200, {
         moving_transfer_pack: { data: packResource('taken') },
-        moving_transfers: { data: [jobResource(JobStates.waitingForService, 'a'), jobResource(JobStates.waitingForService, 'b')] },
+        moving_transfers: {
+          data: [jobResource(JobStates.waitingForService, 'a'), jobResource(JobStates.waitingForService, 'b')],
+        },
       }),
     );
     bloc.add(new GetMovingTransferPack('pack-1', 'tracking', 'current_service'));
     await bloc.idle();
     expect(get).toHaveBeenCalledWith('pack-1', { detail: 'tracking' });
-    const expected = taken.withMovingTransfers([job(JobStates.waitingForService, 'a'), job(JobStates.waitingForService, 'b')]);
+    const expected = taken.withMovingTransfers([
+      job(JobStates.waitingForService, 'a'),
+      job(JobStates.waitingForService, 'b'),
+    ]);
     expect(states).toStrictEqual([
       new MovingTransferPackLoading('current_service'),
       new MovingTransferPackProcessed(null, 'current_service', expected),
@@ -75,7 +91,9 @@ describe('MovingTransferPackBloc fetch and idle', () => {
     const { bloc, repository } = setUp();
     jest
       .spyOn(repository, 'getMovingTransferPack')
-      .mockResolvedValue(answer(200, { moving_transfer_pack: { data: packResource('offered') }, moving_transfers: { data: [] } }));
+      .mockResolvedValue(
+        answer(200, { moving_transfer_pack: { data: packResource('offered') }, moving_transfers: { data: [] } }),
+      );
     bloc.add(new GetMovingTransferPack('pack-1', 'short', 'service_available'));
     await bloc.idle();
     expect(bloc.state).toStrictEqual(new MovingTransferPackProcessed(null, 'service_available', offered));
@@ -84,7 +102,10 @@ describe('MovingTransferPackBloc fetch and idle', () => {
   test.each([
     ['without "moving_transfers"', { moving_transfer_pack: { data: packResource('taken') } }],
     ['without its "data" list', { moving_transfer_pack: { data: packResource('taken') }, moving_transfers: {} }],
-    ['with a numeric pack id', { moving_transfer_pack: { data: { ...packResource('taken'), id: 7 } }, moving_transfers: { data: [] } }],
+    [
+      'with a numeric pack id',
+      { moving_transfer_pack: { data: { ...packResource('taken'), id: 7 } }, moving_transfers: { data: [] } },
+    ],
   ])('a fetch answer %s is only logged', async (_name, body) => {
     const { bloc, repository, states } = setUp();
     jest.spyOn(repository, 'getMovingTransferPack').mockResolvedValue(answer(200, body));
@@ -125,7 +146,9 @@ describe('MovingTransferPackBloc take and reject', () => {
   test('reject: "success" whatever the body says, then "general" after 2 s', async () => {
     jest.useFakeTimers();
     const { bloc, repository, states } = setUp();
-    const reject = jest.spyOn(repository, 'rejectService').mockResolvedValue(answer(200, { error: 'x', message: 'Rechazado' }));
+    const reject = jest
+      .spyOn(repository, 'rejectService')
+      .mockResolvedValue(answer(200, { error: 'x', message: 'Rechazado' }));
     bloc.add(new MovingTransferPackRejectOffer(offered));
     await jest.advanceTimersByTimeAsync(1999);
     expect(reject).toHaveBeenCalledWith('pack-1');
@@ -150,7 +173,9 @@ describe('MovingTransferPackBloc declarations', () => {
 
   test('an accepted declaration of a pack that goes on: the updated pack, then the shared Delivered', async () => {
     const { bloc, repository, states } = setUp();
-    const declare = jest.spyOn(repository, 'declareTime').mockResolvedValue(answer(200, { data: packResource('loaded') }));
+    const declare = jest
+      .spyOn(repository, 'declareTime')
+      .mockResolvedValue(answer(200, { data: packResource('loaded') }));
     bloc.add(new MovingTransferPackEnableDeclaration());
     bloc.add(new MovingTransferPackDeclareTime('delivered', taken, true));
     bloc.add(new MovingTransferPackDeclareTime('delivered', taken, true));
@@ -227,7 +252,11 @@ describe('MovingTransferPackBloc failures', () => {
     });
 
     test.each([
-      ['a fetch', new GetMovingTransferPack('pack-1', 'tracking', 'current_service'), [new MovingTransferPackLoading('current_service')]],
+      [
+        'a fetch',
+        new GetMovingTransferPack('pack-1', 'tracking', 'current_service'),
+        [new MovingTransferPackLoading('current_service')],
+      ],
       ['a take', new MovingTransferPackTakeOffer(offered), [new MovingTransferPackLoading('processing_service')]],
     ])('%s yields the connection error after its loading state, and no "general"', async (_name, event, before) => {
       const { bloc, states } = setUp(true);

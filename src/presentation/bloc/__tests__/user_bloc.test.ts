@@ -62,7 +62,9 @@ describe('UserBloc dashboard lists', () => {
     const { bloc, repository, states } = setUp();
     const get = jest
       .spyOn(repository, 'getServices')
-      .mockResolvedValue(answer(200, { upcoming_services: [service(1), service(2)], available_services: [], ...current }));
+      .mockResolvedValue(
+        answer(200, { upcoming_services: [service(1), service(2)], available_services: [], ...current }),
+      );
     bloc.add(new UserLoadServices());
     await bloc.idle();
     expect(get).toHaveBeenCalledWith();
@@ -86,7 +88,9 @@ describe('UserBloc dashboard lists', () => {
 
   test('two successive loads pass on loading and loaded twice', async () => {
     const { bloc, repository, states } = setUp();
-    jest.spyOn(repository, 'getServices').mockResolvedValue(answer(200, { upcoming_services: [], available_services: [] }));
+    jest
+      .spyOn(repository, 'getServices')
+      .mockResolvedValue(answer(200, { upcoming_services: [], available_services: [] }));
     bloc.add(new UserLoadServices());
     bloc.add(new UserLoadServices());
     await bloc.idle();
