@@ -6,6 +6,8 @@ module.exports = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  // Some server dependencies ship only as ES modules.
+  transformIgnorePatterns: ['/node_modules/(?!(content-disposition|expo/virtual)/)'],
   testTimeout: 120000,
   maxWorkers: 2,
 };

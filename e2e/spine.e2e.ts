@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+
 import { startStack, type Stack } from './support/harness';
 
 describe('the web build', () => {
@@ -31,5 +33,6 @@ describe('the web build', () => {
       body: JSON.stringify({ message: 'boom', stack: 'at x', app: { name: 'Bultavo Ya' }, device: { os: 'web' } }),
     });
     expect(response.status).toBe(202);
+    expect(readdirSync(stack.outboxDir).filter((name) => name.endsWith('.eml'))).toHaveLength(1);
   });
 });

@@ -26,6 +26,8 @@ export function chromiumPath(): string {
 
 export interface Stack {
   url: string;
+  /** Where the stand-in server keeps its files (mail outbox, uploads). */
+  outboxDir: string;
   adminToken: string;
   demo: { email: string; password: string };
   /** Calls a dispatcher endpoint (POST with a JSON body, or GET without one). */
@@ -50,12 +52,11 @@ export async function startStack(): Promise<Stack> {
   const server = await startDevServer({
     host: '127.0.0.1',
     port: 0,
-    db: ':memory:',
+    dbPath: ':memory:',
     dataDir,
     adminToken,
     demoPassword: DEMO_PASSWORD,
     webDir: WEB_DIR,
-    quiet: true,
   });
   const browser: Browser = await chromium.launch({ executablePath: chromiumPath() });
   const contexts: BrowserContext[] = [];
@@ -63,6 +64,7 @@ export async function startStack(): Promise<Stack> {
 
   const stack: Stack = {
     url: server.url,
+    outboxDir: server.outboxDir,
     adminToken,
     demo: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
     consoleLines,
