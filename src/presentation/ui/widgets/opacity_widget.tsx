@@ -1,5 +1,5 @@
 import React, { useEffect, useRef } from 'react';
-import { Animated, Easing, Platform, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
 
 export interface OpacityWidgetProps {
   children: React.ReactNode;
@@ -8,10 +8,11 @@ export interface OpacityWidgetProps {
   /** Time in ms before the fade starts; the child is fully transparent until then. */
   delay: number;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 }
 
 /** Fades its child in, linearly, once the delay has passed. */
-export function OpacityWidget({ children, duration, delay, style }: OpacityWidgetProps) {
+export function OpacityWidget({ children, duration, delay, style, testID }: OpacityWidgetProps) {
   const opacity = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
@@ -20,11 +21,16 @@ export function OpacityWidget({ children, duration, delay, style }: OpacityWidge
       duration,
       delay,
       easing: Easing.linear,
-      useNativeDriver: Platform.OS !== 'web',
+      // A short fade of a few elements: the JS driver is cheap enough and keeps the value readable.
+      useNativeDriver: false,
     });
     animation.start();
     return () => animation.stop();
   }, [opacity, duration, delay]);
 
-  return <Animated.View style={[style, { opacity }]}>{children}</Animated.View>;
+  return (
+    <Animated.View style={[style, { opacity }]} testID={testID}>
+      {children}
+    </Animated.View>
+  );
 }

@@ -62,6 +62,7 @@ export function ReferentialCirclesWidget({
           return (
             <Animated.View
               key={marker}
+              testID={`step-marker-${marker}`}
               style={[
                 styles.marker,
                 { width: withTransition ? growing : PILL, backgroundColor: active, borderColor: active },
@@ -70,7 +71,13 @@ export function ReferentialCirclesWidget({
           );
         }
         const width = withTransition && marker === step - 1 ? shrinking : CIRCLE;
-        return <Animated.View key={marker} style={[styles.marker, { width, borderColor: inactive }]} />;
+        return (
+          <Animated.View
+            key={marker}
+            testID={`step-marker-${marker}`}
+            style={[styles.marker, { width, borderColor: inactive }]}
+          />
+        );
       })}
     </View>
   );
