@@ -3,7 +3,6 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -126,6 +125,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   await app.register(formbody, { parser: parseForm, bodyLimit: 256 * 1024 });
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 20, fields: 50, fieldSize: 16 * 1024, parts: 80 } });
   if (settings.webDir) {
+    // Loaded only when needed: it pulls in an ES-module-only dependency.
+    const fastifyStatic = (require('@fastify/static') as typeof import('@fastify/static')).default;
     await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', wildcard: true });
   }
 

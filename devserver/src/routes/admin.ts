@@ -23,6 +23,23 @@ function moverFrom(ctx: AppContext, source: unknown, reply: FastifyReply): Mover
   return mover;
 }
 
+/** The movers named by "mover_email", plus any in "mover_emails" (an offer may go to several movers). */
+function moversFrom(ctx: AppContext, source: unknown, reply: FastifyReply): MoverRow[] | null {
+  const first = moverFrom(ctx, source, reply);
+  if (!first) return null;
+  const more = isRecord(source) && Array.isArray(source.mover_emails) ? source.mover_emails : [];
+  const movers = [first];
+  for (const email of more) {
+    const mover = typeof email === 'string' ? moverByEmail(ctx.db, email) : undefined;
+    if (!mover) {
+      void reply.code(404).send({ error: `Conductor no encontrado: ${String(email)}` });
+      return null;
+    }
+    if (!movers.some((m) => m.id === mover.id)) movers.push(mover);
+  }
+  return movers;
+}
+
 function startFrom(source: unknown): Date {
   const minutes = Number(field(source, 'start_in_minutes') ?? '30');
   const offset = Number.isFinite(minutes) && Math.abs(minutes) <= 60 * 24 * 60 ? minutes : 30;
@@ -46,8 +63,9 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
   const shouldPush = (body: unknown): boolean => field(body, 'push') !== 'false';
 
   app.post(`${A}/offer-transfer`, admin, async (request, reply) => {
-    const mover = moverFrom(ctx, request.body, reply);
-    if (!mover) return reply;
+    const movers = moversFrom(ctx, request.body, reply);
+    if (!movers) return reply;
+    const mover = movers[0];
     const from = pick(Math.random, PLACES);
     let to = pick(Math.random, PLACES);
     while (to === from) to = pick(Math.random, PLACES);
@@ -65,16 +83,20 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
       helpers: Math.round(Math.random() * 2),
       items: pickItems(Math.random, MOVING_ARTICLES, 3, 7),
     });
-    offerJob(db, 'transfer', transfer.id, mover.id);
-    const pushed = shouldPush(request.body)
-      ? pushToMover(ctx, mover.id, { data: { notification_action: 'load_moving_transfer', moving_transfer_token: transfer.token } })
-      : 0;
+    let pushed = 0;
+    for (const m of movers) {
+      offerJob(db, 'transfer', transfer.id, m.id);
+      if (shouldPush(request.body)) {
+        pushed += pushToMover(ctx, m.id, { data: { notification_action: 'load_moving_transfer', moving_transfer_token: transfer.token } });
+      }
+    }
     return reply.code(201).send({ id: transfer.id, token: transfer.token, resource: 'MovingTransfer', pushed });
   });
 
   app.post(`${A}/offer-pack`, admin, async (request, reply) => {
-    const mover = moverFrom(ctx, request.body, reply);
-    if (!mover) return reply;
+    const movers = moversFrom(ctx, request.body, reply);
+    if (!movers) return reply;
+    const mover = movers[0];
     const wanted = Number(field(request.body, 'destinations') ?? '3');
     const count = Number.isInteger(wanted) && wanted >= 1 && wanted <= 8 ? wanted : 3;
     const pack = createPack(db, {
@@ -90,10 +112,13 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
         items: pickItems(Math.random, PACK_ARTICLES, 1, 3),
       })),
     });
-    offerJob(db, 'pack', pack.id, mover.id);
-    const pushed = shouldPush(request.body)
-      ? pushToMover(ctx, mover.id, { data: { notification_action: 'open_moving_transfer_pack', moving_transfer_pack_token: pack.token } })
-      : 0;
+    let pushed = 0;
+    for (const m of movers) {
+      offerJob(db, 'pack', pack.id, m.id);
+      if (shouldPush(request.body)) {
+        pushed += pushToMover(ctx, m.id, { data: { notification_action: 'open_moving_transfer_pack', moving_transfer_pack_token: pack.token } });
+      }
+    }
     return reply.code(201).send({ id: pack.id, token: pack.token, resource: 'MovingTransferPack', pushed });
   });
 

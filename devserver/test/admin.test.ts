@@ -1,0 +1,187 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { decodePolyline } from '../src/polyline';
+import { startDevServer } from '../src/server';
+import type { Harness } from './helpers';
+import { ADMIN, admin, call, DEMO, dig, signIn, Socket, startHarness, T, U } from './helpers';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h.close());
+
+describe('dispatcher', () => {
+  test.each([
+    ['no token', {}],
+    ['a wrong token', { 'x-admin-token': 'not-the-token' }],
+    ['the token with a suffix', { 'x-admin-token': `${ADMIN}x` }],
+  ])('%s → 401', async (_name, headers) => {
+    const answer = await call(h.url, 'POST', '/dev/admin/offer-transfer', { json: { mover_email: DEMO }, headers });
+    expect(answer.status).toBe(401);
+    expect(dig(answer.body, 'error')).toEqual(expect.any(String));
+  });
+
+  test.each([
+    ['offer-transfer', { mover_email: 'nadie@bultavo.cl' }, 404],
+    ['offer-pack', {}, 404],
+    ['push', { mover_email: DEMO, payload: 'no es json' }, 400],
+    ['chat-message', { moving_transfer_id: 99999, sender: 'client', content: 'hola' }, 404],
+    ['chat-message', { moving_transfer_id: 1, sender: 'admin', content: 'hola' }, 400],
+  ])('%s with bad input %p → %i', async (path, body, status) => {
+    expect((await admin(h.url, 'POST', path, body)).status).toBe(status);
+  });
+
+  test('push notices reach the dev push sockets of the mover\'s registered devices', async () => {
+    const token = String(dig((await call(h.url, 'POST', '/dev/push/token')).body, 'token'));
+    const socket = new Socket(`${h.url.replace('http', 'ws')}/dev/push?token=${token}`);
+    await socket.opened;
+    const session = await signIn(h.url);
+    await call(h.url, 'POST', '/api/v1/devices', { form: { device: { token, platform: 'android' } }, headers: session });
+
+    const payload = { data: { notification_action: 'open_payment_view' } };
+    expect(dig((await admin(h.url, 'POST', 'push', { mover_email: DEMO, payload })).body, 'delivered')).toBe(1);
+    expect(await socket.next((f) => dig(f, 'data', 'notification_action') === 'open_payment_view')).toEqual(payload);
+
+    const offered = await admin(h.url, 'POST', 'offer-transfer', { mover_email: DEMO });
+    expect(dig(offered.body, 'pushed')).toBe(1);
+    expect(await socket.next((f) => dig(f, 'data', 'notification_action') === 'load_moving_transfer')).toMatchObject({
+      data: { notification_action: 'load_moving_transfer' },
+    });
+    socket.close();
+  });
+
+  test('the dev push channel refuses tokens it did not issue', async () => {
+    const socket = new Socket(`${h.url.replace('http', 'ws')}/dev/push?token=made-up`);
+    await expect(socket.opened).rejects.toThrow('401');
+  });
+
+  test('reset brings the seed back', async () => {
+    const session = await signIn(h.url);
+    const lists = (await call(h.url, 'GET', U, { headers: session })).body as Record<string, { token: string }[]>;
+    const seeded = lists.available_services[0].token;
+    await call(h.url, 'PUT', `${T}/${seeded}/take_service`, { headers: session });
+    expect((await admin(h.url, 'POST', 'reset')).status).toBe(200);
+    const fresh = await signIn(h.url);
+    const after = (await call(h.url, 'GET', U, { headers: fresh })).body as Record<string, unknown[]>;
+    expect(after.available_services).toHaveLength(1);
+    expect(after.upcoming_services).toHaveLength(3);
+  });
+
+  test('state shows devices, availability and position of a mover', async () => {
+    const answer = await admin(h.url, 'GET', `state?mover_email=${DEMO}`);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ mover: { email: DEMO }, active: expect.any(Boolean), devices: expect.any(Array) });
+  });
+});
+
+describe('crash relay', () => {
+  const report = {
+    message: 'TypeError: undefined is not a function\nsecond line',
+    stack: 'at MovingTransferBloc (bloc.ts:10)',
+    app: { name: 'Bultavo Ya', version: '1.0.0' },
+    device: { os: 'android', model: 'Pixel' },
+  };
+
+  test('a report is mailed to the recipients, with the notifier as sender', async () => {
+    const answer = await call(h.url, 'POST', '/crash_reports', { json: report });
+    expect(answer.status).toBe(202);
+    // Header lines may be folded: unfold them before looking.
+    const mails = readdirSync(h.server.outboxDir).map((name) => readFileSync(join(h.server.outboxDir, name), 'utf8').replace(/\r?\n[ \t]+/g, ' '));
+    const mail = mails.find((text) => text.includes('Subject: [Bultavo Ya] TypeError: undefined is not a function'));
+    expect(mail).toBeDefined();
+    expect(mail).toContain('From: "Mobile Bultavo Ya - Exception Notifier" <');
+    expect(mail).toContain('To: crash@bultavo.invalid');
+    expect(mail).toMatch(/Cc: .*@bultavo\.invalid/);
+    expect(mail).toContain('at MovingTransferBloc (bloc.ts:10)');
+    expect(mail).toContain('Pixel');
+  });
+
+  test.each([
+    ['no message', { stack: 'x' }, 400],
+    ['a message that is not text', { message: 42 }, 400],
+    ['a device that is not an object', { message: 'x', device: 'phone' }, 400],
+    ['a body over 64 KB', { message: 'x', stack: 'y'.repeat(70 * 1024) }, 413],
+  ])('%s → %i', async (_name, body, status) => {
+    const answer = await call(h.url, 'POST', '/crash_reports', { json: body });
+    expect(answer.status).toBe(status);
+    expect(dig(answer.body, 'error')).toEqual(expect.any(String));
+  });
+});
+
+describe('directions stand-in', () => {
+  test('a Google-shaped route with a few steps', async () => {
+    const answer = await call(h.url, 'GET', '/maps/api/directions/json?origin=-33.4372,-70.6506&destination=-33.4142,-70.5853&mode=driving&key=dev');
+    expect(dig(answer.body, 'status')).toBe('OK');
+    const leg = dig(answer.body, 'routes', 0, 'legs', 0) as Record<string, unknown>;
+    expect(leg.start_location).toEqual({ lat: -33.4372, lng: -70.6506 });
+    expect(leg.end_location).toEqual({ lat: -33.4142, lng: -70.5853 });
+    expect(dig(leg, 'distance', 'value')).toBeGreaterThan(5000);
+    expect(dig(leg, 'duration', 'text')).toEqual(expect.any(String));
+    const steps = leg.steps as Record<string, unknown>[];
+    expect(steps.length).toBeGreaterThanOrEqual(3);
+    expect(steps[steps.length - 1].end_location).toEqual(leg.end_location);
+    const points = decodePolyline(String(dig(answer.body, 'routes', 0, 'overview_polyline', 'points')));
+    expect(points[0]).toEqual({ lat: -33.4372, lng: -70.6506 });
+    expect(points.length).toBeGreaterThan(2);
+  });
+
+  test.each([
+    ['no key', '?origin=1,1&destination=2,2', 200, 'REQUEST_DENIED'],
+    ['an empty key', '?origin=1,1&destination=2,2&key=', 200, 'REQUEST_DENIED'],
+    ['a bad origin', '?origin=here&destination=2,2&key=k', 400, 'INVALID_REQUEST'],
+  ])('%s → %s', async (_name, query, status, text) => {
+    const answer = await call(h.url, 'GET', `/maps/api/directions/json${query}`);
+    expect([answer.status, dig(answer.body, 'status')]).toEqual([status, text]);
+  });
+});
+
+describe('browser access', () => {
+  test('a loopback origin may call with the session headers and read them back', async () => {
+    const preflight = await fetch(`${h.url}${U}/get_data`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET', 'access-control-request-headers': 'access-token,uid,client,device-token' },
+    });
+    expect(preflight.status).toBeLessThan(300);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('access-token');
+    const signIn = await fetch(`${h.url}/api/v1/auth/sign_in`, {
+      method: 'POST',
+      headers: { origin: 'http://127.0.0.1:19006', 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'email=demo%40bultavo.cl&password=x',
+    });
+    expect(signIn.headers.get('access-control-expose-headers')).toBe('access-token, uid, client');
+  });
+
+  test('another origin gets no CORS grant, and cannot open the chat channel', async () => {
+    const answer = await fetch(`${h.url}/api/v1/moving_transfer_movers/moving_transfer_services`, { headers: { origin: 'https://evil.example' } });
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+    const socket = new Socket(`${h.url.replace('http', 'ws')}/cable`, { origin: 'https://evil.example' });
+    await expect(socket.opened).rejects.toThrow('403');
+  });
+});
+
+describe('web export', () => {
+  test('served at "/", with index.html for page paths and JSON 404 for API paths', async () => {
+    const webDir = mkdtempSync(join(tmpdir(), 'devserver-web-'));
+    const dataDir = mkdtempSync(join(tmpdir(), 'devserver-data-'));
+    writeFileSync(join(webDir, 'index.html'), '<html>app</html>');
+    writeFileSync(join(webDir, 'bundle.js'), 'console.log(1)');
+    const server = await startDevServer({ port: 0, dbPath: ':memory:', dataDir, webDir, demoPassword: 'x' });
+    try {
+      expect(await (await fetch(`${server.url}/`)).text()).toBe('<html>app</html>');
+      expect(await (await fetch(`${server.url}/bundle.js`)).text()).toBe('console.log(1)');
+      const page = await fetch(`${server.url}/some/deep/page`, { headers: { accept: 'text/html' } });
+      expect([page.status, await page.text()]).toEqual([200, '<html>app</html>']);
+      const api = await fetch(`${server.url}/api/v1/nothing-here`);
+      expect(api.status).toBe(404);
+      expect(await api.json()).toEqual({ error: 'No encontrado' });
+      expect((await fetch(`${server.url}/assets/vehicles/van.png`)).headers.get('content-type')).toBe('image/png');
+    } finally {
+      await server.close();
+      rmSync(webDir, { recursive: true, force: true });
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,219 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { assetPng } from '../src/images';
+import type { Harness, Session } from './helpers';
+import { admin, call, DEMO, dig, signIn, startHarness, U } from './helpers';
+
+let h: Harness;
+let demo: Session;
+
+beforeAll(async () => {
+  h = await startHarness();
+  demo = await signIn(h.url);
+});
+afterAll(() => h.close());
+
+const state = async () => (await admin(h.url, 'GET', `state?mover_email=${DEMO}`)).body;
+
+describe('mover object and settings', () => {
+  test('get_data answers the mover object with absolute URLs', async () => {
+    const answer = await call(h.url, 'GET', `${U}/get_data`, { headers: demo });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({
+      id: expect.any(Number),
+      email: DEMO,
+      name: 'Camila',
+      last_name: 'Rojas',
+      cellphone: expect.any(String),
+      active: true,
+      moving_transfer_service_registred_id: 1,
+    });
+    const url = String(dig(answer.body, 'avatar', 'url'));
+    expect(url.startsWith(`${h.url}/`)).toBe(true);
+    expect((await fetch(url)).headers.get('content-type')).toBe('image/png');
+    expect(dig(answer.body, 'summary', 0)).toEqual({ label: 'Servicios realizados', content: '23' });
+  });
+
+  test('availability is stored as the mover\'s "active"', async () => {
+    for (const value of ['false', 'true']) {
+      const answer = await call(h.url, 'PUT', `${U}/update_availability`, { form: { state: value }, headers: demo });
+      expect(answer.status).toBe(200);
+      expect(dig(await state(), 'active')).toBe(value === 'true');
+      expect(dig((await call(h.url, 'GET', `${U}/get_data`, { headers: demo })).body, 'active')).toBe(value === 'true');
+    }
+    expect((await call(h.url, 'PUT', `${U}/update_availability`, { form: { state: 'maybe' }, headers: demo })).status).toBe(422);
+  });
+
+  test('the position is stored with its time', async () => {
+    const answer = await call(h.url, 'PUT', `${U}/update_current_direction`, {
+      form: { latitude: '-33.4372', longitude: '-70.6506' },
+      headers: demo,
+    });
+    expect(answer.status).toBe(200);
+    expect(dig(await state(), 'position')).toEqual({ latitude: -33.4372, longitude: -70.6506, at: expect.any(String) });
+  });
+
+  test.each([
+    { latitude: '95', longitude: '-70' },
+    { latitude: 'abc', longitude: '-70' },
+    { latitude: '-33' },
+    { latitude: '', longitude: '' },
+  ])('a bad position %p → 422', async (form) => {
+    expect((await call(h.url, 'PUT', `${U}/update_current_direction`, { form, headers: demo })).status).toBe(422);
+  });
+});
+
+describe('service lists', () => {
+  test('dashboard lists of the seed', async () => {
+    const answer = await call(h.url, 'GET', U, { headers: demo });
+    const lists = answer.body as Record<string, Record<string, unknown>[]>;
+    expect(lists.available_services.length).toBeGreaterThanOrEqual(1);
+    expect(lists.upcoming_services.map((s) => s.resource)).toEqual(expect.arrayContaining(['MovingTransfer', 'MovingTransferPack']));
+    expect(lists.current_services).toEqual(expect.any(Array));
+    const entry = lists.upcoming_services[0];
+    expect(entry).toEqual({
+      reference: expect.any(String),
+      id: expect.any(Number),
+      token: expect.any(String),
+      resource: expect.stringMatching(/^MovingTransfer(Pack)?$/),
+      name: expect.any(String),
+      start: expect.stringMatching(/Z$/),
+      running: false,
+      description: expect.any(String),
+      payment_driver_status: 'pending',
+      commission: expect.any(Number),
+    });
+  });
+
+  test('the finished list comes in pages of 10, newest first', async () => {
+    const page = async (n: number) => (await call(h.url, 'GET', `${U}?type=finished&page=${n}`, { headers: demo })).body as Record<string, unknown>[];
+    const pages = [await page(1), await page(2), await page(3), await page(4)];
+    expect(pages.map((p) => p.length)).toEqual([10, 10, 3, 0]);
+    const all = pages.flat();
+    expect(new Set(all.map((s) => `${String(s.resource)}${String(s.id)}`)).size).toBe(23);
+    const starts = all.map((s) => Date.parse(String(s.start)));
+    expect([...starts].sort((a, b) => b - a)).toEqual(starts);
+    expect(new Set(all.map((s) => s.payment_driver_status))).toEqual(new Set(['pending', 'cancelled', 'paid']));
+    expect(new Set(all.map((s) => String(s.start).slice(0, 7))).size).toBeGreaterThanOrEqual(3);
+  });
+
+  test('historic holds the upcoming and the finished jobs; chats holds the pending chats', async () => {
+    const historic = (await call(h.url, 'GET', `${U}?type=historic&page=1`, { headers: demo })).body as unknown[];
+    expect(historic).toHaveLength(10);
+    const chats = (await call(h.url, 'GET', `${U}?type=chats&page=1`, { headers: demo })).body as Record<string, unknown>[];
+    const count = dig((await call(h.url, 'GET', `${U}/pending_chats`, { headers: demo })).body, 'count');
+    expect(count).toBeGreaterThan(0);
+    expect(chats).toHaveLength(Number(count));
+    expect(chats[0].resource).toBe('MovingTransfer');
+  });
+
+  test.each([
+    ['type=everything&page=1', 422],
+    ['type=finished&page=0', 422],
+    ['type=finished&page=-1', 422],
+    ['type=finished&page=uno', 422],
+    ['page=2', 422],
+  ])('GET U?%s → %i', async (query, status) => {
+    const answer = await call(h.url, 'GET', `${U}?${query}`, { headers: demo });
+    expect(answer.status).toBe(status);
+    expect(dig(answer.body, 'error')).toEqual(expect.any(String));
+  });
+
+  test('a type without page gives the first page', async () => {
+    const answer = await call(h.url, 'GET', `${U}?type=finished`, { headers: demo });
+    expect(answer.body).toHaveLength(10);
+  });
+});
+
+describe('catalogue', () => {
+  test('vehicle types as resources, and the countries; pictures served by us', async () => {
+    const answer = await call(h.url, 'GET', '/api/v1/moving_transfer_movers/moving_transfer_services');
+    expect(answer.status).toBe(200);
+    const services = dig(answer.body, 'moving_transfer_services') as Record<string, unknown>[];
+    const chile = services.filter((s) => dig(s, 'attributes', 'country_id') === 1).map((s) => dig(s, 'attributes', 'name'));
+    expect(chile).toEqual(['Camioneta', 'Van', 'Camión pequeño']);
+    expect(dig(answer.body, 'countries')).toEqual(expect.arrayContaining([{ id: 1, name: 'Chile' }]));
+    expect((dig(answer.body, 'countries') as unknown[]).length).toBeGreaterThanOrEqual(3);
+    const attributes = services[0].attributes as Record<string, unknown>;
+    expect(Object.keys(attributes).sort()).toEqual(
+      ['id', 'name', 'description', 'icon_default_url_thumb', 'icon_changed_url_thumb', 'can_select_extra_moving_helpers', 'country_id'].sort(),
+    );
+    const picture = await fetch(String(attributes.icon_default_url_thumb));
+    expect(picture.status).toBe(200);
+    expect(Buffer.from(await picture.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+  });
+});
+
+describe('registration and password recovery', () => {
+  function registration(fields: Record<string, string>, avatar = true): FormData {
+    const form = new FormData();
+    for (const [key, value] of Object.entries(fields)) form.append(`moving_transfer_mover[${key}]`, value);
+    if (avatar) form.append('moving_transfer_mover[avatar]', new Blob([new Uint8Array(assetPng('avatars/default.png') as Buffer)]), 'default.png');
+    return form;
+  }
+  const complete = {
+    email: 'nuevo@bultavo.cl',
+    name: 'Ignacio',
+    last_name: 'Vergara',
+    cellphone: '912345678',
+    country_id: '1',
+    moving_transfer_service_registred_id: '2',
+  };
+
+  test('a complete form creates an account waiting for verification', async () => {
+    const answer = await call(h.url, 'POST', U, { body: registration(complete) });
+    expect(answer.status).toBe(201);
+    expect(dig(answer.body, 'errors')).toBeUndefined();
+    expect(String(dig(answer.body, 'data', 'avatar', 'url'))).toMatch(/\/uploads\/avatars\/[a-f0-9]{32}\.png$/);
+    const refused = await call(h.url, 'POST', '/api/v1/auth/sign_in', { form: { email: complete.email, password: 'x' } });
+    expect(refused.status).toBe(401);
+
+    const again = await call(h.url, 'POST', U, { body: registration(complete) });
+    expect(again.status).toBe(422);
+    expect(again.body).toEqual({ errors: ['El correo electrónico ya está registrado'] });
+  });
+
+  test.each([
+    ['a bad e-mail', { email: 'no-es-correo' }, 'El correo electrónico no es válido'],
+    ['no name', { name: '' }, 'El nombre es obligatorio'],
+    ['a short phone', { cellphone: '123' }, 'El número de teléfono no es válido'],
+    ['an unknown country', { country_id: '99' }, 'El país no es válido'],
+    ['a vehicle of another country', { moving_transfer_service_registred_id: '4' }, 'El tipo de vehículo no es válido'],
+  ])('%s → its Spanish error', async (_name, change, message) => {
+    const answer = await call(h.url, 'POST', U, { body: registration({ ...complete, email: 'otro@bultavo.cl', ...change }) });
+    expect(answer.status).toBe(422);
+    expect(dig(answer.body, 'errors')).toEqual([message]);
+  });
+
+  test('an empty form lists every missing field', async () => {
+    const answer = await call(h.url, 'POST', U, { body: registration({}, false) });
+    expect((dig(answer.body, 'errors') as string[]).length).toBeGreaterThanOrEqual(5);
+  });
+
+  test('recovery answers the same for known and unknown addresses, and mails only the known one', async () => {
+    const outbox = () => {
+      try {
+        return readdirSync(h.server.outboxDir);
+      } catch {
+        return [];
+      }
+    };
+    const before = outbox().length;
+    const known = await call(h.url, 'POST', `${U}/recover_password`, { form: { email: DEMO } });
+    const unknown = await call(h.url, 'POST', `${U}/recover_password`, { form: { email: 'nadie@bultavo.cl' } });
+    expect([known.status, known.text]).toEqual([unknown.status, unknown.text]);
+    expect(known.body).toEqual({});
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const mails = outbox().filter((name) => readFileSync(join(h.server.outboxDir, name), 'utf8').includes('Tu contrase'));
+    expect(outbox().length).toBe(before + 1);
+    const text = readFileSync(join(h.server.outboxDir, mails[mails.length - 1]), 'utf8');
+    const password = /temporal es: (\w+)/.exec(text)?.[1];
+    expect(password).toBeDefined();
+    // The mailed password signs in, and the configured one keeps working until it is used.
+    expect((await call(h.url, 'POST', '/api/v1/auth/sign_in', { form: { email: DEMO, password: String(password) } })).status).toBe(200);
+
+    const malformed = await call(h.url, 'POST', `${U}/recover_password`, { form: { email: 'malo' } });
+    expect(malformed.status).toBe(422);
+    expect(dig(malformed.body, 'error')).toEqual(expect.any(String));
+  });
+});
