@@ -8,7 +8,8 @@ const nodeProject = {
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
   moduleFileExtensions: ['native.ts', 'ts', 'tsx', 'js', 'json'],
   // babel-preset-expo reads EXPO_PUBLIC_* settings through this small module.
-  transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+  // (and some server dependencies ship only as ES modules).
+  transformIgnorePatterns: ['/node_modules/(?!(content-disposition|expo/virtual)/)'],
 };
 
 const appProject = {
