@@ -13,12 +13,13 @@ import {
   AuthenticationUnauthenticated,
   cancelBackgroundWork,
 } from '../bloc/authentication_bloc';
+import { loadMainPage } from './main/load_main_page';
 import { Colors, Fonts } from './theme';
 import LogInPage from './welcome/log_in_page';
 import { MainIntructionsPage } from './welcome_instructions/main_intructions_page';
 
 // The home shell pulls in the heavy screens; the first screen never waits for it.
-const MainPage = lazy(() => import('./main/main_page'));
+const MainPage = lazy(loadMainPage);
 
 /** Logo over a spinner: shown while nothing is decided yet. */
 export function WaitingView() {

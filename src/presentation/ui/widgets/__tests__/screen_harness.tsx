@@ -1,12 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import React from 'react';
+import React, { useState } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Bloc } from '../../../../core/bloc';
 import { BlocProvider } from '../../../../core/bloc_react';
+import { ChatBloc } from '../../../bloc/chat_bloc';
 import { SnackBarProvider } from '../snack_bar';
 
 const METRICS = {
@@ -14,12 +15,18 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** Safe area, snack bars and, when given, a state machine in scope. */
+/**
+ * What the root application gives every screen (safe area, snack bars, a
+ * chat state machine), plus the given state machine in scope.
+ */
 export function Providers({ children, bloc }: { children: React.ReactNode; bloc?: Bloc<object, unknown> }) {
+  const [chatBloc] = useState(() => new ChatBloc());
   const content = bloc ? <BlocProvider bloc={bloc}>{children}</BlocProvider> : children;
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
-      <SnackBarProvider>{content}</SnackBarProvider>
+      <BlocProvider bloc={chatBloc}>
+        <SnackBarProvider>{content}</SnackBarProvider>
+      </BlocProvider>
     </SafeAreaProvider>
   );
 }
@@ -57,3 +64,49 @@ export function renderInNavigator(
     </Providers>,
   );
 }
+
+type FetchReply = { status?: number; body?: unknown; headers?: Record<string, string> } | Error;
+
+/** A fetch answer as the HTTP client reads it (status, headers, text). */
+export function fetchAnswer({ status = 200, body = {}, headers = {} }: Exclude<FetchReply, Error>) {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  const all: Record<string, string> = {
+    'content-type': typeof body === 'string' ? 'text/html' : 'application/json',
+    ...headers,
+  };
+  return {
+    status,
+    ok: status >= 200 && status < 300,
+    headers: {
+      get: (name: string) => all[name.toLowerCase()] ?? null,
+      forEach: (fn: (value: string, name: string) => void) => Object.entries(all).forEach(([n, v]) => fn(v, n)),
+    },
+    text: async () => text,
+    json: async () => JSON.parse(text) as unknown,
+  } as unknown as Response;
+}
+
+/**
+ * Replaces fetch: `route` gets the method and path of each request and says
+ * what to answer (an Error is a transport failure). Returns the spy.
+ */
+export function stubFetch(route: (method: string, path: string, body: string) => FetchReply) {
+  return jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const url = new URL(String(input));
+    const reply = route(init?.method ?? 'GET', url.pathname, String(init?.body ?? ''));
+    if (reply instanceof Error) throw reply;
+    return fetchAnswer(reply);
+  });
+}
+
+export const DEMO_MOVER = {
+  id: 7,
+  email: 'demo@bultavo.cl',
+  name: 'Camila',
+  last_name: 'Rojas',
+  cellphone: '912345678',
+  active: true,
+  avatar: null,
+  summary: [],
+  moving_transfer_service_registred_id: 1,
+};

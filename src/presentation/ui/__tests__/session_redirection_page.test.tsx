@@ -1,0 +1,144 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { installFakePlatform } from '../../../platform/fakes';
+import {
+  AuthenticationAuthenticated,
+  AuthenticationBloc,
+  AuthenticationSeeInstructions,
+  type AuthenticationState,
+  AuthenticationUnauthenticated,
+  AuthenticationUninitialized,
+  LoggedIn,
+  LoggedOutNotificate,
+} from '../../bloc/authentication_bloc';
+import SessionRedirectionPage, { type Connection, type RedirectionView, redirectionView } from '../session_redirection_page';
+import { DEMO_MOVER, renderInNavigator, stubFetch } from '../widgets/__tests__/screen_harness';
+
+jest.mock('../main/load_main_page', () => ({
+  loadMainPage: async () => require('../main/main_page'),
+}));
+
+const SIGNED_IN = { sawInstruction: 'true', token: 'tok', uid: 'demo@bultavo.cl', client: 'cli' };
+const OFFLINE_TEXT = 'Debes conectarte a Internet para poder continuar';
+
+function start(stored: Record<string, string>, connected: boolean | 'never' = true) {
+  const fakes = installFakePlatform(stored);
+  if (connected === 'never') {
+    jest.spyOn(fakes.networkMonitor, 'isConnected').mockReturnValue(new Promise(() => undefined));
+  } else {
+    fakes.networkMonitor.connected = connected;
+  }
+  const add = jest.spyOn(AuthenticationBloc.prototype, 'add');
+  const view = renderInNavigator(SessionRedirectionPage);
+  const bloc = () => add.mock.contexts[0] as AuthenticationBloc;
+  return { fakes, view, bloc };
+}
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  stubFetch((_method, path) =>
+    path.endsWith('/get_data') ? { status: 200, body: DEMO_MOVER } : { status: 404, body: {} },
+  );
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('redirectionView', () => {
+  const states: [string, AuthenticationState][] = [
+    ['uninitialised', new AuthenticationUninitialized()],
+    ['instructions', new AuthenticationSeeInstructions()],
+    ['unauthenticated', new AuthenticationUnauthenticated()],
+    ['authenticated', new AuthenticationAuthenticated()],
+  ];
+  const expected: Record<Connection, RedirectionView[]> = {
+    unknown: ['waiting', 'waiting', 'waiting', 'waiting'],
+    connected: ['waiting', 'instructions', 'logIn', 'main'],
+    disconnected: ['noConnection', 'instructions', 'noConnection', 'noConnection'],
+  };
+  const cases = (Object.keys(expected) as Connection[]).flatMap((connection) =>
+    states.map(([name, state], i) => [connection, name, state, expected[connection][i]] as const),
+  );
+
+  test.each(cases)('connection %s, state %s', (connection, _name, state, view) => {
+    expect(redirectionView(connection, state)).toBe(view);
+  });
+});
+
+describe('SessionRedirectionPage', () => {
+  test('waits while the connection is not known yet', async () => {
+    start(SIGNED_IN, 'never');
+    await act(async () => undefined);
+    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+    expect(screen.queryByText('Iniciar Sesión')).toBeNull();
+  });
+
+  test('a first run shows the instructions, and finishing them leads to the log-in screen', async () => {
+    const { fakes } = start({ token: 'tok' });
+    expect(await screen.findByText('¡Bienvenido a Bultavo Ya!')).toBeTruthy();
+    for (let i = 0; i < 3; i += 1) {
+      fireEvent.press(screen.getByRole('button', { name: 'Siguiente' }));
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 10)));
+    }
+    expect(await screen.findByRole('header', { name: 'Iniciar Sesión' })).toBeTruthy();
+    expect(fakes.secureStore.values.get('sawInstruction')).toBe('true');
+  });
+
+  test('the instructions show even without a connection', async () => {
+    start({}, false);
+    expect(await screen.findByText('¡Bienvenido a Bultavo Ya!')).toBeTruthy();
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+  });
+
+  test('a second run with stored credentials opens the home shell without the log-in screen', async () => {
+    start(SIGNED_IN);
+    expect(await screen.findByText('Hola, Camila Rojas')).toBeTruthy();
+    expect(screen.queryByText('Iniciar Sesión')).toBeNull();
+  });
+
+  test('a second run without a connection shows the no-connection view until it returns', async () => {
+    const { fakes } = start({ sawInstruction: 'true' }, false);
+    expect(await screen.findByText(OFFLINE_TEXT)).toBeTruthy();
+    expect(screen.getByText('Internet')).toBeTruthy();
+    act(() => fakes.networkMonitor.set(true));
+    expect(await screen.findByRole('header', { name: 'Iniciar Sesión' })).toBeTruthy();
+  });
+
+  test('losing the connection in the home shell shows the no-connection view, and the shell comes back', async () => {
+    const { fakes } = start(SIGNED_IN);
+    expect(await screen.findByText('Hola, Camila Rojas')).toBeTruthy();
+    act(() => fakes.networkMonitor.set(false));
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    act(() => fakes.networkMonitor.set(true));
+    expect(await screen.findByText('Hola, Camila Rojas')).toBeTruthy();
+  });
+
+  test('every move to unauthenticated cancels the background work', async () => {
+    const { fakes, bloc } = start({ sawInstruction: 'true' });
+    expect(await screen.findByRole('header', { name: 'Iniciar Sesión' })).toBeTruthy();
+    expect(fakes.backgroundTasks.cancelled).toBe(1);
+    await act(async () => {
+      bloc().add(new LoggedIn());
+      await bloc().idle();
+    });
+    expect(fakes.backgroundTasks.cancelled).toBe(1);
+    await act(async () => {
+      bloc().add(new LoggedOutNotificate());
+      await bloc().idle();
+    });
+    await waitFor(() => expect(fakes.backgroundTasks.cancelled).toBe(2));
+    await act(async () => {
+      bloc().add(new LoggedOutNotificate());
+      await bloc().idle();
+    });
+    expect(fakes.backgroundTasks.cancelled).toBe(2);
+  });
+
+  test('closing the screen closes the state machine and stops watching the connection', async () => {
+    const { fakes, view, bloc } = start({ sawInstruction: 'true' }, false);
+    expect(await screen.findByText(OFFLINE_TEXT)).toBeTruthy();
+    const listeners = (fakes.networkMonitor as unknown as { listeners: Set<unknown> }).listeners;
+    expect(listeners.size).toBe(1);
+    view.unmount();
+    expect(bloc().isClosed).toBe(true);
+    expect(listeners.size).toBe(0);
+  });
+});
