@@ -77,9 +77,9 @@ export function authenticate(db: Db, headers: SessionHeaders): MoverRow | null {
   if (!accessToken || !uid || !client) return null;
   const mover = db.prepare(`SELECT * FROM movers WHERE email = ?`).get(uid) as MoverRow | undefined;
   if (!mover) return null;
-  const session = db.prepare(`SELECT token_hash FROM sessions WHERE mover_id = ? AND client = ?`).get(mover.id, client) as
-    | { token_hash: string }
-    | undefined;
+  const session = db
+    .prepare(`SELECT token_hash FROM sessions WHERE mover_id = ? AND client = ?`)
+    .get(mover.id, client) as { token_hash: string } | undefined;
   if (!session) return null;
   const given = Buffer.from(sha256(accessToken), 'hex');
   const stored = Buffer.from(session.token_hash, 'hex');

@@ -30,7 +30,12 @@ export function parseIdentifier(identifier: string): ChatSubscription | null {
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
   const fields = parsed as Record<string, unknown>;
-  if (fields.channel !== CHANNEL || fields.interlocutor_model !== 'User' || fields.chat_type !== 'coordination_moving_now') return null;
+  if (
+    fields.channel !== CHANNEL ||
+    fields.interlocutor_model !== 'User' ||
+    fields.chat_type !== 'coordination_moving_now'
+  )
+    return null;
   const moverId = decimalId(fields.interlocutor_id);
   const chatId = decimalId(fields.chat_id);
   if (moverId === null || chatId === null) return null;

@@ -36,7 +36,9 @@ export function addMessage(
   createdAt = nowIso(),
 ): MessageRow {
   const info = db
-    .prepare(`INSERT INTO messages (chat_id, sender, sender_id, content, automatic, created_at) VALUES (?, ?, ?, ?, ?, ?)`)
+    .prepare(
+      `INSERT INTO messages (chat_id, sender, sender_id, content, automatic, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+    )
     .run(chatId, sender, senderId, content, automatic ? 1 : 0, createdAt);
   return db.prepare(`SELECT * FROM messages WHERE id = ?`).get(Number(info.lastInsertRowid)) as MessageRow;
 }

@@ -3,7 +3,8 @@ import type { DevServerOptions } from './server';
 
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): DevServerOptions {
   const port = env.DEVSERVER_PORT !== undefined && env.DEVSERVER_PORT !== '' ? Number(env.DEVSERVER_PORT) : 3000;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`DEVSERVER_PORT is not a port number: ${env.DEVSERVER_PORT}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`DEVSERVER_PORT is not a port number: ${env.DEVSERVER_PORT}`);
   const list = (text: string | undefined): string[] | undefined =>
     text
       ?.split(',')

@@ -70,7 +70,9 @@ export function requireMover(ctx: AppContext) {
 
 /** Pushes a payload to every dev-push socket registered as a device of the mover. */
 export function pushToMover(ctx: AppContext, moverId: number, payload: unknown): number {
-  const tokens = (ctx.db.prepare(`SELECT token FROM devices WHERE mover_id = ?`).all(moverId) as { token: string }[]).map((d) => d.token);
+  const tokens = (
+    ctx.db.prepare(`SELECT token FROM devices WHERE mover_id = ?`).all(moverId) as { token: string }[]
+  ).map((d) => d.token);
   return ctx.push.send(tokens, payload);
 }
 

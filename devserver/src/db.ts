@@ -231,7 +231,8 @@ export interface DirectionRow {
   address_detailed: string | null;
 }
 
-export type TransferState = 'waiting_for_moving_driver' | 'waiting_for_service' | 'running_service' | 'finished_service';
+export type TransferState =
+  'waiting_for_moving_driver' | 'waiting_for_service' | 'running_service' | 'finished_service';
 export type PackState = 'offered' | 'taken' | 'in_transit' | 'finished';
 export type PaymentDriverStatus = 'pending' | 'cancelled' | 'paid';
 

@@ -49,7 +49,8 @@ class Canvas {
       for (let px = Math.floor(cx - radius); px <= cx + radius; px += 1) {
         const d = Math.hypot(px + 0.5 - cx, py + 0.5 - cy);
         if (d <= radius) this.blend(px, py, color);
-        else if (d <= radius + 1) this.blend(px, py, [color[0], color[1], color[2], Math.round(color[3] * (radius + 1 - d))]);
+        else if (d <= radius + 1)
+          this.blend(px, py, [color[0], color[1], color[2], Math.round(color[3] * (radius + 1 - d))]);
       }
     }
   }
@@ -205,9 +206,15 @@ export const ASSET_NAMES = Object.keys(ASSETS);
 export function sniffImage(bytes: Buffer): { ext: string; mime: string } | null {
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
     return { ext: 'png', mime: 'image/png' };
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' };
-  if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString('latin1'))) return { ext: 'gif', mime: 'image/gif' };
-  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP')
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return { ext: 'jpg', mime: 'image/jpeg' };
+  if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString('latin1')))
+    return { ext: 'gif', mime: 'image/gif' };
+  if (
+    bytes.length >= 12 &&
+    bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    bytes.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
     return { ext: 'webp', mime: 'image/webp' };
   if (bytes.length >= 12 && bytes.subarray(4, 8).toString('latin1') === 'ftyp') {
     const brand = bytes.subarray(8, 12).toString('latin1');

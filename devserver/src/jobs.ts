@@ -15,12 +15,20 @@ export interface ClientSpec {
 function insertDirection(db: Db, place: Place): number {
   const info = db
     .prepare(`INSERT INTO directions (latitude, longitude, address, comune, address_detailed) VALUES (?, ?, ?, ?, ?)`)
-    .run(place.latitude, place.longitude, place.address, place.comune, `${place.address}, ${place.detail}, ${place.comune}, Región Metropolitana`);
+    .run(
+      place.latitude,
+      place.longitude,
+      place.address,
+      place.comune,
+      `${place.address}, ${place.detail}, ${place.comune}, Región Metropolitana`,
+    );
   return Number(info.lastInsertRowid);
 }
 
 function insertClient(db: Db, client: ClientSpec): number {
-  const info = db.prepare(`INSERT INTO clients (name, last_name, cellphone) VALUES (?, ?, ?)`).run(client.name, client.last_name, client.cellphone);
+  const info = db
+    .prepare(`INSERT INTO clients (name, last_name, cellphone) VALUES (?, ?, ?)`)
+    .run(client.name, client.last_name, client.cellphone);
   return Number(info.lastInsertRowid);
 }
 
@@ -137,7 +145,11 @@ export function createPack(db: Db, spec: PackSpec): PackRow {
       );
     const packId = Number(info.lastInsertRowid);
     const memberState: TransferState =
-      spec.state === 'offered' ? 'waiting_for_moving_driver' : spec.state === 'finished' ? 'finished_service' : 'waiting_for_service';
+      spec.state === 'offered'
+        ? 'waiting_for_moving_driver'
+        : spec.state === 'finished'
+          ? 'finished_service'
+          : 'waiting_for_service';
     spec.destinations.forEach((destination, index) => {
       createTransfer(db, {
         state: memberState,
@@ -162,7 +174,12 @@ export function createPack(db: Db, spec: PackSpec): PackRow {
 }
 
 export function offerJob(db: Db, kind: 'transfer' | 'pack', jobId: number, moverId: number): void {
-  db.prepare(`INSERT OR IGNORE INTO offers (kind, job_id, mover_id, created_at) VALUES (?, ?, ?, ?)`).run(kind, jobId, moverId, nowIso());
+  db.prepare(`INSERT OR IGNORE INTO offers (kind, job_id, mover_id, created_at) VALUES (?, ?, ?, ?)`).run(
+    kind,
+    jobId,
+    moverId,
+    nowIso(),
+  );
 }
 
 export type Outcome<T = undefined> = { ok: true; value: T } | { ok: false; error: string };
@@ -177,20 +194,34 @@ export function takeTransfer(db: Db, transfer: TransferRow, moverId: number): Ou
     const current = transferById(db, transfer.id) as TransferRow;
     if (current.pack_id !== null) return refuse('Este servicio es parte de una guía de despacho');
     if (current.mover_id === moverId) return refuse('Ya tomaste este servicio');
-    if (current.mover_id !== null || current.state !== 'waiting_for_moving_driver') return refuse('Este servicio ya fue tomado por otro conductor');
-    const offer = db.prepare(`SELECT 1 FROM offers WHERE kind = 'transfer' AND job_id = ? AND mover_id = ?`).get(current.id, moverId);
+    if (current.mover_id !== null || current.state !== 'waiting_for_moving_driver')
+      return refuse('Este servicio ya fue tomado por otro conductor');
+    const offer = db
+      .prepare(`SELECT 1 FROM offers WHERE kind = 'transfer' AND job_id = ? AND mover_id = ?`)
+      .get(current.id, moverId);
     if (!offer) return refuse('Este servicio no está disponible para ti');
-    db.prepare(`UPDATE transfers SET mover_id = ?, state = 'waiting_for_service' WHERE id = ?`).run(moverId, current.id);
+    db.prepare(`UPDATE transfers SET mover_id = ?, state = 'waiting_for_service' WHERE id = ?`).run(
+      moverId,
+      current.id,
+    );
     db.prepare(`DELETE FROM offers WHERE kind = 'transfer' AND job_id = ?`).run(current.id);
     return ok(transferById(db, current.id) as TransferRow);
   })();
 }
 
 export function rejectOffer(db: Db, kind: 'transfer' | 'pack', jobId: number, moverId: number): boolean {
-  return db.prepare(`DELETE FROM offers WHERE kind = ? AND job_id = ? AND mover_id = ?`).run(kind, jobId, moverId).changes > 0;
+  return (
+    db.prepare(`DELETE FROM offers WHERE kind = ? AND job_id = ? AND mover_id = ?`).run(kind, jobId, moverId).changes >
+    0
+  );
 }
 
-export function declareTransferTime(db: Db, transfer: TransferRow, moverId: number, typeOfTime: string): Outcome<TransferRow> {
+export function declareTransferTime(
+  db: Db,
+  transfer: TransferRow,
+  moverId: number,
+  typeOfTime: string,
+): Outcome<TransferRow> {
   if (typeOfTime !== 'start' && typeOfTime !== 'end') return refuse('Tipo de declaración no válido');
   if (transfer.pack_id !== null) return refuse('Las entregas de una guía de despacho se declaran en la guía');
   if (transfer.mover_id !== moverId) return refuse('Este servicio no te pertenece');
@@ -203,10 +234,9 @@ export function declareTransferTime(db: Db, transfer: TransferRow, moverId: numb
   } else {
     if (transfer.state === 'finished_service') return refuse('El servicio ya finalizó');
     if (transfer.state !== 'running_service') return refuse('Primero debes iniciar el servicio');
-    db.prepare(`UPDATE transfers SET state = 'finished_service', finished_at = ?, payment_driver_status = 'pending' WHERE id = ?`).run(
-      now,
-      transfer.id,
-    );
+    db.prepare(
+      `UPDATE transfers SET state = 'finished_service', finished_at = ?, payment_driver_status = 'pending' WHERE id = ?`,
+    ).run(now, transfer.id);
   }
   return ok(transferById(db, transfer.id) as TransferRow);
 }
@@ -215,7 +245,10 @@ export function evaluateClient(db: Db, transfer: TransferRow, moverId: number, r
   if (transfer.pack_id !== null || transfer.mover_id !== moverId) return refuse('Este servicio no te pertenece');
   if (transfer.state !== 'finished_service') return refuse('Solo puedes evaluar al cliente al finalizar el servicio');
   if (transfer.client_review_rating !== null) return refuse('Ya evaluaste a este cliente');
-  db.prepare(`UPDATE transfers SET client_review_rating = ?, client_review_content = '' WHERE id = ?`).run(Math.round(rating), transfer.id);
+  db.prepare(`UPDATE transfers SET client_review_rating = ?, client_review_content = '' WHERE id = ?`).run(
+    Math.round(rating),
+    transfer.id,
+  );
   return ok(transferById(db, transfer.id) as TransferRow);
 }
 
@@ -225,21 +258,40 @@ export function takePack(db: Db, pack: PackRow, moverId: number): Outcome<PackRo
   return db.transaction((): Outcome<PackRow> => {
     const current = packById(db, pack.id) as PackRow;
     if (current.mover_id === moverId) return refuse('Ya tomaste esta guía de despacho');
-    if (current.mover_id !== null || current.state !== 'offered') return refuse('Esta guía de despacho ya fue tomada por otro conductor');
-    const offer = db.prepare(`SELECT 1 FROM offers WHERE kind = 'pack' AND job_id = ? AND mover_id = ?`).get(current.id, moverId);
+    if (current.mover_id !== null || current.state !== 'offered')
+      return refuse('Esta guía de despacho ya fue tomada por otro conductor');
+    const offer = db
+      .prepare(`SELECT 1 FROM offers WHERE kind = 'pack' AND job_id = ? AND mover_id = ?`)
+      .get(current.id, moverId);
     if (!offer) return refuse('Esta guía de despacho no está disponible para ti');
-    db.prepare(`UPDATE packs SET mover_id = ?, state = 'taken', current_stop = 0 WHERE id = ?`).run(moverId, current.id);
-    db.prepare(`UPDATE transfers SET mover_id = ?, state = 'waiting_for_service' WHERE pack_id = ?`).run(moverId, current.id);
+    db.prepare(`UPDATE packs SET mover_id = ?, state = 'taken', current_stop = 0 WHERE id = ?`).run(
+      moverId,
+      current.id,
+    );
+    db.prepare(`UPDATE transfers SET mover_id = ?, state = 'waiting_for_service' WHERE pack_id = ?`).run(
+      moverId,
+      current.id,
+    );
     db.prepare(`DELETE FROM offers WHERE kind = 'pack' AND job_id = ?`).run(current.id);
     return ok(packById(db, current.id) as PackRow);
   })();
 }
 
 export function photosForStop(db: Db, packId: number, stop: number): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM service_images WHERE pack_id = ? AND stop = ?`).get(packId, stop) as { n: number }).n;
+  return (
+    db.prepare(`SELECT COUNT(*) AS n FROM service_images WHERE pack_id = ? AND stop = ?`).get(packId, stop) as {
+      n: number;
+    }
+  ).n;
 }
 
-export function declarePackTime(db: Db, pack: PackRow, moverId: number, typeOfTime: string, missingClient: boolean): Outcome<PackRow> {
+export function declarePackTime(
+  db: Db,
+  pack: PackRow,
+  moverId: number,
+  typeOfTime: string,
+  missingClient: boolean,
+): Outcome<PackRow> {
   if (typeOfTime !== 'loaded' && typeOfTime !== 'delivered') return refuse('Tipo de declaración no válido');
   if (pack.mover_id !== moverId) return refuse('Esta guía de despacho no te pertenece');
   if (pack.state === 'finished') return refuse('La guía de despacho ya fue finalizada');
@@ -256,14 +308,17 @@ export function declarePackTime(db: Db, pack: PackRow, moverId: number, typeOfTi
     const stop = pack.current_stop;
     const member = members.find((m) => m.position === stop);
     if (!member) return refuse('No hay más destinos en esta guía de despacho');
-    if (!missingClient && photosForStop(db, pack.id, stop) === 0) return refuse('Debes subir al menos una foto de los productos entregados');
+    if (!missingClient && photosForStop(db, pack.id, stop) === 0)
+      return refuse('Debes subir al menos una foto de los productos entregados');
     db.prepare(`UPDATE transfers SET state = 'finished_service', finished_at = ?, missing_client = ? WHERE id = ?`).run(
       now,
       missingClient ? 1 : 0,
       member.id,
     );
     if (stop >= members.length) {
-      db.prepare(`UPDATE packs SET state = 'finished', finished_at = ?, payment_driver_status = 'pending' WHERE id = ?`).run(now, pack.id);
+      db.prepare(
+        `UPDATE packs SET state = 'finished', finished_at = ?, payment_driver_status = 'pending' WHERE id = ?`,
+      ).run(now, pack.id);
     } else {
       db.prepare(`UPDATE packs SET current_stop = ? WHERE id = ?`).run(stop + 1, pack.id);
     }

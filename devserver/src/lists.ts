@@ -21,7 +21,9 @@ interface Job {
 }
 
 function moverJobs(db: Db, moverId: number): Job[] {
-  const transfers = db.prepare(`SELECT * FROM transfers WHERE mover_id = ? AND pack_id IS NULL`).all(moverId) as TransferRow[];
+  const transfers = db
+    .prepare(`SELECT * FROM transfers WHERE mover_id = ? AND pack_id IS NULL`)
+    .all(moverId) as TransferRow[];
   const packs = db.prepare(`SELECT * FROM packs WHERE mover_id = ?`).all(moverId) as PackRow[];
   return [
     ...transfers.map((t) => ({
@@ -42,19 +44,22 @@ function moverJobs(db: Db, moverId: number): Job[] {
 }
 
 function offeredJobs(db: Db, moverId: number): ServiceEntry[] {
-  const offers = db.prepare(`SELECT kind, job_id FROM offers WHERE mover_id = ? ORDER BY created_at, rowid`).all(moverId) as {
+  const offers = db
+    .prepare(`SELECT kind, job_id FROM offers WHERE mover_id = ? ORDER BY created_at, rowid`)
+    .all(moverId) as {
     kind: 'transfer' | 'pack';
     job_id: number;
   }[];
   const entries: ServiceEntry[] = [];
   for (const offer of offers) {
     if (offer.kind === 'transfer') {
-      const transfer = db.prepare(`SELECT * FROM transfers WHERE id = ? AND state = 'waiting_for_moving_driver'`).get(offer.job_id) as
-        | TransferRow
-        | undefined;
+      const transfer = db
+        .prepare(`SELECT * FROM transfers WHERE id = ? AND state = 'waiting_for_moving_driver'`)
+        .get(offer.job_id) as TransferRow | undefined;
       if (transfer) entries.push(transferEntry(db, transfer));
     } else {
-      const pack = db.prepare(`SELECT * FROM packs WHERE id = ? AND state = 'offered'`).get(offer.job_id) as PackRow | undefined;
+      const pack = db.prepare(`SELECT * FROM packs WHERE id = ? AND state = 'offered'`).get(offer.job_id) as
+        PackRow | undefined;
       if (pack) entries.push(packEntry(db, pack));
     }
   }
@@ -65,7 +70,10 @@ export function dashboardLists(db: Db, moverId: number, now = Date.now()) {
   const open = moverJobs(db, moverId)
     .filter((job) => !job.finished)
     .sort((a, b) => a.start - b.start);
-  const current = [...open.filter((job) => job.running), ...open.filter((job) => !job.running && job.start <= now + CURRENT_WINDOW_MS)];
+  const current = [
+    ...open.filter((job) => job.running),
+    ...open.filter((job) => !job.running && job.start <= now + CURRENT_WINDOW_MS),
+  ];
   return {
     upcoming_services: open.map((job) => job.entry),
     available_services: offeredJobs(db, moverId),
@@ -97,7 +105,10 @@ export function generalList(db: Db, moverId: number, type: ListType, page: numbe
     });
   } else {
     const jobs = moverJobs(db, moverId);
-    const chosen = type === 'finished' ? jobs.filter((job) => job.finished).sort((a, b) => b.finishedAt - a.finishedAt) : jobs.sort((a, b) => b.start - a.start);
+    const chosen =
+      type === 'finished'
+        ? jobs.filter((job) => job.finished).sort((a, b) => b.finishedAt - a.finishedAt)
+        : jobs.sort((a, b) => b.start - a.start);
     entries = chosen.map((job) => job.entry);
   }
   return entries.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);

@@ -1,7 +1,15 @@
 // The JSON shapes the app reads: JSON:API-style resources for jobs, the pack's
 // hyphenated resource, service-list entries, the mover object and chat messages.
 import type { ClientRow, Db, DirectionRow, MessageRow, MoverRow, PackRow, ServiceRow, TransferRow } from './db';
-import { formatClock, formatDay, formatDecimal, formatLongDay, formatMonthKey, formatPesos, formatSchedule } from './format';
+import {
+  formatClock,
+  formatDay,
+  formatDecimal,
+  formatLongDay,
+  formatMonthKey,
+  formatPesos,
+  formatSchedule,
+} from './format';
 import {
   chatMessages,
   clientById,
@@ -87,13 +95,19 @@ export function serviceResource(origin: string, service: ServiceRow): Record<str
 
 export function moverObject(db: Db, origin: string, mover: MoverRow): Record<string, unknown> {
   const finishedTransfers = db
-    .prepare(`SELECT COUNT(*) AS n FROM transfers WHERE mover_id = ? AND pack_id IS NULL AND state = 'finished_service'`)
+    .prepare(
+      `SELECT COUNT(*) AS n FROM transfers WHERE mover_id = ? AND pack_id IS NULL AND state = 'finished_service'`,
+    )
     .get(mover.id) as { n: number };
-  const finishedPacks = db.prepare(`SELECT COUNT(*) AS n FROM packs WHERE mover_id = ? AND state = 'finished'`).get(mover.id) as {
+  const finishedPacks = db
+    .prepare(`SELECT COUNT(*) AS n FROM packs WHERE mover_id = ? AND state = 'finished'`)
+    .get(mover.id) as {
     n: number;
   };
   const rating = db
-    .prepare(`SELECT AVG(mover_review_rating) AS avg, COUNT(mover_review_rating) AS n FROM transfers WHERE mover_id = ?`)
+    .prepare(
+      `SELECT AVG(mover_review_rating) AS avg, COUNT(mover_review_rating) AS n FROM transfers WHERE mover_id = ?`,
+    )
     .get(mover.id) as { avg: number | null; n: number };
   const monthStart = new Date();
   monthStart.setUTCDate(1);
@@ -117,7 +131,10 @@ export function moverObject(db: Db, origin: string, mover: MoverRow): Record<str
     avatar: { url: avatarUrl(origin, mover) },
     summary: [
       { label: 'Servicios realizados', content: String(finishedTransfers.n + finishedPacks.n) },
-      { label: 'Calificación', content: rating.n > 0 && rating.avg !== null ? `${formatDecimal(rating.avg)} de 5` : 'Sin evaluaciones' },
+      {
+        label: 'Calificación',
+        content: rating.n > 0 && rating.avg !== null ? `${formatDecimal(rating.avg)} de 5` : 'Sin evaluaciones',
+      },
       { label: 'Ganancias del mes', content: formatPesos(earnings.total) },
       { label: 'Vehículo', content: service?.name ?? '' },
     ],
@@ -138,9 +155,20 @@ function directionResource(direction: DirectionRow, detailed: boolean): Record<s
   return { data: { id: String(direction.id), type: 'direction', attributes } };
 }
 
-function reviewResource(id: number, rating: number | null, content: string | null, reviewType: string): Record<string, unknown> {
+function reviewResource(
+  id: number,
+  rating: number | null,
+  content: string | null,
+  reviewType: string,
+): Record<string, unknown> {
   if (rating === null) return { data: null };
-  return { data: { id: String(id), type: 'review', attributes: { id, rating, content: content ?? '', review_type: reviewType } } };
+  return {
+    data: {
+      id: String(id),
+      type: 'review',
+      attributes: { id, rating, content: content ?? '', review_type: reviewType },
+    },
+  };
 }
 
 function transferStartEnd(db: Db, transfer: TransferRow): { start: DirectionRow; end: DirectionRow } {
@@ -167,7 +195,10 @@ function transferSummary(
       hgap(12),
       column(
         title(transfer.pack_id === null ? `Mudanza en ${service.name}` : `Entrega ${transfer.position ?? ''}`),
-        text(`${formatLongDay(begin)}, ${formatClock(begin)} - ${formatClock(finish)} hrs`, { fontSize: 14, color: GREY }),
+        text(`${formatLongDay(begin)}, ${formatClock(begin)} - ${formatClock(finish)} hrs`, {
+          fontSize: 14,
+          color: GREY,
+        }),
       ),
     ),
     gap(12),
@@ -201,7 +232,10 @@ function movingListResource(transfer: TransferRow, detail: Detail): Record<strin
       title('Lista de artículos'),
       gap(8),
       ...items.map((item) =>
-        padding([0, 2, 0, 2], row(text(`${item.count} × `, { fontSize: 15, fontWeight: 'bold' }), text(item.name, { fontSize: 15 }))),
+        padding(
+          [0, 2, 0, 2],
+          row(text(`${item.count} × `, { fontSize: 15, fontWeight: 'bold' }), text(item.name, { fontSize: 15 })),
+        ),
       ),
       gap(8),
       labelled('Volumen total', `${formatDecimal(m3)} m³`),
@@ -229,7 +263,11 @@ function movingListResource(transfer: TransferRow, detail: Detail): Record<strin
   return { data: { id: String(transfer.id), type: 'moving_list', attributes } };
 }
 
-export function transferResource(ctx: PresentContext, transfer: TransferRow, detail: Detail = 'full'): Record<string, unknown> {
+export function transferResource(
+  ctx: PresentContext,
+  transfer: TransferRow,
+  detail: Detail = 'full',
+): Record<string, unknown> {
   const { db, origin } = ctx;
   const service = serviceById(db, transfer.service_id) as ServiceRow;
   const client = clientById(db, transfer.client_id);
@@ -269,8 +307,18 @@ export function transferResource(ctx: PresentContext, transfer: TransferRow, det
         },
       },
       moving_list: movingListResource(transfer, detail),
-      client_review: reviewResource(transfer.id * 10 + 1, transfer.client_review_rating, transfer.client_review_content, 'client_review'),
-      mover_review: reviewResource(transfer.id * 10 + 2, transfer.mover_review_rating, transfer.mover_review_content, 'mover_review'),
+      client_review: reviewResource(
+        transfer.id * 10 + 1,
+        transfer.client_review_rating,
+        transfer.client_review_content,
+        'client_review',
+      ),
+      mover_review: reviewResource(
+        transfer.id * 10 + 2,
+        transfer.mover_review_rating,
+        transfer.mover_review_content,
+        'mover_review',
+      ),
     },
   };
 }
@@ -287,7 +335,10 @@ function packSummary(origin: string, pack: PackRow, pickup: DirectionRow, member
         hgap(12),
         column(
           title(`Guía de despacho #${pack.id}`),
-          text(`${formatLongDay(begin)}, ${formatClock(begin)} - ${formatClock(finish)} hrs`, { fontSize: 14, color: GREY }),
+          text(`${formatLongDay(begin)}, ${formatClock(begin)} - ${formatClock(finish)} hrs`, {
+            fontSize: 14,
+            color: GREY,
+          }),
         ),
       ),
       gap(12),
@@ -313,7 +364,12 @@ function plainDirection(direction: DirectionRow): Record<string, unknown> {
     data: {
       id: String(direction.id),
       type: 'direction',
-      attributes: { latitude: direction.latitude, longitude: direction.longitude, comune: direction.comune, address: direction.address },
+      attributes: {
+        latitude: direction.latitude,
+        longitude: direction.longitude,
+        comune: direction.comune,
+        address: direction.address,
+      },
     },
   };
 }
@@ -355,7 +411,12 @@ export function packResource(ctx: PresentContext, pack: PackRow): Record<string,
         data: {
           id: String(pickup.id),
           type: 'direction',
-          attributes: { address: pickup.address, comune: pickup.comune, latitude: pickup.latitude, longitude: pickup.longitude },
+          attributes: {
+            address: pickup.address,
+            comune: pickup.comune,
+            latitude: pickup.latitude,
+            longitude: pickup.longitude,
+          },
         },
       },
       'tracking-summary': {
@@ -432,7 +493,12 @@ export function packEntry(db: Db, pack: PackRow): ServiceEntry {
 const SENDER_TYPE = { oriela: 'Assistant', partner: 'User', client: 'Client' } as const;
 const CLASS_MESSAGE = { oriela: 'oriela-message', partner: 'partner-message', client: 'client-message' } as const;
 
-export function messageObject(db: Db, origin: string, message: MessageRow, transfer: TransferRow): Record<string, unknown> {
+export function messageObject(
+  db: Db,
+  origin: string,
+  message: MessageRow,
+  transfer: TransferRow,
+): Record<string, unknown> {
   let senderName = 'Oriela';
   let picture = assetUrl(origin, 'avatars/oriela.png');
   if (message.sender === 'partner') {
@@ -443,10 +509,13 @@ export function messageObject(db: Db, origin: string, message: MessageRow, trans
     senderName = fullName(clientById(db, transfer.client_id));
     picture = assetUrl(origin, 'avatars/default.png');
   }
+  // The assistant has no record of its own: it is sender 0.
+  const senderId =
+    message.sender === 'client' ? transfer.client_id : message.sender === 'partner' ? (message.sender_id ?? 0) : 0;
   return {
     id: message.id,
     sender_type: SENDER_TYPE[message.sender],
-    sender_id: message.sender_id,
+    sender_id: senderId,
     automatic_message: message.automatic === 1,
     content: message.content,
     status: 'sent',
@@ -459,7 +528,11 @@ export function messageObject(db: Db, origin: string, message: MessageRow, trans
   };
 }
 
-export function chatResource(ctx: PresentContext, chat: { id: number; token: string; status: string }, transfer: TransferRow) {
+export function chatResource(
+  ctx: PresentContext,
+  chat: { id: number; token: string; status: string },
+  transfer: TransferRow,
+) {
   return {
     id: String(chat.id),
     type: 'coordination_moving_now',

@@ -66,7 +66,10 @@ export function packMembers(db: Db, packId: number): TransferRow[] {
 }
 
 export function isOffered(db: Db, kind: 'transfer' | 'pack', jobId: number, moverId: number): boolean {
-  return db.prepare(`SELECT 1 FROM offers WHERE kind = ? AND job_id = ? AND mover_id = ?`).get(kind, jobId, moverId) !== undefined;
+  return (
+    db.prepare(`SELECT 1 FROM offers WHERE kind = ? AND job_id = ? AND mover_id = ?`).get(kind, jobId, moverId) !==
+    undefined
+  );
 }
 
 export function chatById(db: Db, id: number): ChatRow | undefined {

@@ -4,7 +4,16 @@ import { addMessage, ensureChat } from './chat';
 import type { Db, TransferRow } from './db';
 import { clearDatabase, nowIso } from './db';
 import { createPack, createTransfer, offerJob } from './jobs';
-import { BRANCH_OFFICES, CLIENTS, MOVING_ARTICLES, PACK_ARTICLES, pick, pickItems, PLACES, randomSource } from './places';
+import {
+  BRANCH_OFFICES,
+  CLIENTS,
+  MOVING_ARTICLES,
+  PACK_ARTICLES,
+  pick,
+  pickItems,
+  PLACES,
+  randomSource,
+} from './places';
 
 export const DEMO_EMAIL = 'demo@bultavo.cl';
 export const SECOND_EMAIL = 'mover2@bultavo.cl';
@@ -36,9 +45,30 @@ const SERVICES = [
     helpers: 1,
     country: 1,
   },
-  { id: 4, name: 'Camioneta', description: 'Fletes y mudanzas pequeñas en Lima.', icon: 'camioneta', helpers: 0, country: 2 },
-  { id: 5, name: 'Furgón', description: 'Carga cerrada para mudanzas medianas en Lima.', icon: 'van', helpers: 1, country: 2 },
-  { id: 6, name: 'Camioneta', description: 'Fletes y mudanzas pequeñas en Bogotá.', icon: 'camioneta', helpers: 0, country: 3 },
+  {
+    id: 4,
+    name: 'Camioneta',
+    description: 'Fletes y mudanzas pequeñas en Lima.',
+    icon: 'camioneta',
+    helpers: 0,
+    country: 2,
+  },
+  {
+    id: 5,
+    name: 'Furgón',
+    description: 'Carga cerrada para mudanzas medianas en Lima.',
+    icon: 'van',
+    helpers: 1,
+    country: 2,
+  },
+  {
+    id: 6,
+    name: 'Camioneta',
+    description: 'Fletes y mudanzas pequeñas en Bogotá.',
+    icon: 'camioneta',
+    helpers: 0,
+    country: 3,
+  },
 ];
 
 /** Rounds to the hour and moves to about 10:00 in Santiago (13:00 UTC). */
@@ -58,7 +88,16 @@ function insertMover(
       `INSERT INTO movers (email, password_hash, name, last_name, cellphone, country_id, service_id, active, verified, demo, created_at)
        VALUES (?, ?, ?, ?, ?, 1, ?, ?, 1, 1, ?)`,
     )
-    .run(mover.email, passwordHash, mover.name, mover.last_name, mover.cellphone, mover.service_id, mover.active ? 1 : 0, nowIso());
+    .run(
+      mover.email,
+      passwordHash,
+      mover.name,
+      mover.last_name,
+      mover.cellphone,
+      mover.service_id,
+      mover.active ? 1 : 0,
+      nowIso(),
+    );
   return Number(info.lastInsertRowid);
 }
 
@@ -76,14 +115,9 @@ export function seed(db: Db, demoPassword: string): void {
       db.prepare(`INSERT INTO countries (id, name) VALUES (?, ?)`).run(id, name);
     }
     for (const s of SERVICES) {
-      db.prepare(`INSERT INTO services (id, name, description, icon, can_select_extra_moving_helpers, country_id) VALUES (?, ?, ?, ?, ?, ?)`).run(
-        s.id,
-        s.name,
-        s.description,
-        s.icon,
-        s.helpers,
-        s.country,
-      );
+      db.prepare(
+        `INSERT INTO services (id, name, description, icon, can_select_extra_moving_helpers, country_id) VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(s.id, s.name, s.description, s.icon, s.helpers, s.country);
     }
     const demo = insertMover(
       db,
@@ -92,7 +126,14 @@ export function seed(db: Db, demoPassword: string): void {
     );
     const second = insertMover(
       db,
-      { email: SECOND_EMAIL, name: 'Joaquín', last_name: 'Fuentes', cellphone: '976543210', service_id: 2, active: true },
+      {
+        email: SECOND_EMAIL,
+        name: 'Joaquín',
+        last_name: 'Fuentes',
+        cellphone: '976543210',
+        service_id: 2,
+        active: true,
+      },
       passwordHash,
     );
 
@@ -145,7 +186,11 @@ export function seed(db: Db, demoPassword: string): void {
       start: morningOf(now + 3 * DAY, 12),
       hours: 5,
       commission: 18500,
-      destinations: [0, 1, 2].map(() => ({ client: client(), to: place(), items: pickItems(random, PACK_ARTICLES, 1, 3) })),
+      destinations: [0, 1, 2].map(() => ({
+        client: client(),
+        to: place(),
+        items: pickItems(random, PACK_ARTICLES, 1, 3),
+      })),
     });
 
     // Finished history: 23 jobs over the last four months.
@@ -164,7 +209,11 @@ export function seed(db: Db, demoPassword: string): void {
           start,
           hours: 4,
           commission: 12500 + i * 100,
-          destinations: [0, 1].map(() => ({ client: client(), to: place(), items: pickItems(random, PACK_ARTICLES, 1, 3) })),
+          destinations: [0, 1].map(() => ({
+            client: client(),
+            to: place(),
+            items: pickItems(random, PACK_ARTICLES, 1, 3),
+          })),
           paymentDriverStatus,
           finishedAt,
         });
@@ -185,7 +234,10 @@ export function seed(db: Db, demoPassword: string): void {
         paymentDriverStatus,
         startedAt: start,
         finishedAt,
-        moverReview: i % 3 === 2 ? undefined : { rating: 4 + (i % 2), content: i % 2 ? 'Muy amable y puntual' : 'Todo llegó en perfecto estado' },
+        moverReview:
+          i % 3 === 2
+            ? undefined
+            : { rating: 4 + (i % 2), content: i % 2 ? 'Muy amable y puntual' : 'Todo llegó en perfecto estado' },
         clientReview: i % 4 === 0 ? { rating: 5, content: '' } : undefined,
       });
       firstFinished ??= transfer;
@@ -194,12 +246,32 @@ export function seed(db: Db, demoPassword: string): void {
     // Chats: two waiting for the mover's answer, one already answered.
     const ago = (minutes: number) => new Date(now - minutes * 60_000).toISOString();
     const chat1 = ensureChat(db, upcoming[0], ago(180));
-    addMessage(db, chat1.id, 'client', null, 'Hola, ¿a qué hora llegas? El conserje necesita saber <strong>la patente</strong>.', false, ago(45));
+    addMessage(
+      db,
+      chat1.id,
+      'client',
+      null,
+      'Hola, ¿a qué hora llegas? El conserje necesita saber <strong>la patente</strong>.',
+      false,
+      ago(45),
+    );
     const chat2 = ensureChat(db, upcoming[1], ago(300));
     addMessage(db, chat2.id, 'client', null, 'Tengo una caja extra, ¿hay algún problema?', false, ago(20));
     if (firstFinished) {
-      const chat3 = ensureChat(db, firstFinished, new Date(Date.parse(firstFinished.start_time) - 2 * 3600_000).toISOString());
-      addMessage(db, chat3.id, 'client', null, '¿Puedes subir por la entrada de calle lateral?', false, firstFinished.start_time);
+      const chat3 = ensureChat(
+        db,
+        firstFinished,
+        new Date(Date.parse(firstFinished.start_time) - 2 * 3600_000).toISOString(),
+      );
+      addMessage(
+        db,
+        chat3.id,
+        'client',
+        null,
+        '¿Puedes subir por la entrada de calle lateral?',
+        false,
+        firstFinished.start_time,
+      );
       addMessage(db, chat3.id, 'partner', demo, 'Sí, sin problema. Voy en camino.', false, firstFinished.start_time);
     }
 
@@ -211,7 +283,11 @@ export function seed(db: Db, demoPassword: string): void {
       start: new Date(Math.ceil((now + 2 * 3600_000) / 1800_000) * 1800_000),
       hours: 4,
       commission: 15000,
-      destinations: [0, 1].map(() => ({ client: client(), to: place(), items: pickItems(random, PACK_ARTICLES, 1, 3) })),
+      destinations: [0, 1].map(() => ({
+        client: client(),
+        to: place(),
+        items: pickItems(random, PACK_ARTICLES, 1, 3),
+      })),
     });
     offerJob(db, 'pack', pack.id, second);
   })();
@@ -220,6 +296,29 @@ export function seed(db: Db, demoPassword: string): void {
 /** Sets the configured password on the demo movers (the password may change from one start to the next). */
 export function applyDemoPassword(db: Db, demoPassword: string): void {
   db.prepare(`UPDATE movers SET password_hash = ? WHERE demo = 1`).run(hashPassword(demoPassword));
+}
+
+/** Re-seeds, keeping the sessions and device registrations of movers that exist again after the seed. */
+export function reseedKeepingSessions(db: Db, demoPassword: string): void {
+  const sessions = db
+    .prepare(`SELECT m.email, s.client, s.token_hash, s.created_at FROM sessions s JOIN movers m ON m.id = s.mover_id`)
+    .all() as { email: string; client: string; token_hash: string; created_at: string }[];
+  const devices = db
+    .prepare(`SELECT m.email, d.token, d.platform, d.created_at FROM devices d JOIN movers m ON m.id = d.mover_id`)
+    .all() as { email: string; token: string; platform: string; created_at: string }[];
+  seed(db, demoPassword);
+  db.transaction(() => {
+    for (const s of sessions) {
+      db.prepare(
+        `INSERT INTO sessions (mover_id, client, token_hash, created_at) SELECT id, ?, ?, ? FROM movers WHERE email = ?`,
+      ).run(s.client, s.token_hash, s.created_at, s.email);
+    }
+    for (const d of devices) {
+      db.prepare(
+        `INSERT INTO devices (mover_id, token, platform, created_at) SELECT id, ?, ?, ? FROM movers WHERE email = ?`,
+      ).run(d.token, d.platform, d.created_at, d.email);
+    }
+  })();
 }
 
 export function isSeeded(db: Db): boolean {

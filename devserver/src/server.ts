@@ -3,7 +3,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { randomToken } from './auth';
@@ -23,7 +23,8 @@ import { packRoutes } from './routes/packs';
 import { sessionRoutes } from './routes/session';
 import { transferRoutes } from './routes/transfers';
 import { userRoutes } from './routes/users';
-import { applyDemoPassword, DEMO_EMAIL, isSeeded, seed } from './seed';
+import { sendWebFile, webFile, webRoutes } from './routes/web';
+import { applyDemoPassword, DEMO_EMAIL, isSeeded, reseedKeepingSessions, seed } from './seed';
 
 export interface DevServerOptions {
   host?: string;
@@ -89,7 +90,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     demoPassword: options.demoPassword || randomToken(9),
     webDir: options.webDir ? resolve(options.webDir) : undefined,
     crashReportTo: options.crashReportTo || 'crash@bultavo.invalid',
-    crashReportCc: options.crashReportCc?.length ? options.crashReportCc : ['mobile-team@bultavo.invalid', 'qa@bultavo.invalid'],
+    crashReportCc: options.crashReportCc?.length
+      ? options.crashReportCc
+      : ['mobile-team@bultavo.invalid', 'qa@bultavo.invalid'],
     url: '',
   };
 
@@ -107,7 +110,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     push,
     mailer,
     log,
-    reseed: () => seed(db, settings.demoPassword),
+    reseed: () => reseedKeepingSessions(db, settings.demoPassword),
   };
 
   const app = Fastify({
@@ -123,34 +126,38 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     exposedHeaders: ['access-token', 'uid', 'client'],
   });
   await app.register(formbody, { parser: parseForm, bodyLimit: 256 * 1024 });
-  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 20, fields: 50, fieldSize: 16 * 1024, parts: 80 } });
-  if (settings.webDir) {
-    // Loaded only when needed: it pulls in an ES-module-only dependency.
-    const fastifyStatic = (require('@fastify/static') as typeof import('@fastify/static')).default;
-    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', wildcard: true });
-  }
-
+  await app.register(multipart, {
+    limits: { fileSize: 10 * 1024 * 1024, files: 20, fields: 50, fieldSize: 16 * 1024, parts: 80 },
+  });
   app.addHook('onResponse', async (request, reply) => {
     // The route pattern, never the raw URL: query strings may carry push tokens.
-    log(`${request.method} ${request.routeOptions.url ?? '(no route)'} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    log(
+      `${request.method} ${request.routeOptions.url ?? '(no route)'} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+    );
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
     if (status === 500) {
       log(`error on ${request.method} ${request.routeOptions.url ?? ''}: ${error.stack ?? String(error)}`);
       return reply.code(500).send({ error: 'Error interno del servidor' });
     }
-    const text = error.name === 'HttpError' || error.constructor.name === 'HttpError' ? error.message : STATUS_TEXT[status] ?? 'La solicitud no es válida';
+    const text =
+      error.name === 'HttpError' || error.constructor.name === 'HttpError'
+        ? error.message
+        : (STATUS_TEXT[status] ?? 'La solicitud no es válida');
     return reply.code(status).send({ error: text, code: error.code });
   });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !API_PREFIXES.some((p) => path.startsWith(p));
-    if (settings.webDir && wantsPage && existsSync(join(settings.webDir, 'index.html'))) {
-      return reply.type('text/html').sendFile('index.html');
-    }
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') && !API_PREFIXES.some((p) => path.startsWith(p));
+    const index = settings.webDir && wantsPage ? webFile(settings.webDir, '/index.html') : null;
+    if (index) return sendWebFile(reply, index);
     return reply.code(404).send({ error: 'No encontrado' });
   });
 
@@ -161,6 +168,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   chatRoutes(app, ctx);
   miscRoutes(app, ctx);
   adminRoutes(app, ctx);
+  if (settings.webDir) webRoutes(app, settings.webDir);
 
   app.server.on('upgrade', (request, socket, head) => {
     let url: URL;
@@ -184,7 +192,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address() as AddressInfo;
-  const urlHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
+  const urlHost = settings.host.includes(':')
+    ? `[${settings.host}]`
+    : settings.host === '0.0.0.0'
+      ? '127.0.0.1'
+      : settings.host;
   settings.url = `http://${urlHost}:${address.port}`;
 
   let closed = false;

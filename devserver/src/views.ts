@@ -25,8 +25,14 @@ export const LIGHT_PANEL = '#EEEEEE';
 
 export const column = (...children: ViewNode[]): ViewNode => ({ type: 'Column', children });
 export const row = (...children: ViewNode[]): ViewNode => ({ type: 'Row', children });
-export const text = (data: string, style?: TextStyle): ViewNode => (style ? { type: 'Text', data, style } : { type: 'Text', data });
-export const container = (color: string, padding: number, child: ViewNode): ViewNode => ({ type: 'Container', color, padding, child });
+export const text = (data: string, style?: TextStyle): ViewNode =>
+  style ? { type: 'Text', data, style } : { type: 'Text', data };
+export const container = (color: string, padding: number, child: ViewNode): ViewNode => ({
+  type: 'Container',
+  color,
+  padding,
+  child,
+});
 export const padding = (value: number | [number, number, number, number], child: ViewNode): ViewNode => ({
   type: 'Padding',
   padding: value,
@@ -44,7 +50,10 @@ export const image = (src: string, width?: number, height?: number): ViewNode =>
 
 /** "Label: value" on one line, the label in bold. */
 export function labelled(label: string, value: string, valueColor = DARK_GREY): ViewNode {
-  return row(text(`${label}: `, { fontSize: 15, fontWeight: 'bold', color: DARK_GREY }), text(value, { fontSize: 15, color: valueColor }));
+  return row(
+    text(`${label}: `, { fontSize: 15, fontWeight: 'bold', color: DARK_GREY }),
+    text(value, { fontSize: 15, color: valueColor }),
+  );
 }
 
 export function title(data: string): ViewNode {

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodePolyline } from '../src/polyline';
@@ -33,12 +33,15 @@ describe('dispatcher', () => {
     expect((await admin(h.url, 'POST', path, body)).status).toBe(status);
   });
 
-  test('push notices reach the dev push sockets of the mover\'s registered devices', async () => {
+  test("push notices reach the dev push sockets of the mover's registered devices", async () => {
     const token = String(dig((await call(h.url, 'POST', '/dev/push/token')).body, 'token'));
     const socket = new Socket(`${h.url.replace('http', 'ws')}/dev/push?token=${token}`);
     await socket.opened;
     const session = await signIn(h.url);
-    await call(h.url, 'POST', '/api/v1/devices', { form: { device: { token, platform: 'android' } }, headers: session });
+    await call(h.url, 'POST', '/api/v1/devices', {
+      form: { device: { token, platform: 'android' } },
+      headers: session,
+    });
 
     const payload = { data: { notification_action: 'open_payment_view' } };
     expect(dig((await admin(h.url, 'POST', 'push', { mover_email: DEMO, payload })).body, 'delivered')).toBe(1);
@@ -57,22 +60,29 @@ describe('dispatcher', () => {
     await expect(socket.opened).rejects.toThrow('401');
   });
 
-  test('reset brings the seed back', async () => {
+  test('reset brings the seed back and keeps the signed-in sessions', async () => {
     const session = await signIn(h.url);
     const lists = (await call(h.url, 'GET', U, { headers: session })).body as Record<string, { token: string }[]>;
     const seeded = lists.available_services[0].token;
     await call(h.url, 'PUT', `${T}/${seeded}/take_service`, { headers: session });
+    await admin(h.url, 'POST', 'offer-transfer', { mover_email: DEMO });
     expect((await admin(h.url, 'POST', 'reset')).status).toBe(200);
-    const fresh = await signIn(h.url);
-    const after = (await call(h.url, 'GET', U, { headers: fresh })).body as Record<string, unknown[]>;
-    expect(after.available_services).toHaveLength(1);
-    expect(after.upcoming_services).toHaveLength(3);
+    const after = await call(h.url, 'GET', U, { headers: session });
+    expect(after.status).toBe(200);
+    const fresh = after.body as Record<string, unknown[]>;
+    expect(fresh.available_services).toHaveLength(1);
+    expect(fresh.upcoming_services).toHaveLength(3);
+    expect(fresh.current_services).toHaveLength(0);
   });
 
   test('state shows devices, availability and position of a mover', async () => {
     const answer = await admin(h.url, 'GET', `state?mover_email=${DEMO}`);
     expect(answer.status).toBe(200);
-    expect(answer.body).toMatchObject({ mover: { email: DEMO }, active: expect.any(Boolean), devices: expect.any(Array) });
+    expect(answer.body).toMatchObject({
+      mover: { email: DEMO },
+      active: expect.any(Boolean),
+      devices: expect.any(Array),
+    });
   });
 });
 
@@ -88,7 +98,9 @@ describe('crash relay', () => {
     const answer = await call(h.url, 'POST', '/crash_reports', { json: report });
     expect(answer.status).toBe(202);
     // Header lines may be folded: unfold them before looking.
-    const mails = readdirSync(h.server.outboxDir).map((name) => readFileSync(join(h.server.outboxDir, name), 'utf8').replace(/\r?\n[ \t]+/g, ' '));
+    const mails = readdirSync(h.server.outboxDir).map((name) =>
+      readFileSync(join(h.server.outboxDir, name), 'utf8').replace(/\r?\n[ \t]+/g, ' '),
+    );
     const mail = mails.find((text) => text.includes('Subject: [Bultavo Ya] TypeError: undefined is not a function'));
     expect(mail).toBeDefined();
     expect(mail).toContain('From: "Mobile Bultavo Ya - Exception Notifier" <');
@@ -112,7 +124,11 @@ describe('crash relay', () => {
 
 describe('directions stand-in', () => {
   test('a Google-shaped route with a few steps', async () => {
-    const answer = await call(h.url, 'GET', '/maps/api/directions/json?origin=-33.4372,-70.6506&destination=-33.4142,-70.5853&mode=driving&key=dev');
+    const answer = await call(
+      h.url,
+      'GET',
+      '/maps/api/directions/json?origin=-33.4372,-70.6506&destination=-33.4142,-70.5853&mode=driving&key=dev',
+    );
     expect(dig(answer.body, 'status')).toBe('OK');
     const leg = dig(answer.body, 'routes', 0, 'legs', 0) as Record<string, unknown>;
     expect(leg.start_location).toEqual({ lat: -33.4372, lng: -70.6506 });
@@ -141,7 +157,11 @@ describe('browser access', () => {
   test('a loopback origin may call with the session headers and read them back', async () => {
     const preflight = await fetch(`${h.url}${U}/get_data`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET', 'access-control-request-headers': 'access-token,uid,client,device-token' },
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'access-token,uid,client,device-token',
+      },
     });
     expect(preflight.status).toBeLessThan(300);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
@@ -155,7 +175,9 @@ describe('browser access', () => {
   });
 
   test('another origin gets no CORS grant, and cannot open the chat channel', async () => {
-    const answer = await fetch(`${h.url}/api/v1/moving_transfer_movers/moving_transfer_services`, { headers: { origin: 'https://evil.example' } });
+    const answer = await fetch(`${h.url}/api/v1/moving_transfer_movers/moving_transfer_services`, {
+      headers: { origin: 'https://evil.example' },
+    });
     expect(answer.headers.get('access-control-allow-origin')).toBeNull();
     const socket = new Socket(`${h.url.replace('http', 'ws')}/cable`, { origin: 'https://evil.example' });
     await expect(socket.opened).rejects.toThrow('403');
@@ -168,6 +190,9 @@ describe('web export', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'devserver-data-'));
     writeFileSync(join(webDir, 'index.html'), '<html>app</html>');
     writeFileSync(join(webDir, 'bundle.js'), 'console.log(1)');
+    mkdirSync(join(webDir, 'assets', 'fonts'), { recursive: true });
+    writeFileSync(join(webDir, 'assets', 'fonts', 'a.ttf'), 'font');
+    writeFileSync(join(dataDir, 'secret.txt'), 'secret');
     const server = await startDevServer({ port: 0, dbPath: ':memory:', dataDir, webDir, demoPassword: 'x' });
     try {
       expect(await (await fetch(`${server.url}/`)).text()).toBe('<html>app</html>');
@@ -178,6 +203,11 @@ describe('web export', () => {
       expect(api.status).toBe(404);
       expect(await api.json()).toEqual({ error: 'No encontrado' });
       expect((await fetch(`${server.url}/assets/vehicles/van.png`)).headers.get('content-type')).toBe('image/png');
+      expect(await (await fetch(`${server.url}/assets/fonts/a.ttf`)).text()).toBe('font');
+      const escape = await fetch(
+        `${server.url}/..%2F${encodeURIComponent(dataDir.split('/').pop() ?? '')}%2Fsecret.txt`,
+      );
+      expect(await escape.text()).not.toBe('secret');
     } finally {
       await server.close();
       rmSync(webDir, { recursive: true, force: true });

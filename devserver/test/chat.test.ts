@@ -29,10 +29,16 @@ beforeAll(async () => {
   h = await startHarness(200);
   demo = await signIn(h.url);
   moverId = Number(dig((await call(h.url, 'GET', `${U}/get_data`, { headers: demo })).body, 'id'));
-  const upcoming = dig((await call(h.url, 'GET', U, { headers: demo })).body, 'upcoming_services') as { id: number; resource: string }[];
+  const upcoming = dig((await call(h.url, 'GET', U, { headers: demo })).body, 'upcoming_services') as {
+    id: number;
+    resource: string;
+  }[];
   transferId = upcoming.filter((s) => s.resource === 'MovingTransfer')[0].id;
   const answer = await call(h.url, 'GET', `${C}/1?moving_transfer_id=${transferId}`, { headers: demo });
-  chat = { id: Number(dig(answer.body, 'data', 'attributes', 'id')), token: String(dig(answer.body, 'data', 'attributes', 'token')) };
+  chat = {
+    id: Number(dig(answer.body, 'data', 'attributes', 'id')),
+    token: String(dig(answer.body, 'data', 'attributes', 'token')),
+  };
 });
 afterEach(() => {
   for (const socket of sockets.splice(0)) socket.close();
@@ -43,10 +49,18 @@ describe('chat over REST', () => {
   test('the chat of a job: resource, job, messages oldest first with the greeting', async () => {
     const answer = await call(h.url, 'GET', `${C}/1?moving_transfer_id=${transferId}`, { headers: demo });
     expect(answer.status).toBe(200);
-    expect(dig(answer.body, 'data', 'attributes')).toMatchObject({ id: chat.id, token: chat.token, status: expect.any(String) });
+    expect(dig(answer.body, 'data', 'attributes')).toMatchObject({
+      id: chat.id,
+      token: chat.token,
+      status: expect.any(String),
+    });
     expect(dig(answer.body, 'data', 'attributes', 'moving_transfer', 'data', 'attributes', 'id')).toBe(transferId);
     const messages = dig(answer.body, 'data', 'attributes', 'messages') as Record<string, unknown>[];
-    expect(messages[0]).toMatchObject({ class_message: 'oriela-message', sender_name: 'Oriela', automatic_message: true });
+    expect(messages[0]).toMatchObject({
+      class_message: 'oriela-message',
+      sender_name: 'Oriela',
+      automatic_message: true,
+    });
     expect(messages.map((m) => m.id)).toEqual([...messages.map((m) => m.id)].sort((a, b) => Number(a) - Number(b)));
     expect(Object.keys(messages[0])).toEqual(
       expect.arrayContaining([
@@ -70,12 +84,18 @@ describe('chat over REST', () => {
     const offer = await admin(h.url, 'POST', 'offer-transfer', { mover_email: DEMO });
     const token = String(dig(offer.body, 'token'));
     const id = Number(dig(offer.body, 'id'));
-    expect((await call(h.url, 'GET', `${C}/1?moving_transfer_id=${id}`, { headers: demo })).body).toEqual({ data: null }); // only offered
-    await call(h.url, 'PUT', `/api/v1/moving_transfer_movers/moving_transfers/${token}/take_service`, { headers: demo });
+    expect((await call(h.url, 'GET', `${C}/1?moving_transfer_id=${id}`, { headers: demo })).body).toEqual({
+      data: null,
+    }); // only offered
+    await call(h.url, 'PUT', `/api/v1/moving_transfer_movers/moving_transfers/${token}/take_service`, {
+      headers: demo,
+    });
     const created = await call(h.url, 'GET', `${C}/1?moving_transfer_id=${id}`, { headers: demo });
     expect(dig(created.body, 'data', 'attributes', 'messages')).toHaveLength(1);
     const other = await signIn(h.url, SECOND);
-    expect((await call(h.url, 'GET', `${C}/1?moving_transfer_id=${id}`, { headers: other })).body).toEqual({ data: null });
+    expect((await call(h.url, 'GET', `${C}/1?moving_transfer_id=${id}`, { headers: other })).body).toEqual({
+      data: null,
+    });
     expect((await call(h.url, 'GET', `${C}/1?moving_transfer_id=abc`, { headers: demo })).status).toBe(422);
   });
 
@@ -85,8 +105,15 @@ describe('chat over REST', () => {
     ['another interlocutor model', (q: Record<string, string>) => ({ ...q, interlocutor_model: 'Client' }), 422],
     ['unknown chat token', (q: Record<string, string>) => ({ ...q, token: 'nope' }), 404],
   ])('create_message with %s is refused', async (_name, change, status) => {
-    const query = change({ content: 'hola', interlocutor_model: 'User', interlocutor_id: String(moverId), token: chat.token });
-    const answer = await call(h.url, 'POST', `${C}/create_message?${new URLSearchParams(query).toString()}`, { headers: demo });
+    const query = change({
+      content: 'hola',
+      interlocutor_model: 'User',
+      interlocutor_id: String(moverId),
+      token: chat.token,
+    });
+    const answer = await call(h.url, 'POST', `${C}/create_message?${new URLSearchParams(query).toString()}`, {
+      headers: demo,
+    });
     expect(answer.status).toBe(status);
   });
 });
@@ -101,7 +128,12 @@ describe('Action Cable channel', () => {
     const id = identifier(moverId, chat.id);
     expect(await subscribe(socket, id)).toEqual({ identifier: id, type: 'confirm_subscription' });
 
-    const query = new URLSearchParams({ content: 'Voy en camino <b>ya</b>', interlocutor_model: 'User', interlocutor_id: String(moverId), token: chat.token });
+    const query = new URLSearchParams({
+      content: 'Voy en camino <b>ya</b>',
+      interlocutor_model: 'User',
+      interlocutor_id: String(moverId),
+      token: chat.token,
+    });
     const answer = await call(h.url, 'POST', `${C}/create_message?${query.toString()}`, { headers: demo });
     expect(answer.status).toBe(200);
     const frame = await socket.next((f) => dig(f, 'message') !== undefined);
@@ -111,7 +143,11 @@ describe('Action Cable channel', () => {
     expect(typeof text).toBe('string');
     const message = JSON.parse(String(text)) as Record<string, unknown>;
     expect(message).toEqual(dig(answer.body, 'data'));
-    expect(message).toMatchObject({ class_message: 'partner-message', sender_id: moverId, sender_name: 'Camila Rojas' });
+    expect(message).toMatchObject({
+      class_message: 'partner-message',
+      sender_id: moverId,
+      sender_name: 'Camila Rojas',
+    });
     expect(message.content).toBe('Voy en camino &lt;b&gt;ya&lt;/b&gt;');
   });
 
@@ -121,22 +157,38 @@ describe('Action Cable channel', () => {
     const id = identifier(moverId, chat.id);
     await subscribe(first, id);
     await subscribe(second, id);
-    const pending = async () => Number(dig((await call(h.url, 'GET', `${U}/pending_chats`, { headers: demo })).body, 'count'));
+    const pending = async () =>
+      Number(dig((await call(h.url, 'GET', `${U}/pending_chats`, { headers: demo })).body, 'count'));
     const reply = () =>
-      call(h.url, 'POST', `${C}/create_message?${new URLSearchParams({ content: 'listo', interlocutor_model: 'User', interlocutor_id: String(moverId), token: chat.token }).toString()}`, {
-        headers: demo,
-      });
+      call(
+        h.url,
+        'POST',
+        `${C}/create_message?${new URLSearchParams({ content: 'listo', interlocutor_model: 'User', interlocutor_id: String(moverId), token: chat.token }).toString()}`,
+        {
+          headers: demo,
+        },
+      );
     await reply();
     const answered = await pending();
 
-    const posted = await admin(h.url, 'POST', 'chat-message', { chat_token: chat.token, sender: 'client', content: '¿Llegas a las <strong>10</strong>?' });
+    const posted = await admin(h.url, 'POST', 'chat-message', {
+      chat_token: chat.token,
+      sender: 'client',
+      content: '¿Llegas a las <strong>10</strong>?',
+    });
     expect(posted.status).toBe(201);
     expect(dig(posted.body, 'delivered')).toBe(2);
     for (const socket of [first, second]) {
       const frame = await socket.next((f) => String(dig(f, 'message', 'message') ?? '').includes('client-message'));
-      expect(JSON.parse(String(dig(frame, 'message', 'message')))).toMatchObject({ content: '¿Llegas a las <strong>10</strong>?' });
+      expect(JSON.parse(String(dig(frame, 'message', 'message')))).toMatchObject({
+        content: '¿Llegas a las <strong>10</strong>?',
+      });
     }
-    const oriela = await admin(h.url, 'POST', 'chat-message', { moving_transfer_id: transferId, sender: 'oriela', content: 'Recuerda confirmar la hora' });
+    const oriela = await admin(h.url, 'POST', 'chat-message', {
+      moving_transfer_id: transferId,
+      sender: 'oriela',
+      content: 'Recuerda confirmar la hora',
+    });
     expect(dig(oriela.body, 'data', 'class_message')).toBe('oriela-message');
     // A customer message makes the chat pending; the assistant's does not change that; the mover's answer clears it.
     expect(await pending()).toBe(answered + 1);

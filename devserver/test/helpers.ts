@@ -55,7 +55,14 @@ export async function call(
   base: string,
   method: string,
   path: string,
-  options: { form?: Record<string, unknown>; json?: unknown; raw?: string; contentType?: string; headers?: Record<string, string>; body?: FormData } = {},
+  options: {
+    form?: Record<string, unknown>;
+    json?: unknown;
+    raw?: string;
+    contentType?: string;
+    headers?: Record<string, string>;
+    body?: FormData;
+  } = {},
 ): Promise<Answer> {
   const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
   let body: string | FormData | undefined;

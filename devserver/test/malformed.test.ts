@@ -9,7 +9,10 @@ let transferToken: string;
 beforeAll(async () => {
   h = await startHarness();
   demo = await signIn(h.url);
-  const lists = (await call(h.url, 'GET', U, { headers: demo })).body as Record<string, { token: string; resource: string }[]>;
+  const lists = (await call(h.url, 'GET', U, { headers: demo })).body as Record<
+    string,
+    { token: string; resource: string }[]
+  >;
   transferToken = lists.upcoming_services.filter((s) => s.resource === 'MovingTransfer')[0].token;
 });
 afterAll(() => h.close());
@@ -33,19 +36,54 @@ describe('form and query parsing', () => {
 
 describe('malformed requests get a 4xx JSON answer', () => {
   const cases: [string, () => Promise<{ status: number; text: string }>][] = [
-    ['JSON that does not parse', () => call(h.url, 'POST', '/api/v1/auth/sign_in', { raw: '{"email": ', contentType: 'application/json' })],
-    ['an empty JSON body', () => call(h.url, 'POST', '/api/v1/auth/sign_in', { raw: '', contentType: 'application/json' })],
-    ['an unknown content type', () => call(h.url, 'POST', '/api/v1/auth/sign_in', { raw: 'hola', contentType: 'text/plain' })],
+    [
+      'JSON that does not parse',
+      () => call(h.url, 'POST', '/api/v1/auth/sign_in', { raw: '{"email": ', contentType: 'application/json' }),
+    ],
+    [
+      'an empty JSON body',
+      () => call(h.url, 'POST', '/api/v1/auth/sign_in', { raw: '', contentType: 'application/json' }),
+    ],
+    [
+      'an unknown content type',
+      () => call(h.url, 'POST', '/api/v1/auth/sign_in', { raw: 'hola', contentType: 'text/plain' }),
+    ],
     ['a JSON list as body', () => call(h.url, 'POST', '/api/v1/auth/sign_in', { json: [1, 2] })],
-    ['an e-mail given as an object', () => call(h.url, 'POST', '/api/v1/auth/sign_in', { raw: 'email%5Ba%5D=b&password=x' })],
-    ['a device given as text', () => call(h.url, 'POST', '/api/v1/devices', { json: { device: 'ios' }, headers: demo })],
-    ['a type of time given as a list', () => call(h.url, 'PUT', `${T}/${transferToken}/declare_time`, { raw: 'type_of_time%5B%5D=start', headers: demo })],
+    [
+      'an e-mail given as an object',
+      () => call(h.url, 'POST', '/api/v1/auth/sign_in', { raw: 'email%5Ba%5D=b&password=x' }),
+    ],
+    [
+      'a device given as text',
+      () => call(h.url, 'POST', '/api/v1/devices', { json: { device: 'ios' }, headers: demo }),
+    ],
+    [
+      'a type of time given as a list',
+      () =>
+        call(h.url, 'PUT', `${T}/${transferToken}/declare_time`, { raw: 'type_of_time%5B%5D=start', headers: demo }),
+    ],
     ['availability without a body', () => call(h.url, 'PUT', `${U}/update_availability`, { headers: demo })],
     ['a registration as a number', () => call(h.url, 'POST', U, { json: 42 })],
-    ['a multipart body without boundary', () => call(h.url, 'POST', U, { raw: '--x\r\n', contentType: 'multipart/form-data' })],
-    ['a truncated multipart body', () => call(h.url, 'POST', U, { raw: '--zz\r\nContent-Disposition: form-data; name="a"\r\n\r\nb', contentType: 'multipart/form-data; boundary=zz' })],
-    ['a form body over the limit', () => call(h.url, 'POST', '/api/v1/auth/sign_in', { raw: `email=${'a'.repeat(300 * 1024)}` })],
-    ['a message as a list', () => call(h.url, 'POST', `${C}/create_message?content%5B%5D=a&interlocutor_model=User`, { headers: demo })],
+    [
+      'a multipart body without boundary',
+      () => call(h.url, 'POST', U, { raw: '--x\r\n', contentType: 'multipart/form-data' }),
+    ],
+    [
+      'a truncated multipart body',
+      () =>
+        call(h.url, 'POST', U, {
+          raw: '--zz\r\nContent-Disposition: form-data; name="a"\r\n\r\nb',
+          contentType: 'multipart/form-data; boundary=zz',
+        }),
+    ],
+    [
+      'a form body over the limit',
+      () => call(h.url, 'POST', '/api/v1/auth/sign_in', { raw: `email=${'a'.repeat(300 * 1024)}` }),
+    ],
+    [
+      'a message as a list',
+      () => call(h.url, 'POST', `${C}/create_message?content%5B%5D=a&interlocutor_model=User`, { headers: demo }),
+    ],
     ['a chat without job id', () => call(h.url, 'GET', `${C}/1`, { headers: demo })],
     ['a pack token that does not exist', () => call(h.url, 'PUT', `${P}/%E2%9C%93/take`, { headers: demo })],
     ['a badly escaped path', () => call(h.url, 'GET', `${T}/%ZZ`, { headers: demo })],

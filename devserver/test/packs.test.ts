@@ -25,7 +25,8 @@ function photos(...names: string[]): FormData {
   const form = new FormData();
   const png = assetPng('icons/package.png') as Buffer;
   // The client's names carry path parts on purpose: they must never reach the disk.
-  for (const name of names) form.append('images[]', new Blob([new Uint8Array(png)], { type: 'multipart/form-data' }), name);
+  for (const name of names)
+    form.append('images[]', new Blob([new Uint8Array(png)], { type: 'multipart/form-data' }), name);
   return form;
 }
 
@@ -75,8 +76,10 @@ describe('pack resource', () => {
 describe('pack life cycle', () => {
   test('take → loaded → delivered with photos → delivered without the client → finished', async () => {
     const token = await offerPack(2);
-    const declare = (form: Record<string, string>) => call(h.url, 'PUT', `${P}/${token}/declare_time`, { form, headers: demo });
-    const upload = (form: FormData) => call(h.url, 'POST', `${P}/${token}/service_images`, { body: form, headers: demo });
+    const declare = (form: Record<string, string>) =>
+      call(h.url, 'PUT', `${P}/${token}/declare_time`, { form, headers: demo });
+    const upload = (form: FormData) =>
+      call(h.url, 'POST', `${P}/${token}/service_images`, { body: form, headers: demo });
 
     expect((await declare({ type_of_time: 'loaded' })).status).toBe(422); // not taken yet
     const take = await call(h.url, 'PUT', `${P}/${token}/take`, { headers: demo });
@@ -86,7 +89,9 @@ describe('pack life cycle', () => {
     const fetched = await call(h.url, 'GET', `${P}/${token}?detail=tracking`, { headers: demo });
     const taken = dig(fetched.body, 'moving_transfer_pack', 'data', 'attributes') as Record<string, unknown>;
     expect(taken.state).toBe('taken');
-    expect(dig(taken, 'current-destination', 'data', 'attributes')).toEqual(dig(taken, 'start-direction', 'data', 'attributes'));
+    expect(dig(taken, 'current-destination', 'data', 'attributes')).toEqual(
+      dig(taken, 'start-direction', 'data', 'attributes'),
+    );
     const lists = (await call(h.url, 'GET', U, { headers: demo })).body as Record<string, { token: string }[]>;
     expect(lists.current_services.map((s) => s.token)).toContain(token);
 
@@ -98,10 +103,19 @@ describe('pack life cycle', () => {
     expect(loaded.status).toBe(200);
     const inTransit = attributes(loaded);
     expect(inTransit).toMatchObject({ state: 'in_transit', 'tracking-summary': { waypoints: 2, current: 1 } });
-    const members = dig((await call(h.url, 'GET', `${P}/${token}`, { headers: demo })).body, 'moving_transfers', 'data') as unknown[];
+    const members = dig(
+      (await call(h.url, 'GET', `${P}/${token}`, { headers: demo })).body,
+      'moving_transfers',
+      'data',
+    ) as unknown[];
     const first = dig(members[0], 'attributes', 'end_direction', 'data', 'attributes') as Record<string, unknown>;
-    expect(dig(inTransit, 'current-destination', 'data', 'attributes')).toMatchObject({ comune: first.comune, address: first.address });
-    expect(dig(inTransit, 'current-contact-information', 'name')).toBe(dig(members[0], 'attributes', 'client', 'data', 'attributes', 'full_name'));
+    expect(dig(inTransit, 'current-destination', 'data', 'attributes')).toMatchObject({
+      comune: first.comune,
+      address: first.address,
+    });
+    expect(dig(inTransit, 'current-contact-information', 'name')).toBe(
+      dig(members[0], 'attributes', 'client', 'data', 'attributes', 'full_name'),
+    );
     expect((await declare({ type_of_time: 'loaded' })).status).toBe(422);
 
     const withoutPhotos = await declare({ type_of_time: 'delivered' });
@@ -122,26 +136,41 @@ describe('pack life cycle', () => {
     const last = await declare({ type_of_time: 'delivered', missing_client: 'true' });
     expect(last.status).toBe(200);
     const finished = attributes(last);
-    expect(finished).toMatchObject({ state: 'finished', 'current-destination': null, 'tracking-summary': { waypoints: 2, current: 2 } });
+    expect(finished).toMatchObject({
+      state: 'finished',
+      'current-destination': null,
+      'tracking-summary': { waypoints: 2, current: 2 },
+    });
     expect(dig(finished, 'tracking-summary', 'destinations')).toEqual([
       expect.objectContaining({ position: 1, delivered: true, missing_client: false }),
       expect.objectContaining({ position: 2, delivered: true, missing_client: true }),
     ]);
-    expect((await declare({ type_of_time: 'delivered' })).body).toEqual({ error: 'La guía de despacho ya fue finalizada' });
+    expect((await declare({ type_of_time: 'delivered' })).body).toEqual({
+      error: 'La guía de despacho ya fue finalizada',
+    });
 
-    const billing = (await call(h.url, 'GET', `${U}?type=finished&page=1`, { headers: demo })).body as { token: string; resource: string }[];
+    const billing = (await call(h.url, 'GET', `${U}?type=finished&page=1`, { headers: demo })).body as {
+      token: string;
+      resource: string;
+    }[];
     expect(billing[0]).toMatchObject({ token, resource: 'MovingTransferPack' });
   });
 
   test('a pack taken by one mover is refused to the other, and photo uploads need the owner', async () => {
     const other = await signIn(h.url, SECOND);
-    const answer = await admin(h.url, 'POST', 'offer-pack', { mover_email: DEMO, mover_emails: [SECOND], destinations: 1 });
+    const answer = await admin(h.url, 'POST', 'offer-pack', {
+      mover_email: DEMO,
+      mover_emails: [SECOND],
+      destinations: 1,
+    });
     const token = String(dig(answer.body, 'token'));
     expect((await call(h.url, 'PUT', `${P}/${token}/take`, { headers: other })).status).toBe(200);
     const late = await call(h.url, 'PUT', `${P}/${token}/take`, { headers: demo });
     expect(late.status).toBe(422);
     expect(dig(late.body, 'error')).toEqual(expect.any(String));
-    expect((await call(h.url, 'POST', `${P}/${token}/service_images`, { body: photos('x.png'), headers: demo })).status).toBe(404);
+    expect(
+      (await call(h.url, 'POST', `${P}/${token}/service_images`, { body: photos('x.png'), headers: demo })).status,
+    ).toBe(404);
   });
 
   test('reject removes the offer', async () => {

@@ -93,17 +93,26 @@ describe('devices', () => {
     session = await signIn(h.url);
   });
 
-  const devices = async (email = DEMO) => dig((await admin(h.url, 'GET', `state?mover_email=${encodeURIComponent(email)}`)).body, 'devices') as unknown[];
+  const devices = async (email = DEMO) =>
+    dig((await admin(h.url, 'GET', `state?mover_email=${encodeURIComponent(email)}`)).body, 'devices') as unknown[];
 
   test('register and remove a device registration', async () => {
     const before = (await devices()).length;
-    const answer = await call(h.url, 'POST', '/api/v1/devices', { form: { device: { token: 'push-token-1', platform: 'android' } }, headers: session });
+    const answer = await call(h.url, 'POST', '/api/v1/devices', {
+      form: { device: { token: 'push-token-1', platform: 'android' } },
+      headers: session,
+    });
     expect(answer.status).toBeLessThan(300);
     const id = dig(answer.body, 'device_token');
     expect(typeof id).toBe('string');
     expect(await devices()).toHaveLength(before + 1);
 
-    const removed = await call(h.url, 'DELETE', `/api/v1/devices/${String(id)}?${encodeURI('device[token]')}=push-token-1`, { headers: session });
+    const removed = await call(
+      h.url,
+      'DELETE',
+      `/api/v1/devices/${String(id)}?${encodeURI('device[token]')}=push-token-1`,
+      { headers: session },
+    );
     expect(removed.status).toBe(200);
     expect(await devices()).toHaveLength(before);
   });
@@ -131,7 +140,10 @@ describe('devices', () => {
 
   test("a mover cannot remove another mover's registration", async () => {
     const other = await signIn(h.url, SECOND);
-    const answer = await call(h.url, 'POST', '/api/v1/devices', { form: { device: { token: 'push-other', platform: 'ios' } }, headers: other });
+    const answer = await call(h.url, 'POST', '/api/v1/devices', {
+      form: { device: { token: 'push-other', platform: 'ios' } },
+      headers: other,
+    });
     const id = String(dig(answer.body, 'device_token'));
     const refused = await call(h.url, 'DELETE', `/api/v1/devices/${id}`, { headers: session });
     expect(refused.status).toBe(404);
@@ -139,9 +151,14 @@ describe('devices', () => {
   });
 
   test('removal by push token when the registration number is lost', async () => {
-    await call(h.url, 'POST', '/api/v1/devices', { form: { device: { token: 'push-lost', platform: 'ios' } }, headers: session });
+    await call(h.url, 'POST', '/api/v1/devices', {
+      form: { device: { token: 'push-lost', platform: 'ios' } },
+      headers: session,
+    });
     const before = (await devices()).length;
-    const answer = await call(h.url, 'DELETE', `/api/v1/devices/null?device%5Btoken%5D=push-lost`, { headers: session });
+    const answer = await call(h.url, 'DELETE', `/api/v1/devices/null?device%5Btoken%5D=push-lost`, {
+      headers: session,
+    });
     expect(answer.status).toBe(200);
     expect(await devices()).toHaveLength(before - 1);
   });

@@ -28,7 +28,9 @@ describe('job resource', () => {
     const attributes = dig(answer.body, 'data', 'attributes') as Record<string, unknown>;
     expect(attributes).toMatchObject({ id, token, state: 'waiting_for_moving_driver' });
     expect(new Date(String(attributes.start_time)).toISOString()).toBe(attributes.start_time);
-    expect(new Date(String(attributes.end_time)).getTime()).toBeGreaterThan(new Date(String(attributes.start_time)).getTime());
+    expect(new Date(String(attributes.end_time)).getTime()).toBeGreaterThan(
+      new Date(String(attributes.start_time)).getTime(),
+    );
     expect(dig(attributes, 'start_direction', 'data', 'attributes')).toEqual({
       latitude: expect.any(Number),
       longitude: expect.any(Number),
@@ -40,7 +42,11 @@ describe('job resource', () => {
     expect(dig(attributes, 'moving_transfer_service', 'data', 'attributes', 'name')).toEqual(expect.any(String));
     const articles = dig(attributes, 'moving_list', 'data', 'attributes', 'moving_item_articles') as unknown[];
     expect(articles.length).toBeGreaterThan(0);
-    expect(dig(articles[0], 'data', 'attributes')).toEqual({ id: expect.any(Number), count: expect.any(Number), m3: expect.any(Number) });
+    expect(dig(articles[0], 'data', 'attributes')).toEqual({
+      id: expect.any(Number),
+      count: expect.any(Number),
+      m3: expect.any(Number),
+    });
     expect(dig(attributes, 'client_review')).toEqual({ data: null });
 
     const document = JSON.parse(String(attributes.summary_data_widget)) as unknown;
@@ -51,7 +57,8 @@ describe('job resource', () => {
       if (dig(node, 'child')) walk(dig(node, 'child'));
     };
     walk(document);
-    for (const kind of kinds) expect(['Column', 'Row', 'Text', 'Container', 'Padding', 'SizedBox', 'Divider', 'Image']).toContain(kind);
+    for (const kind of kinds)
+      expect(['Column', 'Row', 'Text', 'Container', 'Padding', 'SizedBox', 'Divider', 'Image']).toContain(kind);
   });
 
   test.each([
@@ -74,7 +81,8 @@ describe('job resource', () => {
 describe('life cycle', () => {
   test('take → start → end → evaluate, with the lists following', async () => {
     const { token, id } = await offer();
-    const lists = async () => (await call(h.url, 'GET', U, { headers: demo })).body as Record<string, { token: string }[]>;
+    const lists = async () =>
+      (await call(h.url, 'GET', U, { headers: demo })).body as Record<string, { token: string }[]>;
     expect((await lists()).available_services.map((s) => s.token)).toContain(token);
 
     const take = await call(h.url, 'PUT', `${T}/${token}/take_service`, { headers: demo });
@@ -83,34 +91,48 @@ describe('life cycle', () => {
     const taken = await call(h.url, 'GET', `${T}/${token}?detail=full`, { headers: demo });
     expect(state(taken)).toBe('waiting_for_service');
     expect(dig(taken.body, 'data', 'attributes', 'client', 'data', 'attributes', 'cellphone')).toMatch(/^\+56/);
-    expect(dig(taken.body, 'data', 'attributes', 'end_direction', 'data', 'attributes', 'address_detailed')).toEqual(expect.any(String));
+    expect(dig(taken.body, 'data', 'attributes', 'end_direction', 'data', 'attributes', 'address_detailed')).toEqual(
+      expect.any(String),
+    );
     const afterTake = await lists();
     expect(afterTake.available_services.map((s) => s.token)).not.toContain(token);
     expect(afterTake.current_services[0]).toMatchObject({ token, id, resource: 'MovingTransfer', running: false });
 
-    const start = await call(h.url, 'PUT', `${T}/${token}/declare_time`, { form: { type_of_time: 'start' }, headers: demo });
+    const start = await call(h.url, 'PUT', `${T}/${token}/declare_time`, {
+      form: { type_of_time: 'start' },
+      headers: demo,
+    });
     expect(start.status).toBe(200);
     expect(state(start)).toBe('running_service');
     expect((await lists()).current_services[0]).toMatchObject({ token, running: true });
 
-    const end = await call(h.url, 'PUT', `${T}/${token}/declare_time`, { form: { type_of_time: 'end' }, headers: demo });
+    const end = await call(h.url, 'PUT', `${T}/${token}/declare_time`, {
+      form: { type_of_time: 'end' },
+      headers: demo,
+    });
     expect(state(end)).toBe('finished_service');
     const finished = await lists();
     expect(finished.current_services.map((s) => s.token)).not.toContain(token);
     expect(finished.upcoming_services.map((s) => s.token)).not.toContain(token);
-    const billing = (await call(h.url, 'GET', `${U}?type=finished&page=1`, { headers: demo })).body as { token: string }[];
+    const billing = (await call(h.url, 'GET', `${U}?type=finished&page=1`, { headers: demo })).body as {
+      token: string;
+    }[];
     expect(billing[0]).toMatchObject({ token, payment_driver_status: 'pending' });
 
     const rated = await call(h.url, 'POST', `${T}/${token}/evaluate`, { form: { rating: '4.0' }, headers: demo });
     expect(rated.status).toBe(200);
-    expect(dig(rated.body, 'data', 'attributes', 'client_review', 'data', 'attributes')).toMatchObject({ rating: 4, review_type: 'client_review' });
+    expect(dig(rated.body, 'data', 'attributes', 'client_review', 'data', 'attributes')).toMatchObject({
+      rating: 4,
+      review_type: 'client_review',
+    });
     const again = await call(h.url, 'POST', `${T}/${token}/evaluate`, { form: { rating: '2' }, headers: demo });
     expect(again.status).toBe(422);
   });
 
   test('declarations out of order are refused with a Spanish error', async () => {
     const { token } = await offer();
-    const declare = (type: string) => call(h.url, 'PUT', `${T}/${token}/declare_time`, { form: { type_of_time: type }, headers: demo });
+    const declare = (type: string) =>
+      call(h.url, 'PUT', `${T}/${token}/declare_time`, { form: { type_of_time: type }, headers: demo });
     expect((await declare('start')).status).toBe(422); // not taken yet
     await call(h.url, 'PUT', `${T}/${token}/take_service`, { headers: demo });
     const early = await declare('end');
@@ -130,7 +152,10 @@ describe('life cycle', () => {
     const late = await call(h.url, 'PUT', `${T}/${token}/take_service`, { headers: demo });
     expect(late.status).toBe(422);
     expect(late.body).toEqual({ error: 'Este servicio ya fue tomado por otro conductor' });
-    const declare = await call(h.url, 'PUT', `${T}/${token}/declare_time`, { form: { type_of_time: 'start' }, headers: demo });
+    const declare = await call(h.url, 'PUT', `${T}/${token}/declare_time`, {
+      form: { type_of_time: 'start' },
+      headers: demo,
+    });
     expect(declare.status).toBe(404);
   });
 

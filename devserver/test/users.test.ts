@@ -41,7 +41,9 @@ describe('mover object and settings', () => {
       expect(dig(await state(), 'active')).toBe(value === 'true');
       expect(dig((await call(h.url, 'GET', `${U}/get_data`, { headers: demo })).body, 'active')).toBe(value === 'true');
     }
-    expect((await call(h.url, 'PUT', `${U}/update_availability`, { form: { state: 'maybe' }, headers: demo })).status).toBe(422);
+    expect(
+      (await call(h.url, 'PUT', `${U}/update_availability`, { form: { state: 'maybe' }, headers: demo })).status,
+    ).toBe(422);
   });
 
   test('the position is stored with its time', async () => {
@@ -68,7 +70,9 @@ describe('service lists', () => {
     const answer = await call(h.url, 'GET', U, { headers: demo });
     const lists = answer.body as Record<string, Record<string, unknown>[]>;
     expect(lists.available_services.length).toBeGreaterThanOrEqual(1);
-    expect(lists.upcoming_services.map((s) => s.resource)).toEqual(expect.arrayContaining(['MovingTransfer', 'MovingTransferPack']));
+    expect(lists.upcoming_services.map((s) => s.resource)).toEqual(
+      expect.arrayContaining(['MovingTransfer', 'MovingTransferPack']),
+    );
     expect(lists.current_services).toEqual(expect.any(Array));
     const entry = lists.upcoming_services[0];
     expect(entry).toEqual({
@@ -86,7 +90,8 @@ describe('service lists', () => {
   });
 
   test('the finished list comes in pages of 10, newest first', async () => {
-    const page = async (n: number) => (await call(h.url, 'GET', `${U}?type=finished&page=${n}`, { headers: demo })).body as Record<string, unknown>[];
+    const page = async (n: number) =>
+      (await call(h.url, 'GET', `${U}?type=finished&page=${n}`, { headers: demo })).body as Record<string, unknown>[];
     const pages = [await page(1), await page(2), await page(3), await page(4)];
     expect(pages.map((p) => p.length)).toEqual([10, 10, 3, 0]);
     const all = pages.flat();
@@ -100,7 +105,10 @@ describe('service lists', () => {
   test('historic holds the upcoming and the finished jobs; chats holds the pending chats', async () => {
     const historic = (await call(h.url, 'GET', `${U}?type=historic&page=1`, { headers: demo })).body as unknown[];
     expect(historic).toHaveLength(10);
-    const chats = (await call(h.url, 'GET', `${U}?type=chats&page=1`, { headers: demo })).body as Record<string, unknown>[];
+    const chats = (await call(h.url, 'GET', `${U}?type=chats&page=1`, { headers: demo })).body as Record<
+      string,
+      unknown
+    >[];
     const count = dig((await call(h.url, 'GET', `${U}/pending_chats`, { headers: demo })).body, 'count');
     expect(count).toBeGreaterThan(0);
     expect(chats).toHaveLength(Number(count));
@@ -130,17 +138,31 @@ describe('catalogue', () => {
     const answer = await call(h.url, 'GET', '/api/v1/moving_transfer_movers/moving_transfer_services');
     expect(answer.status).toBe(200);
     const services = dig(answer.body, 'moving_transfer_services') as Record<string, unknown>[];
-    const chile = services.filter((s) => dig(s, 'attributes', 'country_id') === 1).map((s) => dig(s, 'attributes', 'name'));
+    const chile = services
+      .filter((s) => dig(s, 'attributes', 'country_id') === 1)
+      .map((s) => dig(s, 'attributes', 'name'));
     expect(chile).toEqual(['Camioneta', 'Van', 'Camión pequeño']);
     expect(dig(answer.body, 'countries')).toEqual(expect.arrayContaining([{ id: 1, name: 'Chile' }]));
     expect((dig(answer.body, 'countries') as unknown[]).length).toBeGreaterThanOrEqual(3);
     const attributes = services[0].attributes as Record<string, unknown>;
     expect(Object.keys(attributes).sort()).toEqual(
-      ['id', 'name', 'description', 'icon_default_url_thumb', 'icon_changed_url_thumb', 'can_select_extra_moving_helpers', 'country_id'].sort(),
+      [
+        'id',
+        'name',
+        'description',
+        'icon_default_url_thumb',
+        'icon_changed_url_thumb',
+        'can_select_extra_moving_helpers',
+        'country_id',
+      ].sort(),
     );
     const picture = await fetch(String(attributes.icon_default_url_thumb));
     expect(picture.status).toBe(200);
-    expect(Buffer.from(await picture.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+    expect(
+      Buffer.from(await picture.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
   });
 });
 
@@ -148,7 +170,12 @@ describe('registration and password recovery', () => {
   function registration(fields: Record<string, string>, avatar = true): FormData {
     const form = new FormData();
     for (const [key, value] of Object.entries(fields)) form.append(`moving_transfer_mover[${key}]`, value);
-    if (avatar) form.append('moving_transfer_mover[avatar]', new Blob([new Uint8Array(assetPng('avatars/default.png') as Buffer)]), 'default.png');
+    if (avatar)
+      form.append(
+        'moving_transfer_mover[avatar]',
+        new Blob([new Uint8Array(assetPng('avatars/default.png') as Buffer)]),
+        'default.png',
+      );
     return form;
   }
   const complete = {
@@ -165,7 +192,9 @@ describe('registration and password recovery', () => {
     expect(answer.status).toBe(201);
     expect(dig(answer.body, 'errors')).toBeUndefined();
     expect(String(dig(answer.body, 'data', 'avatar', 'url'))).toMatch(/\/uploads\/avatars\/[a-f0-9]{32}\.png$/);
-    const refused = await call(h.url, 'POST', '/api/v1/auth/sign_in', { form: { email: complete.email, password: 'x' } });
+    const refused = await call(h.url, 'POST', '/api/v1/auth/sign_in', {
+      form: { email: complete.email, password: 'x' },
+    });
     expect(refused.status).toBe(401);
 
     const again = await call(h.url, 'POST', U, { body: registration(complete) });
@@ -180,7 +209,9 @@ describe('registration and password recovery', () => {
     ['an unknown country', { country_id: '99' }, 'El país no es válido'],
     ['a vehicle of another country', { moving_transfer_service_registred_id: '4' }, 'El tipo de vehículo no es válido'],
   ])('%s → its Spanish error', async (_name, change, message) => {
-    const answer = await call(h.url, 'POST', U, { body: registration({ ...complete, email: 'otro@bultavo.cl', ...change }) });
+    const answer = await call(h.url, 'POST', U, {
+      body: registration({ ...complete, email: 'otro@bultavo.cl', ...change }),
+    });
     expect(answer.status).toBe(422);
     expect(dig(answer.body, 'errors')).toEqual([message]);
   });
@@ -204,13 +235,17 @@ describe('registration and password recovery', () => {
     expect([known.status, known.text]).toEqual([unknown.status, unknown.text]);
     expect(known.body).toEqual({});
     await new Promise((resolve) => setTimeout(resolve, 200));
-    const mails = outbox().filter((name) => readFileSync(join(h.server.outboxDir, name), 'utf8').includes('Tu contrase'));
+    const mails = outbox().filter((name) =>
+      readFileSync(join(h.server.outboxDir, name), 'utf8').includes('Tu contrase'),
+    );
     expect(outbox().length).toBe(before + 1);
     const text = readFileSync(join(h.server.outboxDir, mails[mails.length - 1]), 'utf8');
     const password = /temporal es: (\w+)/.exec(text)?.[1];
     expect(password).toBeDefined();
     // The mailed password signs in, and the configured one keeps working until it is used.
-    expect((await call(h.url, 'POST', '/api/v1/auth/sign_in', { form: { email: DEMO, password: String(password) } })).status).toBe(200);
+    expect(
+      (await call(h.url, 'POST', '/api/v1/auth/sign_in', { form: { email: DEMO, password: String(password) } })).status,
+    ).toBe(200);
 
     const malformed = await call(h.url, 'POST', `${U}/recover_password`, { form: { email: 'malo' } });
     expect(malformed.status).toBe(422);

@@ -87,7 +87,9 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
     for (const m of movers) {
       offerJob(db, 'transfer', transfer.id, m.id);
       if (shouldPush(request.body)) {
-        pushed += pushToMover(ctx, m.id, { data: { notification_action: 'load_moving_transfer', moving_transfer_token: transfer.token } });
+        pushed += pushToMover(ctx, m.id, {
+          data: { notification_action: 'load_moving_transfer', moving_transfer_token: transfer.token },
+        });
       }
     }
     return reply.code(201).send({ id: transfer.id, token: transfer.token, resource: 'MovingTransfer', pushed });
@@ -116,7 +118,9 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
     for (const m of movers) {
       offerJob(db, 'pack', pack.id, m.id);
       if (shouldPush(request.body)) {
-        pushed += pushToMover(ctx, m.id, { data: { notification_action: 'open_moving_transfer_pack', moving_transfer_pack_token: pack.token } });
+        pushed += pushToMover(ctx, m.id, {
+          data: { notification_action: 'open_moving_transfer_pack', moving_transfer_pack_token: pack.token },
+        });
       }
     }
     return reply.code(201).send({ id: pack.id, token: pack.token, resource: 'MovingTransferPack', pushed });
@@ -142,8 +146,10 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
     const body = request.body;
     const sender = field(body, 'sender') ?? 'client';
     const content = field(body, 'content') ?? '';
-    if (sender !== 'client' && sender !== 'oriela') return reply.code(400).send({ error: '"sender" debe ser "client" u "oriela"' });
-    if (content.trim() === '' || content.length > 4000) return reply.code(400).send({ error: '"content" es obligatorio' });
+    if (sender !== 'client' && sender !== 'oriela')
+      return reply.code(400).send({ error: '"sender" debe ser "client" u "oriela"' });
+    if (content.trim() === '' || content.length > 4000)
+      return reply.code(400).send({ error: '"content" es obligatorio' });
     let transfer: TransferRow | undefined;
     const chatToken = field(body, 'chat_token');
     const transferId = Number(field(body, 'moving_transfer_id'));
@@ -153,7 +159,8 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
     } else if (Number.isSafeInteger(transferId)) {
       transfer = transferById(db, transferId);
     }
-    if (!transfer) return reply.code(404).send({ error: 'Chat o servicio no encontrado (chat_token o moving_transfer_id)' });
+    if (!transfer)
+      return reply.code(404).send({ error: 'Chat o servicio no encontrado (chat_token o moving_transfer_id)' });
     const chat = ensureChat(db, transfer);
     // The content is an HTML fragment and is stored as given, so demos can send markup.
     const message = addMessage(db, chat.id, sender, null, content, sender === 'oriela');
@@ -181,7 +188,8 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
       return reply.code(400).send({ error: '"password" debe tener entre 6 y 200 caracteres' });
     }
     db.prepare(`UPDATE movers SET verified = 1 WHERE id = ?`).run(mover.id);
-    if (password !== undefined) db.prepare(`UPDATE movers SET password_hash = ? WHERE id = ?`).run(hashPassword(password), mover.id);
+    if (password !== undefined)
+      db.prepare(`UPDATE movers SET password_hash = ? WHERE id = ?`).run(hashPassword(password), mover.id);
     return { verified: true };
   });
 
@@ -193,8 +201,12 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(`${A}/state`, admin, async (request, reply) => {
     const mover = moverFrom(ctx, request.query, reply);
     if (!mover) return reply;
-    const devices = db.prepare(`SELECT id, platform, created_at FROM devices WHERE mover_id = ? ORDER BY id`).all(mover.id);
-    const sessions = (db.prepare(`SELECT COUNT(*) AS n FROM sessions WHERE mover_id = ?`).get(mover.id) as { n: number }).n;
+    const devices = db
+      .prepare(`SELECT id, platform, created_at FROM devices WHERE mover_id = ? ORDER BY id`)
+      .all(mover.id);
+    const sessions = (
+      db.prepare(`SELECT COUNT(*) AS n FROM sessions WHERE mover_id = ?`).get(mover.id) as { n: number }
+    ).n;
     const offers = db.prepare(`SELECT kind, job_id FROM offers WHERE mover_id = ? ORDER BY created_at`).all(mover.id);
     return {
       mover: { id: mover.id, email: mover.email, verified: mover.verified === 1 },

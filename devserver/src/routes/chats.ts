@@ -29,14 +29,16 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
     const query = request.query;
     const content = field(query, 'content') ?? '';
     if (content.trim() === '') return reply.code(422).send({ error: 'El mensaje está vacío' });
-    if (content.length > MAX_MESSAGE) return reply.code(422).send({ error: `El mensaje no puede superar ${MAX_MESSAGE} caracteres` });
+    if (content.length > MAX_MESSAGE)
+      return reply.code(422).send({ error: `El mensaje no puede superar ${MAX_MESSAGE} caracteres` });
     if (field(query, 'interlocutor_model') !== 'User' || field(query, 'interlocutor_id') !== String(mover.id)) {
       return reply.code(422).send({ error: 'Interlocutor no válido' });
     }
     const token = field(query, 'token');
     const chat = token ? chatByToken(db, token) : undefined;
     const transfer = chat ? transferById(db, chat.transfer_id) : undefined;
-    if (!chat || !transfer || transferOwner(db, transfer) !== mover.id) return reply.code(404).send({ error: 'Chat no encontrado' });
+    if (!chat || !transfer || transferOwner(db, transfer) !== mover.id)
+      return reply.code(404).send({ error: 'Chat no encontrado' });
     const message = addMessage(db, chat.id, 'partner', mover.id, textToHtml(content));
     broadcastMessage(ctx, chat, transfer, message);
     return { data: messageObject(db, originOf(ctx, request), message, transfer) };

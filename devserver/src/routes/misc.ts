@@ -5,11 +5,18 @@ import { isRecord } from '../form';
 import { assetPng } from '../images';
 import type { Point } from '../polyline';
 import { distanceMetres, encodePolyline } from '../polyline';
+import { sendWebFile, webFile } from './web';
 
 const CRASH_LIMIT_BYTES = 64 * 1024;
 const CRASH_REPORTS_PER_MINUTE = 30;
 const NOTIFIER = '"Mobile Bultavo Ya - Exception Notifier" <exception-notifier@bultavo.invalid>';
-const STREETS = ['Av. Libertador Bernardo O\'Higgins', 'Av. Vicuña Mackenna', 'Av. Américo Vespucio', 'Costanera Norte', 'Av. Santa Rosa'];
+const STREETS = [
+  "Av. Libertador Bernardo O'Higgins",
+  'Av. Vicuña Mackenna',
+  'Av. Américo Vespucio',
+  'Costanera Norte',
+  'Av. Santa Rosa',
+];
 
 function parsePoint(text: unknown): Point | null {
   if (typeof text !== 'string') return null;
@@ -83,19 +90,29 @@ export function directions(origin: Point, destination: Point) {
 export function miscRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { '*': string } }>('/assets/*', async (request, reply) => {
     const png = assetPng(request.params['*']);
-    if (!png) return reply.code(404).send({ error: 'No encontrado' });
+    if (!png) {
+      // The web export keeps its own files under /assets too.
+      const file = ctx.settings.webDir ? webFile(ctx.settings.webDir, request.url) : null;
+      return file ? sendWebFile(reply, file) : reply.code(404).send({ error: 'No encontrado' });
+    }
     return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(png);
   });
 
   app.get('/maps/api/directions/json', async (request, reply) => {
     const query = isRecord(request.query) ? request.query : {};
     if (typeof query.key !== 'string' || query.key.trim() === '') {
-      return { status: 'REQUEST_DENIED', error_message: 'You must use an API key to authenticate each request.', routes: [] };
+      return {
+        status: 'REQUEST_DENIED',
+        error_message: 'You must use an API key to authenticate each request.',
+        routes: [],
+      };
     }
     const origin = parsePoint(query.origin);
     const destination = parsePoint(query.destination);
     if (!origin || !destination) {
-      return reply.code(400).send({ status: 'INVALID_REQUEST', error_message: 'origin and destination must be lat,lng', routes: [] });
+      return reply
+        .code(400)
+        .send({ status: 'INVALID_REQUEST', error_message: 'origin and destination must be lat,lng', routes: [] });
     }
     return directions(origin, destination);
   });
@@ -103,7 +120,12 @@ export function miscRoutes(app: FastifyInstance, ctx: AppContext): void {
   const recentReports: number[] = [];
   app.post('/crash_reports', { bodyLimit: CRASH_LIMIT_BYTES }, async (request, reply) => {
     const body = request.body;
-    if (!isRecord(body) || typeof body.message !== 'string' || body.message.trim() === '' || body.message.length > 8000) {
+    if (
+      !isRecord(body) ||
+      typeof body.message !== 'string' ||
+      body.message.trim() === '' ||
+      body.message.length > 8000
+    ) {
       return reply.code(400).send({ error: 'El reporte debe traer "message"' });
     }
     if (body.stack !== undefined && body.stack !== null && typeof body.stack !== 'string') {
@@ -116,7 +138,8 @@ export function miscRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     const now = Date.now();
     while (recentReports.length > 0 && recentReports[0] < now - 60_000) recentReports.shift();
-    if (recentReports.length >= CRASH_REPORTS_PER_MINUTE) return reply.code(429).send({ error: 'Demasiados reportes; intenta más tarde' });
+    if (recentReports.length >= CRASH_REPORTS_PER_MINUTE)
+      return reply.code(429).send({ error: 'Demasiados reportes; intenta más tarde' });
     recentReports.push(now);
 
     const firstLine = body.message.split(/\r?\n/)[0].slice(0, 120);

@@ -67,7 +67,13 @@ export function packRoutes(app: FastifyInstance, ctx: AppContext): void {
     const pack = findPack(request.params.token, signedIn(request).id, reply);
     if (!pack) return reply;
     const missing = field(request.body, 'missing_client');
-    const outcome = declarePackTime(db, pack, signedIn(request).id, field(request.body, 'type_of_time') ?? '', missing === 'true' || missing === '1');
+    const outcome = declarePackTime(
+      db,
+      pack,
+      signedIn(request).id,
+      field(request.body, 'type_of_time') ?? '',
+      missing === 'true' || missing === '1',
+    );
     if (!outcome.ok) return reply.code(422).send({ error: outcome.error });
     return { data: packResource(presentContext(ctx, request), outcome.value) };
   });
@@ -75,20 +81,29 @@ export function packRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post<TokenRequest>(`${P}/:token/service_images`, auth, async (request, reply) => {
     const pack = findPack(request.params.token, signedIn(request).id, reply);
     if (!pack) return reply;
-    if (pack.mover_id !== signedIn(request).id) return reply.code(422).send({ error: 'Esta guía de despacho no te pertenece' });
-    if (pack.state !== 'in_transit') return reply.code(422).send({ error: 'Solo puedes subir fotos durante las entregas' });
-    if (!request.isMultipart()) return reply.code(415).send({ error: 'Las fotos deben enviarse como formulario multipart' });
+    if (pack.mover_id !== signedIn(request).id)
+      return reply.code(422).send({ error: 'Esta guía de despacho no te pertenece' });
+    if (pack.state !== 'in_transit')
+      return reply.code(422).send({ error: 'Solo puedes subir fotos durante las entregas' });
+    if (!request.isMultipart())
+      return reply.code(415).send({ error: 'Las fotos deben enviarse como formulario multipart' });
     const form = await readMultipart(request);
     const images = form.files
       .filter((file) => file.fieldname === 'images[]' || file.fieldname === 'images')
       // Pictures keep their kind; anything else is kept as opaque bytes.
-      .map((file) => ({ bytes: file.bytes, ...(sniffImage(file.bytes) ?? { ext: 'bin', mime: 'application/octet-stream' }) }));
-    if (images.length > MAX_IMAGES) return reply.code(422).send({ error: `Puedes subir hasta ${MAX_IMAGES} fotos a la vez` });
+      .map((file) => ({
+        bytes: file.bytes,
+        ...(sniffImage(file.bytes) ?? { ext: 'bin', mime: 'application/octet-stream' }),
+      }));
+    if (images.length > MAX_IMAGES)
+      return reply.code(422).send({ error: `Puedes subir hasta ${MAX_IMAGES} fotos a la vez` });
     if (images.length === 0) return reply.code(422).send({ error: 'No se recibieron fotos' });
     // Stored under names of our own; the client's file names and paths are never used.
     const dir = join(ctx.settings.uploadsDir, 'service_images', String(pack.id));
     mkdirSync(dir, { recursive: true });
-    const insert = db.prepare(`INSERT INTO service_images (pack_id, stop, stored_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)`);
+    const insert = db.prepare(
+      `INSERT INTO service_images (pack_id, stop, stored_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+    );
     for (const image of images) {
       const name = `${randomBytes(16).toString('hex')}.${image.ext}`;
       writeFileSync(join(dir, name), image.bytes);

@@ -2,13 +2,12 @@
 import type { FastifyInstance } from 'fastify';
 import { endSession, issueSession, sessionHeaders, verifyPassword } from '../auth';
 import type { AppContext } from '../context';
-import { requireMover, signedIn } from '../context';
+import { originOf, requireMover, signedIn } from '../context';
 import type { MoverRow } from '../db';
 import { nowIso } from '../db';
 import { field } from '../form';
 import { moverObject } from '../present';
 import { moverByEmail } from '../repo';
-import { originOf } from '../context';
 
 const PLATFORMS = new Set(['ios', 'android']);
 
@@ -18,7 +17,9 @@ function passwordMatches(ctx: AppContext, mover: MoverRow, password: string): bo
   if (mover.temp_password_hash && expires > Date.now() && verifyPassword(password, mover.temp_password_hash)) {
     // A password sent by the recovery mail becomes the password once used.
     ctx.db
-      .prepare(`UPDATE movers SET password_hash = temp_password_hash, temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?`)
+      .prepare(
+        `UPDATE movers SET password_hash = temp_password_hash, temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?`,
+      )
       .run(mover.id);
     return true;
   }
@@ -36,7 +37,9 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
       return reply.code(401).send({ success: false, errors: ['Credenciales no válidas'] });
     }
     if (mover.verified !== 1) {
-      return reply.code(401).send({ success: false, errors: ['Tu cuenta aún está en revisión. Te avisaremos cuando esté verificada.'] });
+      return reply
+        .code(401)
+        .send({ success: false, errors: ['Tu cuenta aún está en revisión. Te avisaremos cuando esté verificada.'] });
     }
     const session = issueSession(ctx.db, mover.id);
     return reply
@@ -79,7 +82,8 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
       removed =
         token === undefined
           ? ctx.db.prepare(`DELETE FROM devices WHERE id = ? AND mover_id = ?`).run(id, mover.id).changes
-          : ctx.db.prepare(`DELETE FROM devices WHERE id = ? AND mover_id = ? AND token = ?`).run(id, mover.id, token).changes;
+          : ctx.db.prepare(`DELETE FROM devices WHERE id = ? AND mover_id = ? AND token = ?`).run(id, mover.id, token)
+              .changes;
     }
     if (removed === 0 && token !== undefined) {
       // The app lost its registration number: remove the registration by its push token instead.

@@ -20,7 +20,13 @@ import { allCountries, allServices, countryById, moverByEmail, moverById, servic
 const U = '/api/v1/moving_transfer_movers/users';
 const NOTIFIER = '"Bultavo Ya" <no-reply@bultavo.invalid>';
 const AVATAR_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp|heic)$/;
-const AVATAR_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', heic: 'image/heic' };
+const AVATAR_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+};
 
 interface Registration {
   fields: Record<string, string>;
@@ -77,7 +83,8 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     else if (moverByEmail(db, email)) errors.push('El correo electrónico ya está registrado');
     if (!name || name.length > 80) errors.push('El nombre es obligatorio');
     if (!lastName || lastName.length > 80) errors.push('El apellido es obligatorio');
-    if (!/^\+?[\d ]{8,20}$/.test(cellphone) || cellphone.replace(/\D/g, '').length < 8) errors.push('El número de teléfono no es válido');
+    if (!/^\+?[\d ]{8,20}$/.test(cellphone) || cellphone.replace(/\D/g, '').length < 8)
+      errors.push('El número de teléfono no es válido');
     const country = countryId !== null ? countryById(db, countryId) : undefined;
     if (!country) errors.push('El país no es válido');
     const service = serviceId !== null ? serviceById(db, serviceId) : undefined;
@@ -142,7 +149,8 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.put(`${U}/update_availability`, auth, async (request, reply) => {
     const state = field(request.body, 'state');
-    if (state !== 'true' && state !== 'false') return reply.code(422).send({ error: 'El estado debe ser true o false' });
+    if (state !== 'true' && state !== 'false')
+      return reply.code(422).send({ error: 'El estado debe ser true o false' });
     db.prepare(`UPDATE movers SET active = ? WHERE id = ?`).run(state === 'true' ? 1 : 0, signedIn(request).id);
     return { active: state === 'true' };
   });
@@ -152,10 +160,20 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     const longitudeText = field(request.body, 'longitude');
     const latitude = latitudeText !== undefined && latitudeText.trim() !== '' ? Number(latitudeText) : NaN;
     const longitude = longitudeText !== undefined && longitudeText.trim() !== '' ? Number(longitudeText) : NaN;
-    if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
+    if (
+      !Number.isFinite(latitude) ||
+      !Number.isFinite(longitude) ||
+      Math.abs(latitude) > 90 ||
+      Math.abs(longitude) > 180
+    ) {
       return reply.code(422).send({ error: 'La posición no es válida' });
     }
-    db.prepare(`UPDATE movers SET latitude = ?, longitude = ?, position_at = ? WHERE id = ?`).run(latitude, longitude, nowIso(), signedIn(request).id);
+    db.prepare(`UPDATE movers SET latitude = ?, longitude = ?, position_at = ? WHERE id = ?`).run(
+      latitude,
+      longitude,
+      nowIso(),
+      signedIn(request).id,
+    );
     return {};
   });
 

@@ -1,0 +1,129 @@
+// Dispatcher command line: `npm run dispatch -- <command> [options]`, talking to a running devserver.
+// Settings: DEVSERVER_URL (default http://127.0.0.1:$DEVSERVER_PORT or :3000) and DEVSERVER_ADMIN_TOKEN.
+
+const USAGE = `Usage: npm run dispatch -- <command> [options]
+
+  offer-transfer --mover <e-mail> [--also <e-mail>] [--start-in <minutes>] [--no-push]
+  offer-pack     --mover <e-mail> [--also <e-mail>] [--destinations <n>] [--start-in <minutes>] [--no-push]
+  push           --mover <e-mail> (--action <notification_action> | --payload '<JSON>')
+  chat-message   (--transfer <job id> | --chat <chat token>) [--sender client|oriela] --content <text>
+  drop-sockets
+  revoke-tokens  --mover <e-mail>
+  verify-mover   --mover <e-mail> [--password <password>]
+  reset
+  state          --mover <e-mail>
+
+Environment: DEVSERVER_URL (default http://127.0.0.1:3000), DEVSERVER_ADMIN_TOKEN (required).`;
+
+type Options = Record<string, string | true>;
+
+function parseArgs(args: string[]): { command?: string; options: Options } {
+  const [command, ...rest] = args;
+  const options: Options = {};
+  for (let i = 0; i < rest.length; i += 1) {
+    const arg = rest[i];
+    if (!arg.startsWith('--')) throw new Error(`unexpected argument: ${arg}`);
+    const key = arg.slice(2);
+    const next = rest[i + 1];
+    if (next === undefined || next.startsWith('--')) options[key] = true;
+    else {
+      options[key] = next;
+      i += 1;
+    }
+  }
+  return { command, options };
+}
+
+function text(options: Options, key: string, required = false): string | undefined {
+  const value = options[key];
+  if (typeof value === 'string') return value;
+  if (required) throw new Error(`--${key} is required`);
+  return undefined;
+}
+
+function request(command: string, options: Options): { method: string; path: string; body?: Record<string, unknown> } {
+  const mover = (required = true) => text(options, 'mover', required);
+  const also = text(options, 'also');
+  const offer = (extra: Record<string, unknown>) => ({
+    mover_email: mover(),
+    ...(also ? { mover_emails: [also] } : {}),
+    ...(text(options, 'start-in') ? { start_in_minutes: text(options, 'start-in') } : {}),
+    ...(options['no-push'] ? { push: 'false' } : {}),
+    ...extra,
+  });
+  switch (command) {
+    case 'offer-transfer':
+      return { method: 'POST', path: 'offer-transfer', body: offer({}) };
+    case 'offer-pack':
+      return {
+        method: 'POST',
+        path: 'offer-pack',
+        body: offer({ destinations: text(options, 'destinations') ?? '3' }),
+      };
+    case 'push': {
+      const action = text(options, 'action');
+      const payload = action
+        ? { data: { notification_action: action } }
+        : (JSON.parse(text(options, 'payload', true) as string) as unknown);
+      return { method: 'POST', path: 'push', body: { mover_email: mover(), payload } };
+    }
+    case 'chat-message':
+      return {
+        method: 'POST',
+        path: 'chat-message',
+        body: {
+          moving_transfer_id: text(options, 'transfer'),
+          chat_token: text(options, 'chat'),
+          sender: text(options, 'sender') ?? 'client',
+          content: text(options, 'content', true),
+        },
+      };
+    case 'drop-sockets':
+    case 'reset':
+      return { method: 'POST', path: command };
+    case 'revoke-tokens':
+      return { method: 'POST', path: command, body: { mover_email: mover() } };
+    case 'verify-mover':
+      return { method: 'POST', path: command, body: { mover_email: mover(), password: text(options, 'password') } };
+    case 'state':
+      return { method: 'GET', path: `state?mover_email=${encodeURIComponent(mover() as string)}` };
+    default:
+      throw new Error(`unknown command: ${command}`);
+  }
+}
+
+async function main(): Promise<number> {
+  const { command, options } = parseArgs(process.argv.slice(2));
+  if (!command || command === 'help' || options.help) {
+    console.log(USAGE);
+    return command ? 0 : 1;
+  }
+  const base = (process.env.DEVSERVER_URL || `http://127.0.0.1:${process.env.DEVSERVER_PORT || '3000'}`).replace(
+    /\/+$/,
+    '',
+  );
+  const token = text(options, 'token') ?? process.env.DEVSERVER_ADMIN_TOKEN;
+  if (!token) throw new Error('set DEVSERVER_ADMIN_TOKEN (printed by the devserver at start)');
+  const { method, path, body } = request(command, options);
+  const answer = await fetch(`${base}/dev/admin/${path}`, {
+    method,
+    headers: { 'x-admin-token': token, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const reply = await answer.text();
+  try {
+    console.log(JSON.stringify(JSON.parse(reply), null, 2));
+  } catch {
+    console.log(reply);
+  }
+  return answer.ok ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    console.error(USAGE);
+    process.exit(2);
+  },
+);
