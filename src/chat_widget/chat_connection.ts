@@ -108,7 +108,11 @@ export class ChatConnection {
     if (this._connected) return;
     this.channel.close();
     try {
-      this.channel = openSubscribedChannel(this.options.websocketUrl, this.options.identifier, this.options.WebSocketImpl);
+      this.channel = openSubscribedChannel(
+        this.options.websocketUrl,
+        this.options.identifier,
+        this.options.WebSocketImpl,
+      );
     } catch (error) {
       // The socket could not even be created: try again after the same wait.
       this.log(`Chat reconnection failed: ${error instanceof Error ? error.message : String(error)}`);

@@ -11,7 +11,8 @@ export type RootStackParamList = {
   recover_password: undefined;
   moving_transfer_detailed: Record<string, unknown> | undefined;
   moving_transfer_pack_detailed: Record<string, unknown> | undefined;
-  chat_screen: { movingTransfer?: MovingTransferModel; token?: string; id?: number } | undefined;
+  // From an address (web) the id arrives as text.
+  chat_screen: { movingTransfer?: MovingTransferModel; token?: string; id?: number | string } | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -1,4 +1,4 @@
-import React, { createContext, useContext, useEffect, useRef } from 'react';
+import React, { createContext, useContext, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import {
   defaultSystemFonts,
@@ -21,7 +21,7 @@ const STRONG_RED = '#ED4E43';
  * turned into native text views (no web view, no raw HTML on the web build),
  * active elements are dropped, and only plain addresses survive on the rest.
  */
-const IGNORED_TAGS = [
+const DROPPED_TAGS = new Set([
   'script',
   'style',
   'noscript',
@@ -50,7 +50,7 @@ const IGNORED_TAGS = [
   'base',
   'head',
   'title',
-];
+]);
 
 const ALLOWED_ATTRIBUTES: Record<string, readonly string[]> = {
   a: ['href'],
@@ -74,9 +74,32 @@ export function sanitizeElement(element: { name: string; attribs: Record<string,
   element.attribs = kept;
 }
 
+interface DomNode {
+  name?: string;
+  children?: DomNode[];
+  prev: DomNode | null;
+  next: DomNode | null;
+  parent: DomNode | null;
+}
+
+/** Removes the dropped elements (with everything inside them) from a parsed node's children. */
+export function dropActiveChildren(node: DomNode): void {
+  if (!node.children?.some((child) => child.name !== undefined && DROPPED_TAGS.has(child.name))) return;
+  const kept = node.children.filter((child) => child.name === undefined || !DROPPED_TAGS.has(child.name));
+  kept.forEach((child, index) => {
+    child.prev = kept[index - 1] ?? null;
+    child.next = kept[index + 1] ?? null;
+  });
+  node.children = kept;
+}
+
 function openLink(_event: unknown, href: string): void {
   const launcher = platform().urlLauncher;
-  const opened = /^https?:/i.test(href) ? launcher.openWebPage(href) : SAFE_LINK.test(href) ? launcher.open(href) : null;
+  const opened = /^https?:/i.test(href)
+    ? launcher.openWebPage(href)
+    : SAFE_LINK.test(href)
+      ? launcher.open(href)
+      : null;
   opened?.catch(() => undefined);
 }
 
@@ -94,7 +117,15 @@ const TAGS_STYLES: MixedStyleRecord = {
 };
 
 const SYSTEM_FONTS = [...defaultSystemFonts, Fonts.light, Fonts.book, Fonts.bold];
-const DOM_VISITORS = { onElement: sanitizeElement };
+const DOM_VISITORS = {
+  onElement(element: DomNode & { name: string; attribs: Record<string, string> }) {
+    sanitizeElement(element);
+    dropActiveChildren(element);
+  },
+  onDocument(document: DomNode) {
+    dropActiveChildren(document);
+  },
+};
 const RENDERERS_PROPS = { a: { onPress: openLink } };
 
 const HtmlScope = createContext(false);
@@ -105,7 +136,6 @@ export function ChatHtmlProvider({ children }: { children: React.ReactNode }) {
     <TRenderEngineProvider
       baseStyle={BASE_STYLE}
       tagsStyles={TAGS_STYLES}
-      ignoredDomTags={IGNORED_TAGS}
       domVisitors={DOM_VISITORS}
       enableCSSInlineProcessing={false}
       systemFonts={SYSTEM_FONTS}
@@ -141,9 +171,8 @@ export interface ChatMessageProps {
 export function ChatMessage({ message, animation }: ChatMessageProps) {
   const inScope = useContext(HtmlScope);
   const { width } = useWindowDimensions();
-  const own = useRef<Animated.Value | null>(null);
-  if (!animation && !own.current) own.current = new Animated.Value(0);
-  const progress = animation ?? (own.current as Animated.Value);
+  const [own] = useState(() => new Animated.Value(animation ? 1 : 0));
+  const progress = animation ?? own;
 
   useEffect(() => {
     if (animation) return;
@@ -155,7 +184,7 @@ export function ChatMessage({ message, animation }: ChatMessageProps) {
   const kind = senderKind(message.classMessage);
   const cardWidth = Math.max(0, width * 0.8 - 10);
   const spacerWidth = Math.max(0, width * 0.2 - 10);
-  const spacer = <View style={{ width: spacerWidth }} />;
+  const spacer = <View style={{ width: spacerWidth }} testID="chat-message-spacer" />;
 
   const card = (
     <Animated.View style={[styles.card, { width: cardWidth, transform: [{ scaleY: progress }] }]} testID="chat-message">

@@ -51,7 +51,9 @@ describe('ChatChannel over a real socket', () => {
       socket.send(JSON.stringify({ type: 'welcome' }));
       socket.on('message', (data) => {
         received.push(data.toString());
-        socket.send(JSON.stringify({ identifier: JSON.parse(data.toString()).identifier, type: 'confirm_subscription' }));
+        socket.send(
+          JSON.stringify({ identifier: JSON.parse(data.toString()).identifier, type: 'confirm_subscription' }),
+        );
       });
     });
   });

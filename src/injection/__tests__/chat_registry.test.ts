@@ -38,12 +38,7 @@ describe('chat entries of the registry', () => {
 
   it('builds the chain bottom-up on the first ChatBloc request, each object once', () => {
     sl.get(ChatBloc);
-    expect(built).toEqual([
-      'RemoteDataSourceImpl',
-      'ChatRepositoryImpl',
-      'GetTotalChats',
-      'ChatBloc',
-    ]);
+    expect(built).toEqual(['RemoteDataSourceImpl', 'ChatRepositoryImpl', 'GetTotalChats', 'ChatBloc']);
     const source = sl.get(RemoteDataSource);
     expect(source).toBeInstanceOf(RemoteDataSourceImpl);
     expect((sl.get(ChatRepository) as ChatRepositoryImpl).remoteDataSource).toBe(source);

@@ -137,7 +137,12 @@ describe('ChatBloc OnGetTotalChats', () => {
     bloc.add(onGetTotalChats);
     bloc.add(new OnGetTotalChats());
     await bloc.idle();
-    expect(seen).toEqual([new ChatTotalLoading(), new ChatTotalProcessed(2), new ChatTotalLoading(), new ChatTotalProcessed(2)]);
+    expect(seen).toEqual([
+      new ChatTotalLoading(),
+      new ChatTotalProcessed(2),
+      new ChatTotalLoading(),
+      new ChatTotalProcessed(2),
+    ]);
   });
 
   it('does nothing on a machine built without the count', async () => {

@@ -1,6 +1,139 @@
-import React from 'react';
+import React, { useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
 
-/** Floating button with the pending-chat count (drawn once the chat feature lands). */
-export function ChatButton(_props: { onClosed?: () => void }) {
-  return null;
+import { useBloc, useBlocState } from '../../../core/bloc_react';
+import { ChatBloc, ChatInitial, ChatTotalProcessed, onGetTotalChats } from '../../bloc/chat_bloc';
+import { Colors, Fonts } from '../theme';
+import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
+import { ArrowBackIcon } from '../widgets/icons';
+
+export const CHATS_TITLE = 'Mensajes';
+
+function ChatIcon({ size = 24, color = '#FFFFFF' }: { size?: number; color?: string }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" accessibilityElementsHidden importantForAccessibility="no">
+      <Path
+        fill={color}
+        d="M20 2H4c-1.1 0-2 .9-2 2v18l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zM6 9h12v2H6V9zm8 5H6v-2h8v2zm4-6H6V6h12v2z"
+      />
+    </Svg>
+  );
 }
+
+/**
+ * The chats list opened by the button. The full list of chat-pending jobs
+ * comes with the account screens; until then this page only has a title and
+ * the way back.
+ */
+export function ChatsPage({ onBack }: { onBack: () => void }) {
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <View style={styles.bar}>
+        <IconButtonAppbarWidget icon={<ArrowBackIcon color={Colors.text} />} label="Volver" onPress={onBack} />
+        <Text style={styles.barTitle} accessibilityRole="header">
+          {CHATS_TITLE}
+        </Text>
+      </View>
+      <View style={styles.centre}>
+        <Text style={styles.note}>Disponible pronto</Text>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+export interface ChatButtonProps {
+  /** Where the button sits; by default 20 points from the top and 25 from the right. */
+  style?: StyleProp<ViewStyle>;
+  /** Called after the chats page has closed. */
+  onClosed?: () => void;
+}
+
+/**
+ * The floating chat button with the number of chats that wait for the
+ * mover's answer; shown only while that number is above 0. Uses the shared
+ * chat state machine.
+ */
+export function ChatButton({ style, onClosed }: ChatButtonProps) {
+  const bloc = useBloc(ChatBloc);
+  const state = useBlocState(bloc);
+  const [open, setOpen] = useState(false);
+  const wasOpen = useRef(false);
+
+  // Nobody asked for the count yet: ask once, so the button is not blank for ever.
+  useEffect(() => {
+    if (bloc.state instanceof ChatInitial) bloc.add(onGetTotalChats);
+  }, [bloc]);
+
+  // Once the chats page has closed, refresh the count again.
+  useEffect(() => {
+    if (wasOpen.current && !open) {
+      bloc.add(onGetTotalChats);
+      onClosed?.();
+    }
+    wasOpen.current = open;
+  }, [open, bloc, onClosed]);
+
+  const close = () => {
+    setOpen(false);
+    bloc.add(onGetTotalChats);
+  };
+
+  const count = state instanceof ChatTotalProcessed ? state.count : 0;
+  return (
+    <>
+      {count > 0 ? (
+        <View style={[styles.position, style]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${CHATS_TITLE}: ${count} sin responder`}
+            onPress={() => setOpen(true)}
+            style={({ pressed }) => [styles.circle, pressed && styles.pressed]}
+            testID="chat-button"
+          >
+            <ChatIcon />
+          </Pressable>
+          <View style={styles.badge} pointerEvents="none">
+            <Text style={styles.badgeText} testID="chat-button-count">
+              {count}
+            </Text>
+          </View>
+        </View>
+      ) : null}
+      <Modal visible={open} animationType="slide" onRequestClose={close}>
+        {open ? <ChatsPage onBack={close} /> : null}
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  position: { position: 'absolute', top: 20, right: 25, width: 55, height: 55 },
+  circle: {
+    width: 55,
+    height: 55,
+    borderRadius: 27.5,
+    backgroundColor: Colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.85 },
+  badge: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    width: 22,
+    height: 18,
+    borderRadius: 10,
+    backgroundColor: '#9E9E9E',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 12, fontFamily: Fonts.bold },
+  page: { flex: 1, backgroundColor: Colors.background },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, minHeight: 56 },
+  barTitle: { fontSize: 22, color: Colors.text, fontFamily: Fonts.medium, marginLeft: 8 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  note: { fontSize: 16, color: Colors.grey, fontFamily: Fonts.book },
+});

@@ -1,0 +1,97 @@
+import { render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { MessageModel } from '../../domain/models/message_model';
+import { installFakePlatform } from '../../platform/fakes';
+import { ChatHtmlProvider, ChatMessage, sanitizeElement } from '../chat_message';
+
+function message(patch: Partial<ConstructorParameters<typeof MessageModel>[0]> = {}) {
+  return new MessageModel({
+    id: 1,
+    senderName: 'Oriela',
+    content: '<p>Hola</p>',
+    classMessage: 'oriela-message',
+    createdFormated: '10:30',
+    ...patch,
+  });
+}
+
+function flat(node: { props: { style?: unknown } }) {
+  return StyleSheet.flatten(node.props.style as never) as Record<string, unknown>;
+}
+
+/** Every host text in the rendered tree, joined. */
+function allText(): string {
+  return screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.type === 'Text')
+    .map((node) => (node.children as unknown[]).filter((child) => typeof child === 'string').join(''))
+    .join('|');
+}
+
+beforeEach(() => installFakePlatform());
+
+describe('ChatMessage', () => {
+  it.each([
+    ['oriela-message', '#075E54'],
+    ['oriela-message col-xs-10 col-sm-8', '#075E54'],
+    ['partner-message', '#F5931E'],
+    ['client-message', '#128C7E'],
+    ['something-else', '#128C7E'],
+  ])('names the sender of a %s in %s', (classMessage, color) => {
+    render(<ChatMessage message={message({ classMessage, senderName: 'Ana Pérez' })} />);
+    expect(flat(screen.getByText('Ana Pérez')).color).toBe(color);
+  });
+
+  it.each([
+    ['partner-message', ['chat-message-spacer', 'chat-message']],
+    ['client-message', ['chat-message', 'chat-message-spacer']],
+    ['oriela-message', ['chat-message', 'chat-message-spacer']],
+  ])('puts the spacer of a %s bubble on its side', (classMessage, order) => {
+    const view = render(<ChatMessage message={message({ classMessage })} />);
+    const row = view.toJSON() as { children: { props: { testID?: string } }[] };
+    expect(row.children.map((child) => child.props.testID)).toEqual(order);
+  });
+
+  it('shows the body and the time, with strong text in the brand red', () => {
+    render(
+      <ChatMessage
+        message={message({ senderName: 'Asistente', content: 'Soy <strong>Oriela</strong>, tu asistente' })}
+      />,
+    );
+    expect(flat(screen.getByText('Oriela')).color).toBe('#ED4E43');
+    expect(allText()).toContain('tu asistente');
+    expect(flat(screen.getByText('10:30')).fontStyle).toBe('italic');
+  });
+
+  it.each([
+    ['a script', 'Hola<script>globalThis.ran = true; document.title = "x"</script> mundo'],
+    ['a style sheet', 'Hola<style>body{display:none}</style> mundo'],
+    ['an iframe', 'Hola<iframe src="https://evil.example"></iframe> mundo'],
+  ])('renders nothing of %s and runs nothing', (_name, content) => {
+    render(
+      <ChatHtmlProvider>
+        <ChatMessage message={message({ content })} />
+      </ChatHtmlProvider>,
+    );
+    const text = allText();
+    expect(text).toContain('Hola');
+    expect(text).toContain('mundo');
+    expect(text).not.toMatch(/ran|display|evil|script/);
+    expect((globalThis as { ran?: boolean }).ran).toBeUndefined();
+  });
+});
+
+describe('sanitizeElement', () => {
+  it.each([
+    ['img', { src: 'https://x/a.png', onerror: 'alert(1)', style: 'x' }, { src: 'https://x/a.png' }],
+    ['img', { src: 'javascript:alert(1)', alt: 'a' }, { alt: 'a' }],
+    ['a', { href: 'https://bultavo.cl', onclick: 'alert(1)', target: '_top' }, { href: 'https://bultavo.cl' }],
+    ['a', { href: ' javascript:alert(1)' }, {}],
+    ['a', { href: 'tel:+56911112222' }, { href: 'tel:+56911112222' }],
+    ['p', { onmouseover: 'alert(1)', class: 'x', id: 'y' }, {}],
+  ])('keeps only harmless attributes on <%s>', (name, attribs, kept) => {
+    const element = { name, attribs: { ...attribs } as Record<string, string> };
+    sanitizeElement(element);
+    expect(element.attribs).toEqual(kept);
+  });
+});
