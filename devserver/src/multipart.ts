@@ -6,6 +6,7 @@ export class HttpError extends Error {
     message: string,
   ) {
     super(message);
+    this.name = 'HttpError';
   }
 }
 

@@ -5,25 +5,22 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { randomToken } from './auth';
 
-const MAX_TOKENS = 10000;
+const TOKEN_FORMAT = /^[A-Za-z0-9_-]{16,128}$/;
 
 export class PushHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1024 });
-  private readonly issued = new Set<string>();
   private readonly listeners = new Map<string, Set<WebSocket>>();
 
+  /**
+   * A new random token. Tokens are not remembered: the browser keeps its token across server restarts,
+   * and a token only names a mailbox, which stays private as long as nobody else knows it.
+   */
   issueToken(): string {
-    if (this.issued.size >= MAX_TOKENS) {
-      const oldest = this.issued.values().next().value;
-      if (oldest !== undefined) this.issued.delete(oldest);
-    }
-    const token = randomToken(24);
-    this.issued.add(token);
-    return token;
+    return randomToken(24);
   }
 
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer, token: string | null): void {
-    if (!token || !this.issued.has(token)) {
+    if (!token || !TOKEN_FORMAT.test(token)) {
       socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }

@@ -145,10 +145,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       log(`error on ${request.method} ${request.routeOptions.url ?? ''}: ${error.stack ?? String(error)}`);
       return reply.code(500).send({ error: 'Error interno del servidor' });
     }
-    const text =
-      error.name === 'HttpError' || error.constructor.name === 'HttpError'
-        ? error.message
-        : (STATUS_TEXT[status] ?? 'La solicitud no es válida');
+    const text = error.name === 'HttpError' ? error.message : (STATUS_TEXT[status] ?? 'La solicitud no es válida');
     return reply.code(status).send({ error: text, code: error.code });
   });
 
@@ -190,7 +187,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     else socket.destroy();
   });
 
-  await app.listen({ host: settings.host, port: settings.port });
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    cable.close();
+    push.close();
+    mailer.close();
+    db.close();
+    throw error;
+  }
   const address = app.server.address() as AddressInfo;
   const urlHost = settings.host.includes(':')
     ? `[${settings.host}]`
