@@ -36,8 +36,9 @@ export default function RecoverPasswordPage() {
 
   const submit = async () => {
     if (busy.current) return;
-    // Validated as typed, sent trimmed.
-    const broken = !validEmail(email);
+    // Trimmed before the check, like the log-in field: pasted addresses often carry spaces.
+    const trimmed = email.trim();
+    const broken = !validEmail(trimmed);
     setInvalid(broken);
     if (broken) return;
 
@@ -45,7 +46,7 @@ export default function RecoverPasswordPage() {
     setSending(true);
     let message: string;
     try {
-      const response = await new UserRepository().recoverPassword(email.trim());
+      const response = await new UserRepository().recoverPassword(trimmed);
       message = recoveryMessage(response.data) ?? CONNECTION_ERROR_MESSAGE;
     } catch (error) {
       console.log(`recover_password failed: ${describeError(error)}`);

@@ -1,0 +1,170 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { SessionRepository, type LoginResult } from '../../../../data/repositories/session_repository';
+import { installFakePlatform } from '../../../../platform/fakes';
+import { ApiSettings, setApiSettings } from '../../../../settings/api_settings';
+import { AuthenticationBloc, LoggedIn } from '../../../bloc/authentication_bloc';
+import { renderInNavigator } from '../../widgets/__tests__/screen_harness';
+import LogInPage from '../log_in_page';
+
+function setup(answer: LoginResult | Promise<LoginResult> = { response: true, errors: '' }) {
+  const fakes = installFakePlatform();
+  setApiSettings(new ApiSettings('bultavo.example'));
+  const login = jest.spyOn(SessionRepository.prototype, 'login').mockImplementation(async () => answer);
+  const bloc = new AuthenticationBloc();
+  const add = jest.spyOn(bloc, 'add').mockImplementation(() => undefined);
+  renderInNavigator(LogInPage, { bloc });
+  return { fakes, login, add };
+}
+
+function fill(email: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Email'), email);
+  fireEvent.changeText(screen.getByLabelText('Contraseña'), password);
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('LogInPage', () => {
+  test('shows the form', async () => {
+    setup();
+    expect(await screen.findByRole('header', { name: 'Iniciar Sesión' })).toBeTruthy();
+    expect(screen.getByLabelText('Email').props.secureTextEntry).toBeFalsy();
+    expect(screen.getByLabelText('Contraseña').props.secureTextEntry).toBe(true);
+    expect(screen.getByRole('link', { name: '¿Olvidaste tu contraseña?' })).toBeTruthy();
+    expect(screen.getByText('¿Quieres trabajar como Mover? ')).toBeTruthy();
+    expect(screen.getByRole('link', { name: 'Regístrate aquí' })).toBeTruthy();
+  });
+
+  test.each([
+    ['an invalid e-mail', 'not-an-email', 'secret', ['Ingresar un email válido']],
+    ['an empty password', 'demo@bultavo.cl', '', ['Ingresar una contraseña válida']],
+    ['both broken', '', '', ['Ingresar un email válido', 'Ingresar una contraseña válida']],
+  ])('%s shows its message and sends nothing', async (_why, email, password, messages) => {
+    const { login } = setup();
+    await screen.findByLabelText('Email');
+    fill(email, password);
+    expect(screen.queryByText('Ingresar un email válido')).toBeNull();
+    press('Iniciar');
+    for (const message of messages) expect(screen.getByText(message)).toBeTruthy();
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  test('the e-mail is trimmed before the check and the request; the password is sent as typed', async () => {
+    const { login, add } = setup();
+    await screen.findByLabelText('Email');
+    fill('  demo@bultavo.cl ', ' pass word ');
+    press('Iniciar');
+    await waitFor(() => expect(add).toHaveBeenCalledWith(new LoggedIn()));
+    expect(login).toHaveBeenCalledWith('demo@bultavo.cl', ' pass word ');
+    expect(screen.queryByText('Ingresar un email válido')).toBeNull();
+  });
+
+  test('a refused sign-in shows the errors text for 5 seconds and gives the button back', async () => {
+    const { add } = setup({ response: false, errors: 'Credenciales no válidas' });
+    await screen.findByLabelText('Email');
+    jest.useFakeTimers();
+    fill('demo@bultavo.cl', 'wrong');
+    press('Iniciar');
+    expect(await screen.findByText('Credenciales no válidas')).toBeTruthy();
+    expect(add).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Iniciar' })).toBeTruthy();
+    act(() => jest.advanceTimersByTime(4900));
+    expect(screen.getByText('Credenciales no válidas')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(200));
+    expect(screen.queryByText('Credenciales no válidas')).toBeNull();
+  });
+
+  test('while a sign-in is under way the button is a progress indicator and cannot be pressed', async () => {
+    let finish: (result: LoginResult) => void = () => undefined;
+    const { login, add } = setup(new Promise<LoginResult>((resolve) => (finish = resolve)));
+    await screen.findByLabelText('Email');
+    fill('demo@bultavo.cl', 'secret');
+    press('Iniciar');
+    expect(screen.queryByRole('button', { name: 'Iniciar' })).toBeNull();
+    expect(screen.getByLabelText('Cargando')).toBeTruthy();
+    expect(login).toHaveBeenCalledTimes(1);
+    await act(async () => finish({ response: true, errors: '' }));
+    expect(add).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['¿Olvidaste tu contraseña?', 'ruta recover_password'],
+    ['Regístrate aquí', 'ruta registration'],
+  ])('"%s" opens its route', async (link, shown) => {
+    setup();
+    fireEvent.press(await screen.findByRole('link', { name: link }));
+    expect(await screen.findByText(shown)).toBeTruthy();
+  });
+});
+
+describe('LoginInOptions', () => {
+  async function expand() {
+    await screen.findByLabelText('Email');
+    jest.useFakeTimers();
+    press('Cotiza aquí');
+    act(() => jest.advanceTimersByTime(600));
+  }
+
+  test('"Cotiza aquí" expands the options and, 300 ms later, scrolls the screen to its end', async () => {
+    setup();
+    await screen.findByLabelText('Email');
+    jest.useFakeTimers();
+    const scrollToEnd = jest.fn();
+    const scroller = screen.UNSAFE_getByType(require('react-native').ScrollView);
+    scroller.instance.scrollToEnd = scrollToEnd;
+    expect(screen.queryByRole('link', { name: 'Mudanza' })).toBeNull();
+
+    press('Cotiza aquí');
+    expect(screen.getByRole('link', { name: 'Mudanza' })).toBeTruthy();
+    act(() => jest.advanceTimersByTime(290));
+    expect(scrollToEnd).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(20));
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+
+    press('Cotiza aquí');
+    expect(screen.queryByRole('link', { name: 'Mudanza' })).toBeNull();
+    act(() => jest.advanceTimersByTime(1000));
+    press('Cotiza aquí');
+    act(() => jest.advanceTimersByTime(1000));
+    expect(scrollToEnd).toHaveBeenCalledTimes(2);
+  });
+
+  test('collapsing before the 300 ms cancels the scroll', async () => {
+    setup();
+    await screen.findByLabelText('Email');
+    jest.useFakeTimers();
+    const scrollToEnd = jest.fn();
+    screen.UNSAFE_getByType(require('react-native').ScrollView).instance.scrollToEnd = scrollToEnd;
+    press('Cotiza aquí');
+    act(() => jest.advanceTimersByTime(100));
+    press('Cotiza aquí');
+    act(() => jest.advanceTimersByTime(1000));
+    expect(scrollToEnd).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['Mudanza', 'https://bultavo.example/'],
+    ['Flete', 'https://bultavo.example/b2b'],
+    ['Bodega', 'https://bultavo.example/bodegas'],
+  ])('"%s" opens %s on the company web site', async (label, url) => {
+    const { fakes } = setup();
+    await expand();
+    fireEvent.press(screen.getByRole('link', { name: label }));
+    await waitFor(() => expect(fakes.urlLauncher.opened).toEqual([url]));
+  });
+
+  test('an address the launcher cannot open is only written to the console', async () => {
+    const { fakes } = setup();
+    fakes.urlLauncher.openable = false;
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await expand();
+    fireEvent.press(screen.getByRole('link', { name: 'Flete' }));
+    await waitFor(() => expect(log).toHaveBeenCalledWith('Could not launch https://bultavo.example/b2b'));
+    expect(fakes.urlLauncher.opened).toEqual([]);
+  });
+});
