@@ -6,7 +6,7 @@ import type { Place } from './places';
 import { BRANCH_OFFICES } from './places';
 import { packById, packMembers, transferById } from './repo';
 
-export interface ClientSpec {
+export interface NewClient {
   name: string;
   last_name: string;
   cellphone: string;
@@ -25,7 +25,7 @@ function insertDirection(db: Db, place: Place): number {
   return Number(info.lastInsertRowid);
 }
 
-function insertClient(db: Db, client: ClientSpec): number {
+function insertClient(db: Db, client: NewClient): number {
   const info = db
     .prepare(`INSERT INTO clients (name, last_name, cellphone) VALUES (?, ?, ?)`)
     .run(client.name, client.last_name, client.cellphone);
@@ -36,11 +36,11 @@ function orderNumber(): string {
   return `OC-${Math.floor(10000 + Math.random() * 89999)}`;
 }
 
-export interface TransferSpec {
+export interface NewTransfer {
   state: TransferState;
   moverId?: number | null;
   serviceId: number;
-  client: ClientSpec;
+  client: NewClient;
   from: Place;
   to: Place;
   start: Date;
@@ -61,8 +61,8 @@ export interface TransferSpec {
   createdAt?: Date;
 }
 
-export function createTransfer(db: Db, spec: TransferSpec): TransferRow {
-  const startDirection = spec.pickupDirectionId ?? insertDirection(db, spec.from);
+export function createTransfer(db: Db, job: NewTransfer): TransferRow {
+  const startDirection = job.pickupDirectionId ?? insertDirection(db, job.from);
   const info = db
     .prepare(
       `INSERT INTO transfers (token, state, mover_id, pack_id, position, service_id, client_id, start_direction_id, end_direction_id,
@@ -72,35 +72,35 @@ export function createTransfer(db: Db, spec: TransferSpec): TransferRow {
     )
     .run(
       randomToken(12),
-      spec.state,
-      spec.moverId ?? null,
-      spec.packId ?? null,
-      spec.position ?? null,
-      spec.serviceId,
-      insertClient(db, spec.client),
+      job.state,
+      job.moverId ?? null,
+      job.packId ?? null,
+      job.position ?? null,
+      job.serviceId,
+      insertClient(db, job.client),
       startDirection,
-      insertDirection(db, spec.to),
-      spec.start.toISOString(),
-      new Date(spec.start.getTime() + spec.hours * 3600_000).toISOString(),
-      spec.price,
-      spec.commission,
-      spec.helpers ?? 0,
-      spec.paymentStatus ?? 'paid',
-      spec.paymentDriverStatus ?? 'pending',
+      insertDirection(db, job.to),
+      job.start.toISOString(),
+      new Date(job.start.getTime() + job.hours * 3600_000).toISOString(),
+      job.price,
+      job.commission,
+      job.helpers ?? 0,
+      job.paymentStatus ?? 'paid',
+      job.paymentDriverStatus ?? 'pending',
       orderNumber(),
-      JSON.stringify(spec.items),
-      spec.startedAt?.toISOString() ?? null,
-      spec.finishedAt?.toISOString() ?? null,
-      spec.clientReview?.rating ?? null,
-      spec.clientReview?.content ?? null,
-      spec.moverReview?.rating ?? null,
-      spec.moverReview?.content ?? null,
-      (spec.createdAt ?? new Date()).toISOString(),
+      JSON.stringify(job.items),
+      job.startedAt?.toISOString() ?? null,
+      job.finishedAt?.toISOString() ?? null,
+      job.clientReview?.rating ?? null,
+      job.clientReview?.content ?? null,
+      job.moverReview?.rating ?? null,
+      job.moverReview?.content ?? null,
+      (job.createdAt ?? new Date()).toISOString(),
     );
   return transferById(db, Number(info.lastInsertRowid)) as TransferRow;
 }
 
-export interface PackSpec {
+export interface NewPack {
   state: PackState;
   moverId?: number | null;
   serviceId: number;
@@ -108,15 +108,15 @@ export interface PackSpec {
   start: Date;
   hours: number;
   commission: number;
-  destinations: { client: ClientSpec; to: Place; items: PackingItem[] }[];
+  destinations: { client: NewClient; to: Place; items: PackingItem[] }[];
   paymentDriverStatus?: PaymentDriverStatus;
   finishedAt?: Date;
 }
 
-export function createPack(db: Db, spec: PackSpec): PackRow {
+export function createPack(db: Db, job: NewPack): PackRow {
   return db.transaction(() => {
-    const pickup = insertDirection(db, spec.branch.place);
-    const volume = spec.destinations.reduce((sum, d) => sum + d.items.reduce((s, i) => s + i.count * i.m3, 0), 0);
+    const pickup = insertDirection(db, job.branch.place);
+    const volume = job.destinations.reduce((sum, d) => sum + d.items.reduce((s, i) => s + i.count * i.m3, 0), 0);
     const info = db
       .prepare(
         `INSERT INTO packs (token, state, mover_id, service_id, branch_office_id, branch_office_name, start_time, end_time, volume,
@@ -125,48 +125,48 @@ export function createPack(db: Db, spec: PackSpec): PackRow {
       )
       .run(
         randomToken(12),
-        spec.state,
-        spec.moverId ?? null,
-        spec.serviceId,
-        spec.branch.id,
-        spec.branch.name,
-        spec.start.toISOString(),
-        new Date(spec.start.getTime() + spec.hours * 3600_000).toISOString(),
+        job.state,
+        job.moverId ?? null,
+        job.serviceId,
+        job.branch.id,
+        job.branch.name,
+        job.start.toISOString(),
+        new Date(job.start.getTime() + job.hours * 3600_000).toISOString(),
         // Volumes always carry a fraction, as the app reads them as reals.
         Number.isInteger(Number(volume.toFixed(2))) ? volume + 0.05 : Number(volume.toFixed(2)),
-        spec.commission,
-        spec.branch.telephone,
-        spec.branch.contact,
+        job.commission,
+        job.branch.telephone,
+        job.branch.contact,
         pickup,
-        spec.state === 'finished' ? spec.destinations.length : 0,
-        spec.paymentDriverStatus ?? 'pending',
-        spec.finishedAt?.toISOString() ?? null,
+        job.state === 'finished' ? job.destinations.length : 0,
+        job.paymentDriverStatus ?? 'pending',
+        job.finishedAt?.toISOString() ?? null,
         nowIso(),
       );
     const packId = Number(info.lastInsertRowid);
     const memberState: TransferState =
-      spec.state === 'offered'
+      job.state === 'offered'
         ? 'waiting_for_moving_driver'
-        : spec.state === 'finished'
+        : job.state === 'finished'
           ? 'finished_service'
           : 'waiting_for_service';
-    spec.destinations.forEach((destination, index) => {
+    job.destinations.forEach((destination, index) => {
       createTransfer(db, {
         state: memberState,
-        moverId: spec.moverId ?? null,
-        serviceId: spec.serviceId,
+        moverId: job.moverId ?? null,
+        serviceId: job.serviceId,
         client: destination.client,
-        from: spec.branch.place,
+        from: job.branch.place,
         to: destination.to,
-        start: spec.start,
-        hours: spec.hours,
+        start: job.start,
+        hours: job.hours,
         price: 0,
         commission: 0,
         items: destination.items,
         packId,
         position: index + 1,
         pickupDirectionId: pickup,
-        finishedAt: spec.finishedAt,
+        finishedAt: job.finishedAt,
       });
     });
     return packById(db, packId) as PackRow;
