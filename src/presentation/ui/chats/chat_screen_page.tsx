@@ -318,8 +318,6 @@ export default function ChatScreenPage({ route }: ScreenProps<'chat_screen'>) {
   return <ChatScreen movingTransfer={job} />;
 }
 
-export { ChatScreenPage };
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
   fill: { flex: 1 },

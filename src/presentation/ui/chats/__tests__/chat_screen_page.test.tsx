@@ -1,0 +1,206 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { BackHandler, FlatList } from 'react-native';
+
+import { subscribeCommand, subscriptionIdentifier } from '../../../../chat_widget/chat_channel';
+import { FakeWebSocket } from '../../../../chat_widget/__tests__/fake_web_socket';
+import { ChatRepository } from '../../../../data/repositories/chat_repository';
+import type { FormMap } from '../../../../data/repositories/form_encoding';
+import type { ApiResponse } from '../../../../data/repositories/http';
+import { UserRepository } from '../../../../data/repositories/user_repository';
+import { MovingTransferModel } from '../../../../domain/models/moving_transfer_model';
+import { installFakePlatform } from '../../../../platform/fakes';
+import { InMemorySecureStore } from '../../../../platform/secure_store.fake';
+import { apiSettings } from '../../../../settings/api_settings';
+import { chatResource, jobResource, messageJson } from '../../../bloc/__tests__/chat_fixtures';
+import type { RootStackParamList } from '../../../routes';
+import ChatScreenPage, { ChatScreen, jobFromParams, NO_CHAT_TEXT, NO_JOB_TEXT } from '../chat_screen_page';
+
+class StubChats extends ChatRepository {
+  readonly sent: FormMap[] = [];
+  constructor(private readonly body: unknown) {
+    super(new InMemorySecureStore());
+  }
+  override async getChat(): Promise<ApiResponse> {
+    return { status: 200, headers: {}, data: this.body };
+  }
+  override async createMessage(query: FormMap): Promise<ApiResponse> {
+    this.sent.push(query);
+    return { status: 200, headers: {}, data: {} };
+  }
+}
+
+class StubUsers extends UserRepository {
+  constructor(
+    private readonly refreshed: () => Promise<string | null>,
+    stored: Record<string, string> = {},
+  ) {
+    super(new InMemorySecureStore(stored));
+  }
+  override refreshUserData() {
+    return this.refreshed();
+  }
+}
+
+const mover = (id: number) => JSON.stringify({ id, name: 'Camila', last_name: 'Rojas' });
+const CHAT = chatResource({
+  messages: [
+    messageJson({ id: 100 }),
+    messageJson({ id: 101, class_message: 'client-message', sender_name: 'Juan Soto' }),
+  ],
+});
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+async function renderChat({
+  body = { data: CHAT },
+  users = new StubUsers(async () => mover(7)),
+  job = MovingTransferModel.fromJson(jobResource(15)) as MovingTransferModel | { id: number },
+  onBack = jest.fn(),
+} = {}) {
+  const chats = new StubChats(body);
+  const view = render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="chat_screen">
+          {() => (
+            <ChatScreen
+              movingTransfer={job}
+              onBack={onBack}
+              dependencies={{ chatRepository: chats, userRepository: users, WebSocketImpl: FakeWebSocket }}
+            />
+          )}
+        </Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  return { view, chats, onBack };
+}
+
+function listedIds(): unknown[] {
+  const data = screen.UNSAFE_getByType(FlatList).props.data as React.ReactElement<{ message: { id: number } }>[];
+  return data.map((element) => element.props.message.id);
+}
+
+beforeEach(() => {
+  installFakePlatform();
+  FakeWebSocket.reset();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('ChatScreen', () => {
+  it('shows the history newest first, opens the channel and subscribes with the mover and chat ids', async () => {
+    await renderChat();
+    expect(screen.getByRole('header', { name: 'Juan Soto' })).toBeTruthy();
+    expect(listedIds()).toEqual([101, 100]);
+    expect(FakeWebSocket.created).toHaveLength(1);
+    const socket = FakeWebSocket.last;
+    expect(socket.url).toBe(apiSettings().websocketUrl);
+    act(() => socket.open());
+    expect(socket.sent).toEqual([subscribeCommand(subscriptionIdentifier(7, 3))]);
+    expect(screen.getByTestId('chat-status')).toHaveTextContent('Desconectado');
+    act(() => socket.receive({ identifier: subscriptionIdentifier(7, 3), type: 'confirm_subscription' }));
+    expect(screen.getByTestId('chat-status')).toHaveTextContent('Conectado');
+  });
+
+  it('adds a pushed message at the bottom, and sends typed text only through the server', async () => {
+    const { chats } = await renderChat();
+    const socket = FakeWebSocket.last;
+    act(() => {
+      socket.open();
+      socket.receive({ identifier: subscriptionIdentifier(7, 3), type: 'confirm_subscription' });
+    });
+    fireEvent.changeText(screen.getByLabelText('Mensaje'), 'Voy en camino');
+    fireEvent.press(screen.getByLabelText('Enviar'));
+    expect(chats.sent).toEqual([
+      { content: 'Voy en camino', interlocutor_model: 'User', interlocutor_id: '7', token: 'chat-3' },
+    ]);
+    expect(listedIds()).toEqual([101, 100]);
+    act(() =>
+      socket.receive({
+        identifier: subscriptionIdentifier(7, 3),
+        message: { message: JSON.stringify(messageJson({ id: 102, content: 'Voy en camino' })) },
+      }),
+    );
+    expect(listedIds()).toEqual([102, 101, 100]);
+  });
+
+  it('falls back to the stored mover when the refresh fails', async () => {
+    await renderChat({ users: new StubUsers(async () => Promise.reject(new Error('offline')), { user: mover(8) }) });
+    act(() => FakeWebSocket.last.open());
+    expect(FakeWebSocket.last.sent).toEqual([subscribeCommand(subscriptionIdentifier(8, 3))]);
+  });
+
+  it('says so when the server has no chat for the job, and opens no channel', async () => {
+    await renderChat({ body: { data: null } });
+    expect(screen.getByText(NO_CHAT_TEXT)).toBeTruthy();
+    expect(FakeWebSocket.created).toHaveLength(0);
+  });
+
+  it('opens a chat without "messages" empty', async () => {
+    await renderChat({ body: { data: chatResource() } });
+    expect(listedIds()).toEqual([]);
+  });
+
+  it.each([
+    ['a job whose client has no name', MovingTransferModel.fromJson({ ...jobResource(15, null) }), 'ID 15'],
+    ['a job known by its id, named from the chat', { id: 15 }, 'Juan Soto'],
+  ])('titles %s', async (_name, job, title) => {
+    await renderChat({ job });
+    expect(screen.getByRole('header', { name: title })).toBeTruthy();
+  });
+
+  it('runs the back action from the arrow and from the system back, which it keeps for itself', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    const { onBack } = await renderChat();
+    fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    // Like the system: the newest handler first, stopping at the first that takes the event.
+    let handled = false;
+    act(() => {
+      handled = [...handlers].reverse().some((handler) => handler() === true);
+    });
+    expect(handled).toBe(true);
+    expect(onBack).toHaveBeenCalledTimes(2);
+  });
+
+  it('closes the channel when it goes away', async () => {
+    const { view } = await renderChat();
+    const socket = FakeWebSocket.last;
+    view.unmount();
+    expect(socket.closeCalls).toBeGreaterThan(0);
+  });
+});
+
+describe('the chat_screen route', () => {
+  it.each([
+    ['no parameters', undefined, null],
+    ['an id from an address', { id: '12' }, { id: 12 }],
+    ['a numeric id', { id: 12 }, { id: 12 }],
+    ['an id that is not a number', { id: '12abc' }, null],
+    ['a negative id', { id: '-3' }, null],
+  ])('reads the job from %s', (_name, params, expected) => {
+    expect(jobFromParams(params)).toEqual(expected);
+  });
+
+  it('says that no job was given', () => {
+    render(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="chat_screen" component={ChatScreenPage} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    expect(screen.getByText(NO_JOB_TEXT)).toBeTruthy();
+  });
+});
