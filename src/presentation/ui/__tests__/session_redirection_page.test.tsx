@@ -11,11 +11,15 @@ import {
   LoggedIn,
   LoggedOutNotificate,
 } from '../../bloc/authentication_bloc';
-import SessionRedirectionPage, { type Connection, type RedirectionView, redirectionView } from '../session_redirection_page';
+import SessionRedirectionPage, {
+  type Connection,
+  type RedirectionView,
+  redirectionView,
+} from '../session_redirection_page';
 import { DEMO_MOVER, renderInNavigator, stubFetch } from '../widgets/__tests__/screen_harness';
 
 jest.mock('../main/load_main_page', () => ({
-  loadMainPage: async () => require('../main/main_page'),
+  loadMainPage: async () => jest.requireActual('../main/main_page'),
 }));
 
 const SIGNED_IN = { sawInstruction: 'true', token: 'tok', uid: 'demo@bultavo.cl', client: 'cli' };

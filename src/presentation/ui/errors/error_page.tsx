@@ -20,7 +20,11 @@ export function ErrorPage({ onBack }: { onBack?: () => void }) {
   };
   return (
     <ContainerTemplateWidget>
-      <IconButtonAppbarWidget icon={<ArrowBackIcon size={40} color={Colors.lightGrey} />} label="Volver" onPress={back} />
+      <IconButtonAppbarWidget
+        icon={<ArrowBackIcon size={40} color={Colors.lightGrey} />}
+        label="Volver"
+        onPress={back}
+      />
       <View style={styles.column}>
         <OpacityWidget duration={FADE_MS} delay={1000} style={styles.item}>
           <Image source={require('../../../../assets/oriela.png')} style={styles.oriela} resizeMode="contain" />

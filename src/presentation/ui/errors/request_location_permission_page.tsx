@@ -61,11 +61,7 @@ export function RequestLocationPermissionPage({ userBloc }: { userBloc: UserBloc
       </Text>
       <View style={styles.divider} />
       <Text style={styles.text}>{LOCATION_DISCLOSURE}</Text>
-      <MainButtonWidget
-        text="Dar permisos"
-        width={200}
-        onPress={requesting ? null : () => void requestPermission()}
-      />
+      <MainButtonWidget text="Dar permisos" width={200} onPress={requesting ? null : () => void requestPermission()} />
     </View>
   );
 }

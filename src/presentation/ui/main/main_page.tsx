@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -24,42 +24,46 @@ type Load = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; user: U
 
 /**
  * Loads the signed-in mover. A refresh the server refuses signs out and tells
- * the authentication state machine; a refresh without an answer offers a retry.
+ * the authentication state machine (the answer is then null); a refresh
+ * without an answer fails and the screen offers a retry.
  */
+async function getCurrentUser(authenticationBloc: AuthenticationBloc): Promise<Load | null> {
+  try {
+    const text = await new UserRepository().refreshUserData();
+    if (text === null) {
+      await new SessionRepository().logout();
+      authenticationBloc.add(new LoggedOutNotificate());
+      return null;
+    }
+    const user = UserModel.fromJson(JSON.parse(text));
+    if (user.active === null) user.active = true;
+    return { kind: 'loaded', user };
+  } catch (error) {
+    console.log(`MainPage: the mover could not be loaded: ${describeError(error)}`);
+    return { kind: 'failed' };
+  }
+}
+
 function useCurrentUser(authenticationBloc: AuthenticationBloc) {
   const [load, setLoad] = useState<Load>({ kind: 'loading' });
-  const mounted = useRef(true);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
-    mounted.current = true;
+    let active = true;
+    void getCurrentUser(authenticationBloc).then((result) => {
+      if (active && result) setLoad(result);
+    });
     return () => {
-      mounted.current = false;
+      active = false;
     };
-  }, []);
+  }, [authenticationBloc, attempt]);
 
-  const getCurrentUser = useCallback(async () => {
+  const retry = () => {
     setLoad({ kind: 'loading' });
-    try {
-      const text = await new UserRepository().refreshUserData();
-      if (text === null) {
-        await new SessionRepository().logout();
-        authenticationBloc.add(new LoggedOutNotificate());
-        return;
-      }
-      const user = UserModel.fromJson(JSON.parse(text));
-      if (user.active === null) user.active = true;
-      if (mounted.current) setLoad({ kind: 'loaded', user });
-    } catch (error) {
-      console.log(`MainPage: the mover could not be loaded: ${describeError(error)}`);
-      if (mounted.current) setLoad({ kind: 'failed' });
-    }
-  }, [authenticationBloc]);
+    setAttempt((n) => n + 1);
+  };
 
-  useEffect(() => {
-    void getCurrentUser();
-  }, [getCurrentUser]);
-
-  return { load, retry: getCurrentUser };
+  return { load, retry };
 }
 
 /** The logged-in home: three pages switched by the side menu. */
@@ -68,8 +72,6 @@ export default function MainPage() {
   if (!authenticationBloc) return <BackToFirstScreen />;
   return <HomeShell authenticationBloc={authenticationBloc} />;
 }
-
-export { MainPage };
 
 /** Opened as a route of its own: the first screen owns the session, so go back to it. */
 function BackToFirstScreen() {
@@ -96,7 +98,7 @@ function HomeShell({ authenticationBloc }: { authenticationBloc: AuthenticationB
           {CONNECTION_ERROR_TITLE}
         </Text>
         <Text style={styles.errorText}>{CONNECTION_ERROR_MESSAGE}</Text>
-        <MainButtonWidget text="Reintentar" onPress={() => void retry()} />
+        <MainButtonWidget text="Reintentar" onPress={retry} />
       </Centred>
     );
   }

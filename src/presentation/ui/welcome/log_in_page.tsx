@@ -118,8 +118,6 @@ export default function LogInPage() {
   );
 }
 
-export { LogInPage };
-
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: Colors.background },
   scroll: { flexGrow: 1, justifyContent: 'space-between' },

@@ -26,7 +26,7 @@ const OPTIONS: readonly _OptionTile[] = [
 export function LoginInOptions({ scrollRef }: { scrollRef: React.RefObject<ScrollView | null> }) {
   const { width } = useResponsive();
   const [expanded, setExpanded] = useState(false);
-  const height = useRef(new Animated.Value(COLLAPSED_HEIGHT)).current;
+  const [height] = useState(() => new Animated.Value(COLLAPSED_HEIGHT));
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(

@@ -89,8 +89,6 @@ export default function RecoverPasswordPage() {
   );
 }
 
-export { RecoverPasswordPage };
-
 const styles = StyleSheet.create({
   column: { alignItems: 'center', paddingTop: 8, paddingBottom: 24 },
   logo: { width: 220, height: 120, marginBottom: 12 },

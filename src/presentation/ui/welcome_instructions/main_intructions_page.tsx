@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { useBloc } from '../../../core/bloc_react';
@@ -19,7 +19,7 @@ export function MainIntructionsPage() {
   const authenticationBloc = useBloc(AuthenticationBloc);
   const [pageController] = useState(() => new PageController(0));
   const [page, setPage] = useState(0);
-  const position = useRef(new Animated.Value(0)).current;
+  const [position] = useState(() => new Animated.Value(0));
   const { width } = useResponsive();
 
   useEffect(

@@ -4,7 +4,13 @@ import { Text } from 'react-native';
 import type { PageController } from '../widgets/page_controller';
 import { InstructionPageLayout, italic } from './instruction_page_layout';
 
-export function StepOneInstructionPage({ pageController, current }: { pageController: PageController; current: boolean }) {
+export function StepOneInstructionPage({
+  pageController,
+  current,
+}: {
+  pageController: PageController;
+  current: boolean;
+}) {
   return (
     <InstructionPageLayout
       heading="¡Bienvenido a Bultavo Ya!"

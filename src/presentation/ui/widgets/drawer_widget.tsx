@@ -28,12 +28,13 @@ export function DrawerWidget({ pageController, authenticationBloc, visible, onCl
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const panelWidth = Math.min(304, width * 0.8);
-  const slide = useRef(new Animated.Value(0)).current;
+  const [slide] = useState(() => new Animated.Value(0));
+  // Stays mounted after `visible` turns false, until the panel has slid out.
   const [mounted, setMounted] = useState(visible);
+  if (visible && !mounted) setMounted(true);
   const switchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
-    if (visible) setMounted(true);
     const animation = Animated.timing(slide, {
       toValue: visible ? 1 : 0,
       duration: SLIDE_MS,

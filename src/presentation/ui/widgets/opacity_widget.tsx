@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
 
 export interface OpacityWidgetProps {
@@ -13,7 +13,7 @@ export interface OpacityWidgetProps {
 
 /** Fades its child in, linearly, once the delay has passed. */
 export function OpacityWidget({ children, duration, delay, style, testID }: OpacityWidgetProps) {
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const animation = Animated.timing(opacity, {

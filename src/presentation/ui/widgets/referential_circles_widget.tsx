@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../theme';
@@ -30,7 +30,7 @@ export function ReferentialCirclesWidget({
   const step = Math.min(current, total);
   const active = activeColor ?? Colors.primary;
   const inactive = activeColor ? (inactiveColor ?? INACTIVE) : INACTIVE;
-  const progress = useRef(new Animated.Value(withTransition ? 0 : 1)).current;
+  const [progress] = useState(() => new Animated.Value(withTransition ? 0 : 1));
 
   useEffect(() => {
     if (!withTransition) return;

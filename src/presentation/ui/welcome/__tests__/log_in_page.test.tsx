@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { SessionRepository, type LoginResult } from '../../../../data/repositories/session_repository';
 import { installFakePlatform } from '../../../../platform/fakes';
@@ -115,7 +116,7 @@ describe('LoginInOptions', () => {
     await screen.findByLabelText('Email');
     jest.useFakeTimers();
     const scrollToEnd = jest.fn();
-    const scroller = screen.UNSAFE_getByType(require('react-native').ScrollView);
+    const scroller = screen.UNSAFE_getByType(ScrollView);
     scroller.instance.scrollToEnd = scrollToEnd;
     expect(screen.queryByRole('link', { name: 'Mudanza' })).toBeNull();
 
@@ -139,7 +140,7 @@ describe('LoginInOptions', () => {
     await screen.findByLabelText('Email');
     jest.useFakeTimers();
     const scrollToEnd = jest.fn();
-    screen.UNSAFE_getByType(require('react-native').ScrollView).instance.scrollToEnd = scrollToEnd;
+    screen.UNSAFE_getByType(ScrollView).instance.scrollToEnd = scrollToEnd;
     press('Cotiza aquí');
     act(() => jest.advanceTimersByTime(100));
     press('Cotiza aquí');

@@ -83,7 +83,11 @@ describe('RecoverPasswordPage', () => {
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Enviar' })).toBeTruthy();
     expect(requests).toEqual([
-      { method: 'POST', path: '/api/v1/moving_transfer_movers/users/recover_password', body: 'email=mover%40bultavo.cl' },
+      {
+        method: 'POST',
+        path: '/api/v1/moving_transfer_movers/users/recover_password',
+        body: 'email=mover%40bultavo.cl',
+      },
     ]);
     act(() => jest.advanceTimersByTime(4900));
     expect(screen.getByText(message)).toBeTruthy();

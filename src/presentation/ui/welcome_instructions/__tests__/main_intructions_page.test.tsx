@@ -67,12 +67,14 @@ describe('MainIntructionsPage', () => {
   });
 
   test('on a small screen the page content is still 655 high and scrolls', () => {
-    jest.spyOn(require('react-native'), 'useWindowDimensions').mockReturnValue({
-      width: 320,
-      height: 480,
-      scale: 2,
-      fontScale: 1,
-    });
+    jest
+      .spyOn(jest.requireActual<typeof import('react-native')>('react-native'), 'useWindowDimensions')
+      .mockReturnValue({
+        width: 320,
+        height: 480,
+        scale: 2,
+        fontScale: 1,
+      });
     setup();
     const scroller = screen.UNSAFE_getAllByType(ScrollView)[0];
     expect(StyleSheet.flatten(scroller.props.contentContainerStyle)).toMatchObject({ minHeight: 655 });

@@ -5,10 +5,11 @@ import React, { useState } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { Bloc } from '../../../../core/bloc';
 import { BlocProvider } from '../../../../core/bloc_react';
 import { ChatBloc } from '../../../bloc/chat_bloc';
 import { SnackBarProvider } from '../snack_bar';
+
+type ScopedBloc = React.ComponentProps<typeof BlocProvider>['bloc'];
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -19,7 +20,7 @@ const METRICS = {
  * What the root application gives every screen (safe area, snack bars, a
  * chat state machine), plus the given state machine in scope.
  */
-export function Providers({ children, bloc }: { children: React.ReactNode; bloc?: Bloc<object, unknown> }) {
+export function Providers({ children, bloc }: { children: React.ReactNode; bloc?: ScopedBloc }) {
   const [chatBloc] = useState(() => new ChatBloc());
   const content = bloc ? <BlocProvider bloc={bloc}>{children}</BlocProvider> : children;
   return (
@@ -31,7 +32,7 @@ export function Providers({ children, bloc }: { children: React.ReactNode; bloc?
   );
 }
 
-export function renderWithProviders(ui: React.ReactElement, bloc?: Bloc<object, unknown>) {
+export function renderWithProviders(ui: React.ReactElement, bloc?: ScopedBloc) {
   return render(<Providers bloc={bloc}>{ui}</Providers>);
 }
 
@@ -47,7 +48,7 @@ function RouteStub({ route }: { route: { name: string } }) {
  */
 export function renderInNavigator(
   Screen: React.ComponentType,
-  options: { bloc?: Bloc<object, unknown>; routes?: Record<string, React.ComponentType> } = {},
+  options: { bloc?: ScopedBloc; routes?: Record<string, React.ComponentType> } = {},
 ) {
   const routes: Record<string, React.ComponentType> = { ...options.routes };
   const names = ['recover_password', 'registration', 'login', 'main'];

@@ -59,7 +59,12 @@ function Shell({ controller, bloc }: { controller: PageController; bloc: Authent
     <View style={{ flex: 1 }}>
       <Text>{`página ${page}`}</Text>
       {!open ? <Text onPress={() => setOpen(true)}>abrir</Text> : null}
-      <DrawerWidget pageController={controller} authenticationBloc={bloc} visible={open} onClose={() => setOpen(false)} />
+      <DrawerWidget
+        pageController={controller}
+        authenticationBloc={bloc}
+        visible={open}
+        onClose={() => setOpen(false)}
+      />
     </View>
   );
 }
