@@ -192,5 +192,7 @@ describe('session in the browser', () => {
     const leaks = stack.consoleLines.filter((line) => [...secrets].some((secret) => line.includes(secret)));
     expect(leaks).toEqual([]);
     expect(stack.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    // Loading the split screens is not an uncaught error.
+    expect(stack.consoleLines.filter((line) => line.startsWith('Uncaught'))).toEqual([]);
   });
 });

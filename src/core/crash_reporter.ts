@@ -86,11 +86,15 @@ export function installCrashReporter(settings: CrashReporterConfig): void {
     HermesInternal?: { enablePromiseRejectionTracker?: (options: object) => void };
   };
   if (typeof g.addEventListener === 'function' && typeof g.document !== 'undefined') {
+    // In a browser the page's own error events are the uncaught ones. The
+    // module loader's guard also reports errors that the code splitter
+    // catches and recovers from, so it is left alone here.
     g.addEventListener(
       'error',
       (event) => void reportError((event as ErrorEvent).error ?? (event as ErrorEvent).message),
     );
     g.addEventListener('unhandledrejection', (event) => void reportError((event as PromiseRejectionEvent).reason));
+    return;
   }
   if (g.ErrorUtils) {
     // Report and keep running: an uncaught error must not stop the app.
