@@ -12,10 +12,13 @@ import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'rea
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { BlocProvider } from './core/bloc_react';
 import { defaultCrashReporterConfig, installCrashReporter, reportError } from './core/crash_reporter';
-import { init } from './injection/injection';
+import { init, sl } from './injection/injection';
 import { platform } from './platform/platform';
+import { ChatBloc } from './presentation/bloc/chat_bloc';
 import type { RootStackParamList } from './presentation/routes';
+import { chatLinking } from './presentation/ui/chats/chat_linking';
 import SessionRedirectionPage from './presentation/ui/session_redirection_page';
 import { APP_TITLE, Colors } from './presentation/ui/theme';
 import LogInPage from './presentation/ui/welcome/log_in_page';
@@ -119,11 +122,17 @@ export function MyApp() {
         <StatusBar style="dark" />
         <Guard>
           <SnackBarProvider>
-            <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-              <Suspense fallback={<Loading />}>
-                <AppNavigator />
-              </Suspense>
-            </NavigationContainer>
+            <BlocProvider bloc={sl.get(ChatBloc)}>
+              <NavigationContainer
+                theme={navigationTheme}
+                linking={chatLinking}
+                documentTitle={{ formatter: () => APP_TITLE }}
+              >
+                <Suspense fallback={<Loading />}>
+                  <AppNavigator />
+                </Suspense>
+              </NavigationContainer>
+            </BlocProvider>
           </SnackBarProvider>
         </Guard>
       </SafeAreaProvider>

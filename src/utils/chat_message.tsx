@@ -76,16 +76,23 @@ export function sanitizeElement(element: { name: string; attribs: Record<string,
 
 interface DomNode {
   name?: string;
+  attribs?: Record<string, string>;
   children?: DomNode[];
   prev: DomNode | null;
   next: DomNode | null;
   parent: DomNode | null;
 }
 
+function isDropped(node: DomNode): boolean {
+  if (node.name === undefined) return false;
+  // A picture whose address was not kept would only show an empty frame.
+  return DROPPED_TAGS.has(node.name) || (node.name === 'img' && !node.attribs?.src);
+}
+
 /** Removes the dropped elements (with everything inside them) from a parsed node's children. */
 export function dropActiveChildren(node: DomNode): void {
-  if (!node.children?.some((child) => child.name !== undefined && DROPPED_TAGS.has(child.name))) return;
-  const kept = node.children.filter((child) => child.name === undefined || !DROPPED_TAGS.has(child.name));
+  if (!node.children?.some(isDropped)) return;
+  const kept = node.children.filter((child) => !isDropped(child));
   kept.forEach((child, index) => {
     child.prev = kept[index - 1] ?? null;
     child.next = kept[index + 1] ?? null;

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { MessageModel } from '../../domain/models/message_model';
 import { installFakePlatform } from '../../platform/fakes';
@@ -23,7 +23,7 @@ function flat(node: { props: { style?: unknown } }) {
 
 /** Every host text in the rendered tree, joined. */
 function allText(): string {
-  return screen.UNSAFE_root.findAll((node) => typeof node.type === 'string' && node.type === 'Text')
+  return screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'Text')
     .map((node) => (node.children as unknown[]).filter((child) => typeof child === 'string').join(''))
     .join('|');
 }
@@ -78,6 +78,12 @@ describe('ChatMessage', () => {
     expect(text).toContain('mundo');
     expect(text).not.toMatch(/ran|display|evil|script/);
     expect((globalThis as { ran?: boolean }).ran).toBeUndefined();
+  });
+
+  it('drops a picture whose address is not a web address, with its handlers', () => {
+    render(<ChatMessage message={message({ content: 'Hola<img src="x" onerror="globalThis.ran = true"> mundo' })} />);
+    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+    expect(allText()).toContain('Hola');
   });
 });
 

@@ -54,7 +54,7 @@ const CHAT = chatResource({
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 async function renderChat({
-  body = { data: CHAT },
+  body = { data: CHAT } as unknown,
   users = new StubUsers(async () => mover(7)),
   job = MovingTransferModel.fromJson(jobResource(15)) as MovingTransferModel | { id: number },
   onBack = jest.fn(),
