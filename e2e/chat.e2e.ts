@@ -210,7 +210,6 @@ describe('chat', () => {
     expect(await composer(page).isEditable()).toBe(false);
     await status(page, 'Conectado', 10_000);
     expect(Date.now() - dropped).toBeGreaterThan(4000);
-    if (process.env.CHAT_SCREENSHOT) await page.screenshot({ path: process.env.CHAT_SCREENSHOT });
 
     await composer(page).fill('Sigo en camino');
     await composer(page).press('Enter');
