@@ -68,8 +68,11 @@ export abstract class Bloc<E extends object, S> {
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
-  /** Called with anything a handler throws. Subclasses catch what they expect. */
-  protected onError(error: unknown): void {
+  /**
+   * Called with anything a handler throws, and the emitter of that event, so
+   * a machine can turn a failure into a state. The event's handling ends there.
+   */
+  protected onError(error: unknown, _emit: Emitter<S>): void {
     console.log(`${this.constructor.name}: ${describeError(error)}`);
   }
 
@@ -83,7 +86,7 @@ export abstract class Bloc<E extends object, S> {
       try {
         await entry.handler(event, emit);
       } catch (error) {
-        if (!this.closed) this.onError(error);
+        if (!this.closed) this.onError(error, emit);
       }
     }
     this.running = false;

@@ -1,14 +1,12 @@
-import { Bloc, delay, describeError, type Emitter } from '../../core/bloc';
-import { CONNECTION_ERROR_MESSAGE, CONNECTION_ERROR_TITLE } from '../../core/connection_error';
+import { Bloc, delay, type Emitter } from '../../core/bloc';
 import { Equatable } from '../../core/equality';
-import { UnauthorizedException } from '../../core/error/exceptions';
-import { asMap, type JsonMap } from '../../core/json';
+import { asMap } from '../../core/json';
 import type { ApiResponse } from '../../data/repositories/http';
 import { MovingTransferRepository } from '../../data/repositories/moving_transfer_repository';
 import { checkUnauthorized } from '../../data/repositories/repository';
-import { isConnectionFailure } from '../../data/repositories/request_error';
 import { JobStates, MovingTransferModel } from '../../domain/models/moving_transfer_model';
-import { type AuthenticationBloc, LoggedOut } from './authentication_bloc';
+import type { AuthenticationBloc } from './authentication_bloc';
+import { bodyText, handleServerFailure } from './server_failure';
 
 /** Purpose words carried by the loading and processed states. */
 export const MovingTransferTypes = {
@@ -159,15 +157,6 @@ export interface MovingTransferBlocOptions {
   repository?: MovingTransferRepository;
 }
 
-type Handler<T> = (event: T, emit: Emitter<MovingTransferState>) => Promise<void>;
-
-/** The text of a body member for the user; null when it is missing or null. */
-function messageOf(body: JsonMap, key: string): string | null {
-  const value = body[key];
-  if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : String(value);
-}
-
 function tokenOf(movingTransfer: MovingTransferModel): string {
   if (movingTransfer.token === null) throw new Error('the job has no token');
   return movingTransfer.token;
@@ -187,83 +176,65 @@ export class MovingTransferBloc extends Bloc<MovingTransferEvent, MovingTransfer
     this.authenticationBloc = authenticationBloc;
     this.repository = repository;
 
-    this.on(
-      GetMovingTransfer,
-      this.guarded(async (event, emit) => {
-        emit(new MovingTransferLoading(MovingTransferTypes.loading));
-        const response = this._handleResponse(
-          await this.repository.getMovingTransfer(event.token, { detail: event.detail }),
-        );
-        const job = MovingTransferModel.fromJson(asMap(response.data, 'body').data);
-        emit(new MovingTransferProcessed(null, event.type, job));
-      }),
-    );
+    this.on(GetMovingTransfer, async (event, emit) => {
+      emit(new MovingTransferLoading(MovingTransferTypes.loading));
+      const response = this._handleResponse(
+        await this.repository.getMovingTransfer(event.token, { detail: event.detail }),
+      );
+      const job = MovingTransferModel.fromJson(asMap(response.data, 'body').data);
+      emit(new MovingTransferProcessed(null, event.type, job));
+    });
 
-    this.on(
-      MovingTransferLoad,
-      this.guarded(async (_event, emit) => {
-        emit(new MovingTransferLoaded());
-      }),
-    );
+    this.on(MovingTransferLoad, async (_event, emit) => {
+      emit(new MovingTransferLoaded());
+    });
 
-    this.on(
-      MovingTransferTakeOffer,
-      this.guarded(async (event, emit) => {
-        emit(new MovingTransferLoading(MovingTransferTypes.processingService));
-        const response = this._handleResponse(await this.repository.takeService(tokenOf(event.movingTransfer)));
-        const body = asMap(response.data, 'body');
-        if ('error' in body) {
-          emit(new MovingTransferProcessed(messageOf(body, 'error'), MovingTransferTypes.failure));
-        } else {
-          emit(new MovingTransferProcessed(messageOf(body, 'message'), MovingTransferTypes.success));
-        }
-        await delay(TAKE_PAUSE_MS);
+    this.on(MovingTransferTakeOffer, async (event, emit) => {
+      emit(new MovingTransferLoading(MovingTransferTypes.processingService));
+      const response = this._handleResponse(await this.repository.takeService(tokenOf(event.movingTransfer)));
+      const body = asMap(response.data, 'body');
+      if ('error' in body) {
+        emit(new MovingTransferProcessed(bodyText(body, 'error'), MovingTransferTypes.failure));
+      } else {
+        emit(new MovingTransferProcessed(bodyText(body, 'message'), MovingTransferTypes.success));
+      }
+      await delay(TAKE_PAUSE_MS);
+      emit(new MovingTransferLoading(MovingTransferTypes.general));
+    });
+
+    this.on(MovingTransferRejectOffer, async (event, emit) => {
+      emit(new MovingTransferLoading(MovingTransferTypes.processingService));
+      const response = this._handleResponse(await this.repository.rejectService(tokenOf(event.movingTransfer)));
+      // A rejection is not examined for an "error" member.
+      const body = asMap(response.data, 'body');
+      emit(new MovingTransferProcessed(bodyText(body, 'message'), MovingTransferTypes.success));
+      await delay(REJECT_PAUSE_MS);
+      emit(new MovingTransferLoading(MovingTransferTypes.general));
+    });
+
+    this.on(MovingTransferEnableDeclaration, async (_event, emit) => {
+      this._declarationEnabled = true;
+      emit(new MovingTransferDeclaredUpdated(true));
+    });
+
+    this.on(MovingTransferDeclareTime, async (event, emit) => {
+      if (!this._declarationEnabled) return;
+      const response = this._handleResponse(
+        await this.repository.declareTime(tokenOf(event.movingTransfer), event.typeOfTime),
+      );
+      const body = asMap(response.data, 'body');
+      if ('error' in body) {
+        // Refused: declarations stay enabled for another try.
+        emit(new MovingTransferProcessed(bodyText(body, 'error'), MovingTransferTypes.failure));
+        return;
+      }
+      this._declarationEnabled = false;
+      const job = MovingTransferModel.fromJson(body.data);
+      emit(new MovingTransferProcessed(null, MovingTransferTypes.currentService, job));
+      if (job.state === JobStates.finishedService) {
         emit(new MovingTransferLoading(MovingTransferTypes.general));
-      }),
-    );
-
-    this.on(
-      MovingTransferRejectOffer,
-      this.guarded(async (event, emit) => {
-        emit(new MovingTransferLoading(MovingTransferTypes.processingService));
-        const response = this._handleResponse(await this.repository.rejectService(tokenOf(event.movingTransfer)));
-        // A rejection is not examined for an "error" member.
-        const body = asMap(response.data, 'body');
-        emit(new MovingTransferProcessed(messageOf(body, 'message'), MovingTransferTypes.success));
-        await delay(REJECT_PAUSE_MS);
-        emit(new MovingTransferLoading(MovingTransferTypes.general));
-      }),
-    );
-
-    this.on(
-      MovingTransferEnableDeclaration,
-      this.guarded(async (_event, emit) => {
-        this._declarationEnabled = true;
-        emit(new MovingTransferDeclaredUpdated(true));
-      }),
-    );
-
-    this.on(
-      MovingTransferDeclareTime,
-      this.guarded(async (event, emit) => {
-        if (!this._declarationEnabled) return;
-        const response = this._handleResponse(
-          await this.repository.declareTime(tokenOf(event.movingTransfer), event.typeOfTime),
-        );
-        const body = asMap(response.data, 'body');
-        if ('error' in body) {
-          // Refused: declarations stay enabled for another try.
-          emit(new MovingTransferProcessed(messageOf(body, 'error'), MovingTransferTypes.failure));
-          return;
-        }
-        this._declarationEnabled = false;
-        const job = MovingTransferModel.fromJson(body.data);
-        emit(new MovingTransferProcessed(null, MovingTransferTypes.currentService, job));
-        if (job.state === JobStates.finishedService) {
-          emit(new MovingTransferLoading(MovingTransferTypes.general));
-        }
-      }),
-    );
+      }
+    });
   }
 
   /** Whether a time declaration may be sent now. */
@@ -275,23 +246,13 @@ export class MovingTransferBloc extends Bloc<MovingTransferEvent, MovingTransfer
     return checkUnauthorized(response);
   }
 
-  /** Runs a handler under the one failure policy of this machine. */
-  private guarded<T extends MovingTransferEvent>(handler: Handler<T>): Handler<T> {
-    return async (event, emit) => {
-      try {
-        await handler(event, emit);
-      } catch (error) {
-        this.handleFailure(error, emit);
-      }
-    };
-  }
-
-  private handleFailure(error: unknown, emit: Emitter<MovingTransferState>): void {
-    if (isConnectionFailure(error)) {
-      emit(new MovingTransferError(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_MESSAGE));
-      return;
-    }
-    console.log(`MovingTransferBloc: ${describeError(error)}`);
-    if (error instanceof UnauthorizedException) this.authenticationBloc?.add(new LoggedOut());
+  protected override onError(error: unknown, emit: Emitter<MovingTransferState>): void {
+    handleServerFailure(
+      'MovingTransferBloc',
+      error,
+      emit,
+      (title, message) => new MovingTransferError(title, message),
+      this.authenticationBloc,
+    );
   }
 }

@@ -1,15 +1,13 @@
-import { Bloc, delay, describeError, type Emitter } from '../../core/bloc';
-import { CONNECTION_ERROR_MESSAGE, CONNECTION_ERROR_TITLE } from '../../core/connection_error';
+import { Bloc, delay, type Emitter } from '../../core/bloc';
 import { Equatable } from '../../core/equality';
-import { UnauthorizedException } from '../../core/error/exceptions';
-import { asMap, type JsonMap, reqList, reqMap } from '../../core/json';
+import { asMap, reqList, reqMap } from '../../core/json';
 import type { ApiResponse } from '../../data/repositories/http';
 import { MovingTransferPackRepository } from '../../data/repositories/moving_transfer_pack_repository';
 import { checkUnauthorized } from '../../data/repositories/repository';
-import { isConnectionFailure } from '../../data/repositories/request_error';
 import { MovingTransferModel } from '../../domain/models/moving_transfer_model';
 import { MovingTransferPackModel, PACK_STATE_FINISHED } from '../../domain/models/moving_transfer_pack_model';
-import { type AuthenticationBloc, LoggedOut } from './authentication_bloc';
+import type { AuthenticationBloc } from './authentication_bloc';
+import { bodyText, handleServerFailure } from './server_failure';
 
 /** Purpose words of the pack machine's own making (a fetch's loading state carries the fetch's word). */
 export const MovingTransferPackTypes = {
@@ -149,15 +147,6 @@ export interface MovingTransferPackBlocOptions {
   repository?: MovingTransferPackRepository;
 }
 
-type Handler<T> = (event: T, emit: Emitter<MovingTransferPackState>) => Promise<void>;
-
-/** The text of a body member for the user; null when it is missing or null. */
-function messageOf(body: JsonMap, key: string): string | null {
-  const value = body[key];
-  if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : String(value);
-}
-
 function tokenOf(pack: MovingTransferPackModel): string {
   if (pack.token === null) throw new Error('the pack has no token');
   return pack.token;
@@ -177,89 +166,71 @@ export class MovingTransferPackBloc extends Bloc<MovingTransferPackEvent, Moving
     this.authenticationBloc = authenticationBloc;
     this.repository = repository;
 
-    this.on(
-      GetMovingTransferPack,
-      this.guarded(async (event, emit) => {
-        emit(new MovingTransferPackLoading(event.type));
-        const response = this._handleResponse(
-          await this.repository.getMovingTransferPack(event.token, { detail: event.detail }),
-        );
-        const body = asMap(response.data, 'body');
-        const pack = MovingTransferPackModel.fromJson(reqMap(body, 'moving_transfer_pack').data);
-        const transfers = reqList(reqMap(body, 'moving_transfers'), 'data').map((item) =>
-          MovingTransferModel.fromJson(item),
-        );
-        emit(new MovingTransferPackProcessed(null, event.type, pack.withMovingTransfers(transfers)));
-      }),
-    );
+    this.on(GetMovingTransferPack, async (event, emit) => {
+      emit(new MovingTransferPackLoading(event.type));
+      const response = this._handleResponse(
+        await this.repository.getMovingTransferPack(event.token, { detail: event.detail }),
+      );
+      const body = asMap(response.data, 'body');
+      const pack = MovingTransferPackModel.fromJson(reqMap(body, 'moving_transfer_pack').data);
+      const transfers = reqList(reqMap(body, 'moving_transfers'), 'data').map((item) =>
+        MovingTransferModel.fromJson(item),
+      );
+      emit(new MovingTransferPackProcessed(null, event.type, pack.withMovingTransfers(transfers)));
+    });
 
-    this.on(
-      MovingTransferPackLoad,
-      this.guarded(async (_event, emit) => {
-        emit(new MovingTransferPackLoaded());
-      }),
-    );
+    this.on(MovingTransferPackLoad, async (_event, emit) => {
+      emit(new MovingTransferPackLoaded());
+    });
 
-    this.on(
-      MovingTransferPackTakeOffer,
-      this.guarded(async (event, emit) => {
-        emit(new MovingTransferPackLoading(MovingTransferPackTypes.processingService));
-        const response = this._handleResponse(await this.repository.takeService(tokenOf(event.movingTransferPack)));
-        const body = asMap(response.data, 'body');
-        if ('error' in body) {
-          emit(new MovingTransferPackProcessed(messageOf(body, 'error'), MovingTransferPackTypes.failure));
-        } else {
-          emit(new MovingTransferPackProcessed(messageOf(body, 'message'), MovingTransferPackTypes.success));
-        }
-        await delay(PACK_PAUSE_MS);
-        emit(new MovingTransferPackLoading(MovingTransferPackTypes.general));
-      }),
-    );
+    this.on(MovingTransferPackTakeOffer, async (event, emit) => {
+      emit(new MovingTransferPackLoading(MovingTransferPackTypes.processingService));
+      const response = this._handleResponse(await this.repository.takeService(tokenOf(event.movingTransferPack)));
+      const body = asMap(response.data, 'body');
+      if ('error' in body) {
+        emit(new MovingTransferPackProcessed(bodyText(body, 'error'), MovingTransferPackTypes.failure));
+      } else {
+        emit(new MovingTransferPackProcessed(bodyText(body, 'message'), MovingTransferPackTypes.success));
+      }
+      await delay(PACK_PAUSE_MS);
+      emit(new MovingTransferPackLoading(MovingTransferPackTypes.general));
+    });
 
-    this.on(
-      MovingTransferPackRejectOffer,
-      this.guarded(async (event, emit) => {
-        emit(new MovingTransferPackLoading(MovingTransferPackTypes.processingService));
-        const response = this._handleResponse(await this.repository.rejectService(tokenOf(event.movingTransferPack)));
-        // A rejection is not examined for an "error" member.
-        const body = asMap(response.data, 'body');
-        emit(new MovingTransferPackProcessed(messageOf(body, 'message'), MovingTransferPackTypes.success));
-        await delay(PACK_PAUSE_MS);
-        emit(new MovingTransferPackLoading(MovingTransferPackTypes.general));
-      }),
-    );
+    this.on(MovingTransferPackRejectOffer, async (event, emit) => {
+      emit(new MovingTransferPackLoading(MovingTransferPackTypes.processingService));
+      const response = this._handleResponse(await this.repository.rejectService(tokenOf(event.movingTransferPack)));
+      // A rejection is not examined for an "error" member.
+      const body = asMap(response.data, 'body');
+      emit(new MovingTransferPackProcessed(bodyText(body, 'message'), MovingTransferPackTypes.success));
+      await delay(PACK_PAUSE_MS);
+      emit(new MovingTransferPackLoading(MovingTransferPackTypes.general));
+    });
 
-    this.on(
-      MovingTransferPackDeclareTime,
-      this.guarded(async (event, emit) => {
-        if (!this._declarationEnabled) return;
-        const response = this._handleResponse(
-          await this.repository.declareTime(tokenOf(event.movingTransferPack), event.typeOfTime, event.missingClient),
-        );
-        const body = asMap(response.data, 'body');
-        if ('error' in body) {
-          // Refused: declarations stay enabled for another try.
-          emit(new MovingTransferPackProcessed(messageOf(body, 'error'), MovingTransferPackTypes.failure));
-          return;
-        }
-        this._declarationEnabled = false;
-        const pack = MovingTransferPackModel.fromJson(body.data);
-        emit(new MovingTransferPackProcessed(null, MovingTransferPackTypes.currentService, pack));
-        emit(
-          pack.state === PACK_STATE_FINISHED
-            ? new MovingTransferPackLoading(MovingTransferPackTypes.general)
-            : MovingTransferPackDelivered.instance,
-        );
-      }),
-    );
+    this.on(MovingTransferPackDeclareTime, async (event, emit) => {
+      if (!this._declarationEnabled) return;
+      const response = this._handleResponse(
+        await this.repository.declareTime(tokenOf(event.movingTransferPack), event.typeOfTime, event.missingClient),
+      );
+      const body = asMap(response.data, 'body');
+      if ('error' in body) {
+        // Refused: declarations stay enabled for another try.
+        emit(new MovingTransferPackProcessed(bodyText(body, 'error'), MovingTransferPackTypes.failure));
+        return;
+      }
+      this._declarationEnabled = false;
+      const pack = MovingTransferPackModel.fromJson(body.data);
+      emit(new MovingTransferPackProcessed(null, MovingTransferPackTypes.currentService, pack));
+      emit(
+        pack.state === PACK_STATE_FINISHED
+          ? new MovingTransferPackLoading(MovingTransferPackTypes.general)
+          : MovingTransferPackDelivered.instance,
+      );
+    });
 
-    this.on(
-      MovingTransferPackEnableDeclaration,
-      this.guarded(async (_event, emit) => {
-        this._declarationEnabled = true;
-        emit(new MovingTransferPackDeclaredUpdated());
-      }),
-    );
+    this.on(MovingTransferPackEnableDeclaration, async (_event, emit) => {
+      this._declarationEnabled = true;
+      emit(new MovingTransferPackDeclaredUpdated());
+    });
   }
 
   /** Whether a declaration may be sent now; the job map reads it before measuring the distance. */
@@ -271,23 +242,13 @@ export class MovingTransferPackBloc extends Bloc<MovingTransferPackEvent, Moving
     return checkUnauthorized(response);
   }
 
-  /** Runs a handler under the one failure policy of this machine. */
-  private guarded<T extends MovingTransferPackEvent>(handler: Handler<T>): Handler<T> {
-    return async (event, emit) => {
-      try {
-        await handler(event, emit);
-      } catch (error) {
-        this.handleFailure(error, emit);
-      }
-    };
-  }
-
-  private handleFailure(error: unknown, emit: Emitter<MovingTransferPackState>): void {
-    if (isConnectionFailure(error)) {
-      emit(new MovingTransferPackError(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_MESSAGE));
-      return;
-    }
-    console.log(`MovingTransferPackBloc: ${describeError(error)}`);
-    if (error instanceof UnauthorizedException) this.authenticationBloc?.add(new LoggedOut());
+  protected override onError(error: unknown, emit: Emitter<MovingTransferPackState>): void {
+    handleServerFailure(
+      'MovingTransferPackBloc',
+      error,
+      emit,
+      (title, message) => new MovingTransferPackError(title, message),
+      this.authenticationBloc,
+    );
   }
 }

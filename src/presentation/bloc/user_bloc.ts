@@ -1,13 +1,12 @@
-import { Bloc, describeError, type Emitter } from '../../core/bloc';
+import { Bloc, type Emitter } from '../../core/bloc';
 import { CONNECTION_ERROR_MESSAGE, CONNECTION_ERROR_TITLE } from '../../core/connection_error';
 import { Equatable } from '../../core/equality';
-import { UnauthorizedException } from '../../core/error/exceptions';
 import { asList, asMap, optList, reqList } from '../../core/json';
 import { checkUnauthorized } from '../../data/repositories/repository';
-import { isConnectionFailure } from '../../data/repositories/request_error';
 import { UserRepository } from '../../data/repositories/user_repository';
 import { ServiceModel } from '../../domain/models/service_model';
-import { type AuthenticationBloc, LoggedOut } from './authentication_bloc';
+import type { AuthenticationBloc } from './authentication_bloc';
+import { handleServerFailure } from './server_failure';
 
 // ---- Events ----
 
@@ -83,8 +82,6 @@ export interface UserBlocOptions {
   repository?: UserRepository;
 }
 
-type Handler<T> = (event: T, emit: Emitter<UserState>) => Promise<void>;
-
 const readServices = (list: unknown[]): ServiceModel[] => list.map((item) => ServiceModel.fromJson(item));
 
 /** Loads the mover's service lists and publishes them to the screens. */
@@ -97,46 +94,30 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
     this.authenticationBloc = authenticationBloc;
     this.repository = repository;
 
-    this.on(
-      UserLoadServices,
-      this.guarded(async (_event, emit) => {
-        emit(new UserLoading(GET_SERVICES));
-        const response = checkUnauthorized(await this.repository.getServices());
-        const body = asMap(response.data, 'services');
-        const upcoming = readServices(reqList(body, 'upcoming_services'));
-        const available = readServices(reqList(body, 'available_services'));
-        const current = readServices(optList(body, 'current_services') ?? []);
-        emit(new UserLoadedServices(upcoming, available[0] ?? null, current[0] ?? null));
-      }),
-    );
+    this.on(UserLoadServices, async (_event, emit) => {
+      emit(new UserLoading(GET_SERVICES));
+      const response = checkUnauthorized(await this.repository.getServices());
+      const body = asMap(response.data, 'services');
+      const upcoming = readServices(reqList(body, 'upcoming_services'));
+      const available = readServices(reqList(body, 'available_services'));
+      const current = readServices(optList(body, 'current_services') ?? []);
+      emit(new UserLoadedServices(upcoming, available[0] ?? null, current[0] ?? null));
+    });
 
-    this.on(
-      UserLoadGeneralServices,
-      this.guarded(async (event, emit) => {
-        emit(new UserLoading(GET_SERVICES));
-        const response = checkUnauthorized(await this.repository.getServices({ type: event.type, page: event.page }));
-        emit(new UserLoadedGeneralServices(readServices(asList(response.data, 'services'))));
-      }),
-    );
+    this.on(UserLoadGeneralServices, async (event, emit) => {
+      emit(new UserLoading(GET_SERVICES));
+      const response = checkUnauthorized(await this.repository.getServices({ type: event.type, page: event.page }));
+      emit(new UserLoadedGeneralServices(readServices(asList(response.data, 'services'))));
+    });
   }
 
-  /** Runs a handler under the one failure policy of this machine. */
-  private guarded<T extends UserEvent>(handler: Handler<T>): Handler<T> {
-    return async (event, emit) => {
-      try {
-        await handler(event, emit);
-      } catch (error) {
-        this.handleFailure(error, emit);
-      }
-    };
-  }
-
-  private handleFailure(error: unknown, emit: Emitter<UserState>): void {
-    if (isConnectionFailure(error)) {
-      emit(new UserError(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_MESSAGE));
-      return;
-    }
-    console.log(`UserBloc: ${describeError(error)}`);
-    if (error instanceof UnauthorizedException) this.authenticationBloc?.add(new LoggedOut());
+  protected override onError(error: unknown, emit: Emitter<UserState>): void {
+    handleServerFailure(
+      'UserBloc',
+      error,
+      emit,
+      (title, message) => new UserError(title, message),
+      this.authenticationBloc,
+    );
   }
 }
