@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useRef, useState } from 'react';
-import { Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useOptionalBloc } from '../../../core/bloc_react';
@@ -13,14 +13,11 @@ import { Colors, Fonts } from '../theme';
 import { MainButtonWidget } from '../widgets/main_button_widget';
 import { OutlinedTextField } from '../widgets/outlined_text_field';
 import { useSnackBar } from '../widgets/snack_bar';
+import { EmailField } from './email_field';
 import { LoginInOptions } from './login_in_options';
 
-export const INVALID_EMAIL = 'Ingresar un email válido';
 export const INVALID_PASSWORD = 'Ingresar una contraseña válida';
 export const MESSAGE_MS = 5000;
-
-/** No word suggestions for e-mail fields. */
-export const EMAIL_KEYBOARD = Platform.OS === 'android' ? 'visible-password' : 'email-address';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -69,16 +66,7 @@ export default function LogInPage() {
           <Text style={styles.title} accessibilityRole="header">
             Iniciar Sesión
           </Text>
-          <OutlinedTextField
-            label="Email"
-            value={email}
-            onChangeText={setEmail}
-            keyboardType={EMAIL_KEYBOARD}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            errorText={errors.email ? INVALID_EMAIL : null}
-          />
+          <EmailField value={email} onChangeText={setEmail} invalid={errors.email} />
           <OutlinedTextField
             label="Contraseña"
             value={password}

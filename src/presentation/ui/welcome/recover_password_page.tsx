@@ -11,9 +11,9 @@ import { ContainerTemplateWidget } from '../widgets/container_template_widget';
 import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
 import { ArrowBackIcon } from '../widgets/icons';
 import { MainButtonWidget } from '../widgets/main_button_widget';
-import { OutlinedTextField } from '../widgets/outlined_text_field';
 import { useSnackBar } from '../widgets/snack_bar';
-import { EMAIL_KEYBOARD, INVALID_EMAIL, MESSAGE_MS } from './log_in_page';
+import { EmailField } from './email_field';
+import { MESSAGE_MS } from './log_in_page';
 
 export const RECOVERY_SENT = 'Se ha envíado un email con tu contraseña';
 
@@ -71,16 +71,7 @@ export default function RecoverPasswordPage() {
         <Text style={styles.title} accessibilityRole="header">
           Recuperar contraseña
         </Text>
-        <OutlinedTextField
-          label="Email"
-          value={email}
-          onChangeText={setEmail}
-          keyboardType={EMAIL_KEYBOARD}
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          errorText={invalid ? INVALID_EMAIL : null}
-        />
+        <EmailField value={email} onChangeText={setEmail} invalid={invalid} />
         <View style={styles.button}>
           <MainButtonWidget text="Enviar" onPress={sending ? null : () => void submit()} />
         </View>
