@@ -48,8 +48,9 @@ export class SessionRepository extends Repository {
         data: { email, password },
         returnHandleResponse: true,
       });
-      await this._persistCredentials(response);
+      // Set first: a write that fails half-way must not leave a token behind either.
       persisted = true;
+      await this._persistCredentials(response);
       await this.deviceRepository.saveDevice();
       new UserRepository(this.secureStore).refreshUserData().catch(() => undefined);
       result.response = true;

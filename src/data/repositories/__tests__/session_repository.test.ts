@@ -82,6 +82,18 @@ describe('SessionRepository.login against the devserver', () => {
     await repository.logout();
   });
 
+  test('a store write that fails half-way through the credentials leaves no token behind', async () => {
+    const { fakes, store, repository } = setup();
+    const setItem = fakes.secureStore.setItem.bind(fakes.secureStore);
+    jest.spyOn(fakes.secureStore, 'setItem').mockImplementation(async (key, value) => {
+      if (key === 'uid') throw new Error('keychain unavailable');
+      await setItem(key, value);
+    });
+    const result = await repository.login(server.demoEmail, PASSWORD);
+    expect(result).toEqual({ response: false, errors: 'keychain unavailable' });
+    expect(store.has('token')).toBe(false);
+  });
+
   test('a failed device registration reports failure and leaves no session behind', async () => {
     const { fakes, store, repository } = setup();
     fakes.pushClient.token = new Error('no push token');
