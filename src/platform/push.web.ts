@@ -33,13 +33,25 @@ function deliver(text: string) {
   for (const handler of [...handlers]) handler(payload);
 }
 
+let connecting = false;
+
 async function connect() {
+  if (socket || connecting || handlers.size === 0) return;
+  connecting = true;
+  let pushToken: string;
+  try {
+    pushToken = await token();
+  } finally {
+    connecting = false;
+  }
   if (socket || handlers.size === 0) return;
-  const url = `${apiSettings().websocketUrl.replace(/\/cable$/, '')}/dev/push?token=${encodeURIComponent(await token())}`;
+  const url = `${apiSettings().websocketUrl.replace(/\/cable$/, '')}/dev/push?token=${encodeURIComponent(pushToken)}`;
   const ws = new WebSocket(url);
   socket = ws;
   ws.onmessage = (event) => deliver(String(event.data));
   ws.onclose = () => {
+    // A socket closed on purpose may report it after a newer one took its place.
+    if (socket !== ws) return;
     socket = null;
     if (handlers.size > 0 && !retry) {
       retry = setTimeout(() => {
