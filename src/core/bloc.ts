@@ -78,25 +78,37 @@ export abstract class Bloc<E extends object, S> {
 
   private async drain(): Promise<void> {
     this.running = true;
-    while (!this.closed && this.queue.length > 0) {
-      const event = this.queue.shift() as E;
-      const entry = this.handlers.find((h) => event instanceof h.type);
-      if (!entry) continue;
-      const emit: Emitter<S> = (state) => this.emit(state);
-      try {
-        await entry.handler(event, emit);
-      } catch (error) {
-        if (!this.closed) this.onError(error, emit);
+    try {
+      while (!this.closed && this.queue.length > 0) {
+        const event = this.queue.shift() as E;
+        const entry = this.handlers.find((h) => event instanceof h.type);
+        if (!entry) continue;
+        const emit: Emitter<S> = (state) => this.emit(state);
+        try {
+          await entry.handler(event, emit);
+        } catch (error) {
+          if (!this.closed) this.onError(error, emit);
+        }
       }
+    } finally {
+      this.running = false;
+      this.releaseIdleWaiters();
     }
-    this.running = false;
-    this.releaseIdleWaiters();
   }
 
   private emit(state: S): void {
     if (this.closed || deepEqual(state, this.current)) return;
     this.current = state;
-    for (const listener of [...this.listeners]) listener(state);
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(state);
+      } catch (error) {
+        // A faulty screen must not stop the machine: report it as uncaught, outside the handler.
+        setTimeout(() => {
+          throw error;
+        }, 0);
+      }
+    }
   }
 
   private releaseIdleWaiters(): void {

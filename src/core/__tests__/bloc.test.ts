@@ -110,3 +110,24 @@ describe('Bloc', () => {
     expect(new Ev('a', 1).equals(new Ev('a', 2))).toBe(false);
   });
 });
+
+describe('Bloc with a faulty listener', () => {
+  it('keeps handling events when a listener throws, and reports the error outside the handler', async () => {
+    jest.useFakeTimers();
+    try {
+      const bloc = new Recorder();
+      const seen: string[] = [];
+      bloc.subscribe((s) => {
+        if (s instanceof St && s.value === 'a:start') throw new Error('screen bug');
+      });
+      bloc.subscribe((s) => seen.push(s instanceof St ? s.value : 'other'));
+      bloc.add(new Ev('a'));
+      bloc.add(new Ev('b'));
+      await bloc.idle();
+      expect(seen).toEqual(['a:start', 'a:end', 'b:start', 'b:end']);
+      expect(() => jest.runOnlyPendingTimers()).toThrow('screen bug');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

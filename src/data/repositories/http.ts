@@ -37,8 +37,10 @@ export function buildUrl(baseUrl: string, path: string, queryParameters?: FormMa
 
 function headersOf(response: Response): Record<string, string[]> {
   const out: Record<string, string[]> = {};
+  // fetch joins repeated headers with ", "; values such as an e-mail uid may hold commas themselves,
+  // so each header is kept whole.
   response.headers.forEach((value, name) => {
-    out[name.toLowerCase()] = value.split(/,\s*/);
+    out[name.toLowerCase()] = [value];
   });
   return out;
 }
