@@ -1,4 +1,4 @@
-import { Bloc, describeError } from '../../core/bloc';
+import { Bloc, describeError, type Emitter } from '../../core/bloc';
 import { Equatable } from '../../core/equality';
 import { UnauthorizedException } from '../../core/error/exceptions';
 import { isJsonMap } from '../../core/json';
@@ -78,7 +78,7 @@ function isEmpty(value: unknown): boolean {
 
 /**
  * Loads one chat, and counts the mover's pending chats. A refused session
- * (401) ends the event without a state; other errors are logged.
+ * (401) ends the event without a state; other errors are logged and end in ChatError.
  */
 export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   readonly chatRepository: ChatRepository;
@@ -101,15 +101,20 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
 
     this.on(OnGetTotalChats, async (_event, emit) => {
       const useCase = this.getTotalChats;
-      if (!useCase) throw new Error('this chat machine does not count pending chats');
+      if (!useCase) {
+        console.log('ChatBloc: this chat machine does not count pending chats');
+        return;
+      }
       emit(new ChatTotalLoading());
       const result = await useCase.call(noParams);
       emit(result.isLeft ? new ChatError() : new ChatTotalProcessed(result.value));
     });
   }
 
-  protected override onError(error: unknown): void {
+  /** A refused session ends the event silently; any other failure is reported as ChatError. */
+  protected override onError(error: unknown, emit: Emitter<ChatState>): void {
     if (error instanceof UnauthorizedException) return;
     console.log(`ChatBloc: ${describeError(error)}`);
+    emit(new ChatError());
   }
 }

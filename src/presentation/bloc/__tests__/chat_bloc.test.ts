@@ -82,17 +82,29 @@ describe('ChatBloc GetChat', () => {
   });
 
   it.each([
-    ['a 401 answer', async () => ({ status: 401, data: { errors: ['x'] } })],
-    ['missing credentials', async () => Promise.reject(new UnauthorizedException(INVALID_CREDENTIALS))],
-    ['a transport failure', async () => Promise.reject(new Error('ECONNREFUSED'))],
-    ['an unreadable chat', async () => ({ data: { data: { attributes: { id: 'three' } } } })],
-  ])('stops after ChatLoading on %s', async (_name, answer) => {
+    ['a 401 answer', async () => ({ status: 401, data: { errors: ['x'] } }), [new ChatLoading()]],
+    [
+      'missing credentials',
+      async () => Promise.reject(new UnauthorizedException(INVALID_CREDENTIALS)),
+      [new ChatLoading()],
+    ],
+    [
+      'a transport failure',
+      async () => Promise.reject(new Error('ECONNREFUSED')),
+      [new ChatLoading(), new ChatError()],
+    ],
+    [
+      'an unreadable chat',
+      async () => ({ data: { data: { attributes: { id: 'three' } } } }),
+      [new ChatLoading(), new ChatError()],
+    ],
+  ])('after ChatLoading, %s ends the event (silently only for a refused session)', async (_name, answer, states) => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const bloc = new ChatBloc({ chatRepository: new StubChatRepository(answer) });
     const seen = record(bloc);
     bloc.add(new GetChat(job));
     await bloc.idle();
-    expect(seen).toEqual([new ChatLoading()]);
+    expect(seen).toEqual(states);
     log.mockRestore();
   });
 

@@ -7,6 +7,7 @@ import {
   BackHandler,
   KeyboardAvoidingView,
   Platform,
+  Pressable,
   StyleSheet,
   Text,
   View,
@@ -26,7 +27,7 @@ import { MovingTransferModel } from '../../../domain/models/moving_transfer_mode
 import { UserModel } from '../../../domain/models/user_model';
 import { apiSettings } from '../../../settings/api_settings';
 import { appearAnimation, ChatHtmlProvider, ChatMessage } from '../../../utils/chat_message';
-import { ChatBloc, ChatProcessed, GetChat } from '../../bloc/chat_bloc';
+import { ChatBloc, ChatError, ChatProcessed, GetChat } from '../../bloc/chat_bloc';
 import type { RootStackParamList, ScreenProps } from '../../routes';
 import { Colors, Fonts } from '../theme';
 import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
@@ -35,6 +36,7 @@ import { ArrowBackIcon } from '../widgets/icons';
 export const NO_CHAT_TEXT = 'Este servicio todavía no tiene un chat disponible.';
 export const NO_USER_TEXT = 'No pudimos cargar tus datos. Vuelve a intentarlo más tarde.';
 export const NO_JOB_TEXT = 'No se indicó el servicio de este chat.';
+export const CHAT_FAILED_TEXT = 'No pudimos cargar el chat. Verifique su conexión de intenet o intente más tarde.';
 
 const APPEARANCE: ChatWidgetAppearance = {
   ...DEFAULT_APPEARANCE,
@@ -71,7 +73,12 @@ interface Connection {
   identifier: string;
 }
 
-type Body = { kind: 'loading' } | { kind: 'noChat' } | { kind: 'noUser' } | { kind: 'chat'; connection: Connection };
+type Body =
+  | { kind: 'loading' }
+  | { kind: 'failed' }
+  | { kind: 'noChat' }
+  | { kind: 'noUser' }
+  | { kind: 'chat'; connection: Connection };
 
 function runtimeWebSocket(): WebSocketConstructor {
   const found = (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
@@ -139,7 +146,14 @@ export function ChatScreen({ movingTransfer, onBack, dependencies = {} }: ChatSc
 
   const connect = useCallback(
     async (loaded: ChatModel) => {
-      const channel = new ChatChannel(apiSettings().websocketUrl, deps.WebSocketImpl);
+      let channel: ChatChannel;
+      try {
+        channel = new ChatChannel(apiSettings().websocketUrl, deps.WebSocketImpl);
+      } catch (error) {
+        console.log(`ChatScreenPage: the channel could not be opened: ${describeError(error)}`);
+        if (mounted.current) setBody({ kind: 'failed' });
+        return;
+      }
       held.current.channel = channel;
       let user = held.current.user ?? (await userLoad.current);
       if (!user) user = held.current.user = await loadCurrentUser(deps.userRepository);
@@ -157,6 +171,10 @@ export function ChatScreen({ movingTransfer, onBack, dependencies = {} }: ChatSc
   );
 
   useBlocListener(bloc, (state) => {
+    if (state instanceof ChatError && held.current.chat === null) {
+      setBody({ kind: 'failed' });
+      return;
+    }
     if (!(state instanceof ChatProcessed) || held.current.chat !== null) return;
     const loaded = state.chat;
     if (loaded === null) {
@@ -262,6 +280,20 @@ export function ChatScreen({ movingTransfer, onBack, dependencies = {} }: ChatSc
           <View style={styles.centre}>
             <ActivityIndicator color={Colors.primary} size="large" accessibilityLabel="Cargando" />
           </View>
+        ) : body.kind === 'failed' ? (
+          <Notice text={CHAT_FAILED_TEXT}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Reintentar"
+              style={styles.retry}
+              onPress={() => {
+                setBody({ kind: 'loading' });
+                bloc.add(new GetChat(movingTransfer));
+              }}
+            >
+              <Text style={styles.retryText}>Reintentar</Text>
+            </Pressable>
+          </Notice>
         ) : (
           <Notice text={body.kind === 'noChat' ? NO_CHAT_TEXT : NO_USER_TEXT} />
         )}
@@ -284,10 +316,11 @@ function ChatTitleBar({ title, onBack }: { title: string; onBack: () => void }) 
   );
 }
 
-function Notice({ text }: { text: string }) {
+function Notice({ text, children }: { text: string; children?: React.ReactNode }) {
   return (
     <View style={styles.centre}>
       <Text style={styles.notice}>{text}</Text>
+      {children}
     </View>
   );
 }
@@ -332,4 +365,13 @@ const styles = StyleSheet.create({
   barSide: { width: 56 },
   title: { flex: 1, textAlign: 'center', color: '#FFFFFF', fontSize: 22, fontFamily: Fonts.medium },
   notice: { fontSize: 17, color: Colors.text, fontFamily: Fonts.book, textAlign: 'center' },
+  retry: {
+    marginTop: 20,
+    minHeight: 44,
+    paddingHorizontal: 24,
+    justifyContent: 'center',
+    borderRadius: 5,
+    backgroundColor: Colors.primary,
+  },
+  retryText: { color: '#FFFFFF', fontSize: 17, fontFamily: Fonts.medium },
 });

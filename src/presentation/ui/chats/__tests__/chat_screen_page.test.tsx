@@ -16,11 +16,17 @@ import { InMemorySecureStore } from '../../../../platform/secure_store.fake';
 import { apiSettings } from '../../../../settings/api_settings';
 import { chatResource, jobResource, messageJson } from '../../../bloc/__tests__/chat_fixtures';
 import type { RootStackParamList } from '../../../routes';
-import ChatScreenPage, { ChatScreen, jobFromParams, NO_CHAT_TEXT, NO_JOB_TEXT } from '../chat_screen_page';
+import ChatScreenPage, {
+  CHAT_FAILED_TEXT,
+  ChatScreen,
+  jobFromParams,
+  NO_CHAT_TEXT,
+  NO_JOB_TEXT,
+} from '../chat_screen_page';
 
 class StubChats extends ChatRepository {
   readonly sent: FormMap[] = [];
-  constructor(private readonly body: unknown) {
+  constructor(public body: unknown) {
     super(new InMemorySecureStore());
   }
   override async getChat(): Promise<ApiResponse> {
@@ -141,6 +147,19 @@ describe('ChatScreen', () => {
     await renderChat({ body: { data: null } });
     expect(screen.getByText(NO_CHAT_TEXT)).toBeTruthy();
     expect(FakeWebSocket.created).toHaveLength(0);
+  });
+
+  it('offers a retry instead of a spinner for ever when the chat cannot be loaded', async () => {
+    const { chats } = await renderChat({ body: '<html>Bad gateway</html>' });
+    expect(screen.getByText(CHAT_FAILED_TEXT)).toBeTruthy();
+    expect(FakeWebSocket.created).toHaveLength(0);
+    chats.body = { data: CHAT };
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.getByRole('header', { name: 'Juan Soto' })).toBeTruthy();
+    expect(FakeWebSocket.created).toHaveLength(1);
   });
 
   it('opens a chat without "messages" empty', async () => {
