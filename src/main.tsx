@@ -7,7 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import React, { Component, Suspense, lazy, useEffect } from 'react';
+import React, { Component, Suspense, lazy, useEffect, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -25,16 +25,29 @@ import LogInPage from './presentation/ui/welcome/log_in_page';
 import RecoverPasswordPage from './presentation/ui/welcome/recover_password_page';
 import { SnackBarProvider } from './presentation/ui/widgets/snack_bar';
 
-// Heavy screens (map, bottom sheet, HTML renderer, chat) load on first use.
-const MainPage = lazy(() => import('./presentation/ui/main/main_page'));
-const RegistrationPage = lazy(() => import('./presentation/ui/registration/registration_page'));
-const MovingTransferDetailedPage = lazy(
+// Heavy screens (map, bottom sheet, HTML renderer, chat) load on first use,
+// each behind its own loading view so the rest of the app stays on screen.
+function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> {
+  const Screen = lazy(load);
+  function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={<Loading />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  }
+  return LazyScreen;
+}
+
+const MainPage = lazyScreen(() => import('./presentation/ui/main/main_page'));
+const RegistrationPage = lazyScreen(() => import('./presentation/ui/registration/registration_page'));
+const MovingTransferDetailedPage = lazyScreen(
   () => import('./presentation/ui/moving_transfer/moving_transfer_detailed_page'),
 );
-const MovingTransferPackDetailedPage = lazy(
+const MovingTransferPackDetailedPage = lazyScreen(
   () => import('./presentation/ui/moving_transfer_pack/moving_transfer_pack_detailed_page'),
 );
-const ChatScreenPage = lazy(() => import('./presentation/ui/chats/chat_screen_page'));
+const ChatScreenPage = lazyScreen(() => import('./presentation/ui/chats/chat_screen_page'));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
