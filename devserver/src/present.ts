@@ -175,6 +175,18 @@ function transferStartEnd(db: Db, transfer: TransferRow): { start: DirectionRow;
   return { start: directionById(db, transfer.start_direction_id), end: directionById(db, transfer.end_direction_id) };
 }
 
+/** The mover's earning for a job, on the light panel of the summaries. */
+function earningsPanel(commission: number) {
+  return container(
+    LIGHT_PANEL,
+    10,
+    row(
+      text('Tu ganancia: ', { fontSize: 16, fontWeight: 'bold' }),
+      text(formatPesos(commission), { fontSize: 16, fontWeight: 'bold', color: BRAND_RED }),
+    ),
+  );
+}
+
 function totalVolume(transfer: TransferRow): number {
   return packingItems(transfer).reduce((sum, item) => sum + item.count * item.m3, 0);
 }
@@ -208,18 +220,7 @@ function transferSummary(
   ];
   if (transfer.helpers > 0) lines.push(labelled('Ayudantes', String(transfer.helpers)));
   if (detail === 'full') lines.push(labelled('Orden', transfer.number_of_order));
-  lines.push(
-    gap(8),
-    divider(),
-    container(
-      LIGHT_PANEL,
-      10,
-      row(
-        text('Tu ganancia: ', { fontSize: 16, fontWeight: 'bold' }),
-        text(formatPesos(transfer.commission), { fontSize: 16, fontWeight: 'bold', color: BRAND_RED }),
-      ),
-    ),
-  );
+  lines.push(gap(8), divider(), earningsPanel(transfer.commission));
   return document(column(...lines));
 }
 
@@ -347,14 +348,7 @@ function packSummary(origin: string, pack: PackRow, pickup: DirectionRow, member
       labelled('Volumen', `${formatDecimal(pack.volume, 2)} m³`),
       gap(8),
       divider(),
-      container(
-        LIGHT_PANEL,
-        10,
-        row(
-          text('Tu ganancia: ', { fontSize: 16, fontWeight: 'bold' }),
-          text(formatPesos(pack.commission), { fontSize: 16, fontWeight: 'bold', color: BRAND_RED }),
-        ),
-      ),
+      earningsPanel(pack.commission),
     ),
   );
 }

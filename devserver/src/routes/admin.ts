@@ -62,6 +62,22 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
   const admin = { preHandler: guard };
   const shouldPush = (body: unknown): boolean => field(body, 'push') !== 'false';
 
+  /** Offers a job to each mover and, unless asked not to, pushes the notice; answers how many devices got it. */
+  const offerTo = (
+    movers: MoverRow[],
+    kind: 'transfer' | 'pack',
+    jobId: number,
+    body: unknown,
+    data: Record<string, string>,
+  ): number => {
+    let pushed = 0;
+    for (const m of movers) {
+      offerJob(db, kind, jobId, m.id);
+      if (shouldPush(body)) pushed += pushToMover(ctx, m.id, { data });
+    }
+    return pushed;
+  };
+
   app.post(`${A}/offer-transfer`, admin, async (request, reply) => {
     const movers = moversFrom(ctx, request.body, reply);
     if (!movers) return reply;
@@ -83,15 +99,10 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
       helpers: Math.round(Math.random() * 2),
       items: pickItems(Math.random, MOVING_ARTICLES, 3, 7),
     });
-    let pushed = 0;
-    for (const m of movers) {
-      offerJob(db, 'transfer', transfer.id, m.id);
-      if (shouldPush(request.body)) {
-        pushed += pushToMover(ctx, m.id, {
-          data: { notification_action: 'load_moving_transfer', moving_transfer_token: transfer.token },
-        });
-      }
-    }
+    const pushed = offerTo(movers, 'transfer', transfer.id, request.body, {
+      notification_action: 'load_moving_transfer',
+      moving_transfer_token: transfer.token,
+    });
     return reply.code(201).send({ id: transfer.id, token: transfer.token, resource: 'MovingTransfer', pushed });
   });
 
@@ -114,15 +125,10 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
         items: pickItems(Math.random, PACK_ARTICLES, 1, 3),
       })),
     });
-    let pushed = 0;
-    for (const m of movers) {
-      offerJob(db, 'pack', pack.id, m.id);
-      if (shouldPush(request.body)) {
-        pushed += pushToMover(ctx, m.id, {
-          data: { notification_action: 'open_moving_transfer_pack', moving_transfer_pack_token: pack.token },
-        });
-      }
-    }
+    const pushed = offerTo(movers, 'pack', pack.id, request.body, {
+      notification_action: 'open_moving_transfer_pack',
+      moving_transfer_pack_token: pack.token,
+    });
     return reply.code(201).send({ id: pack.id, token: pack.token, resource: 'MovingTransferPack', pushed });
   });
 

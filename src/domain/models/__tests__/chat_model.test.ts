@@ -1,44 +1,17 @@
 import { JsonFormatError } from '../../../core/json';
 import { ChatModel } from '../chat_model';
 import { MessageModel, SENDER_NAME_COLORS, senderKind } from '../message_model';
+import { chatResource, jobResource, messageJson } from './chat_fixtures';
 
 type Json = Record<string, unknown>;
 
-const jobResource = {
-  id: '15',
-  type: 'moving_transfers',
-  attributes: {
-    id: 15,
-    token: 'tok-15',
-    start_time: '2024-03-05T14:00:00Z',
-    end_time: '2024-03-05T16:00:00Z',
-    client: { data: { id: '9', attributes: { id: 9, full_name: 'Juan Soto' } } },
-  },
-};
-
-const messageJson = {
-  id: 100,
-  sender_type: 'User',
-  sender_id: 7,
-  automatic_message: false,
-  content: '<p>Voy en <strong>camino</strong></p>',
-  status: 'sent',
-  special_classes: '',
-  class_message: 'partner-message',
-  image_url: { url: null },
-  sender_name: 'Ana',
-  created_formated: '14:05',
-};
-
-const chatJson = (patch: Json = {}): Json => ({
-  id: '3',
-  type: 'chats',
-  attributes: { id: 3, token: 'chat-3', status: 'open', moving_transfer: { data: jobResource }, ...patch },
-});
+const job = jobResource();
+const messageData = messageJson();
+const chatJson = chatResource;
 
 describe('ChatModel', () => {
   test('reads the chat, its job and its messages in order', () => {
-    const chat = ChatModel.fromJson(chatJson({ messages: [messageJson, { ...messageJson, id: 101 }] }));
+    const chat = ChatModel.fromJson(chatJson({ messages: [messageData, { ...messageData, id: 101 }] }));
     expect(chat.id).toBe(3);
     expect(chat.token).toBe('chat-3');
     expect(chat.status).toBe('open');
@@ -59,17 +32,17 @@ describe('ChatModel', () => {
     ['job without data', { moving_transfer: {} }],
     [
       'job without a start time',
-      { moving_transfer: { data: { attributes: { ...jobResource.attributes, start_time: undefined } } } },
+      { moving_transfer: { data: { attributes: { ...(job.attributes as Json), start_time: undefined } } } },
     ],
     ['messages as object', { messages: {} }],
-    ['a message with an id as text', { messages: [{ ...messageJson, id: '100' }] }],
+    ['a message with an id as text', { messages: [{ ...messageData, id: '100' }] }],
     ['token as number', { token: 3 }],
   ])('fails as a whole with %s', (_name, patch) => {
     expect(() => ChatModel.fromJson(chatJson(patch))).toThrow(JsonFormatError);
   });
 
   test('writes id, token, status and the job, without messages', () => {
-    const json = ChatModel.fromJson(chatJson({ messages: [messageJson] })).toJson();
+    const json = ChatModel.fromJson(chatJson({ messages: [messageData] })).toJson();
     expect(Object.keys(json)).toEqual(['id', 'token', 'status', 'moving_transfer']);
     expect((json.moving_transfer as Json).token).toBe('tok-15');
   });
@@ -77,13 +50,13 @@ describe('ChatModel', () => {
 
 describe('MessageModel', () => {
   test('reads and writes every key, in the same order', () => {
-    const message = MessageModel.fromJson(messageJson);
-    expect(message.senderName).toBe('Ana');
+    const message = MessageModel.fromJson(messageData);
+    expect(message.senderName).toBe('Ana Pérez');
     expect(message.createdFormated).toBe('14:05');
     expect(message.imageUrl).toEqual({ url: null });
     const json = message.toJson();
-    expect(Object.keys(json)).toEqual(Object.keys(messageJson));
-    expect(json).toEqual(messageJson);
+    expect(Object.keys(json)).toEqual(Object.keys(messageData));
+    expect(json).toEqual(messageData);
   });
 
   test.each([
@@ -91,7 +64,7 @@ describe('MessageModel', () => {
     ['sender_id as text', { sender_id: '7' }],
     ['image_url as text', { image_url: 'https://example.com/p.png' }],
   ])('fails with %s', (_name, patch) => {
-    expect(() => MessageModel.fromJson({ ...messageJson, ...patch })).toThrow(JsonFormatError);
+    expect(() => MessageModel.fromJson({ ...messageData, ...patch })).toThrow(JsonFormatError);
   });
 });
 
@@ -114,7 +87,7 @@ describe('senderKind', () => {
   });
 
   test('a message with an unknown class is a customer message', () => {
-    const message = MessageModel.fromJson({ ...messageJson, class_message: 'otro' });
+    const message = MessageModel.fromJson({ ...messageData, class_message: 'otro' });
     expect(senderKind(message.classMessage)).toBe('client');
   });
 });

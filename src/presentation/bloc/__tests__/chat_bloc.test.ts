@@ -21,7 +21,7 @@ import {
   OnGetTotalChats,
   onGetTotalChats,
 } from '../chat_bloc';
-import { chatResource, messageJson } from './chat_fixtures';
+import { chatResource, messageJson } from '../../../domain/models/__tests__/chat_fixtures';
 
 class StubChatRepository extends ChatRepository {
   readonly queries: FormMap[] = [];

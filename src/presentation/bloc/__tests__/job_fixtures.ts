@@ -1,3 +1,4 @@
+import { AuthenticationBloc } from '../authentication_bloc';
 import type { ApiResponse } from '../../../data/repositories/http';
 import { MovingTransferModel } from '../../../domain/models/moving_transfer_model';
 import { MovingTransferPackModel } from '../../../domain/models/moving_transfer_pack_model';
@@ -73,3 +74,12 @@ export function recordStates<S>(bloc: { subscribe(listener: (state: S) => void):
 export const REFUSING_HOST = '127.0.0.1:9';
 
 export const SIGNED_IN_STORE = { token: 'tok-secret', uid: 'ana@bultavo.cl', client: 'cli-secret' };
+
+/** An authentication machine whose events are only recorded (`loggedOut`), or none at all. */
+export function authenticationFor(withAuthentication: boolean) {
+  const authenticationBloc = withAuthentication ? new AuthenticationBloc() : null;
+  const loggedOut = authenticationBloc
+    ? jest.spyOn(authenticationBloc, 'add').mockImplementation(() => undefined)
+    : null;
+  return { authenticationBloc, loggedOut };
+}

@@ -19,7 +19,15 @@ import {
   MovingTransferRejectOffer,
   MovingTransferTakeOffer,
 } from '../moving_transfer_bloc';
-import { answer, job, jobResource, recordStates, REFUSING_HOST, SIGNED_IN_STORE } from './job_fixtures';
+import {
+  answer,
+  authenticationFor,
+  job,
+  jobResource,
+  recordStates,
+  REFUSING_HOST,
+  SIGNED_IN_STORE,
+} from './job_fixtures';
 
 const CONNECTION_ERROR = new MovingTransferError(
   'Error de conexión',
@@ -31,10 +39,7 @@ const taken = job(JobStates.waitingForService);
 
 function setUp(withAuthentication = false) {
   const repository = new MovingTransferRepository(new InMemorySecureStore(SIGNED_IN_STORE));
-  const authenticationBloc = withAuthentication ? new AuthenticationBloc() : null;
-  const loggedOut = authenticationBloc
-    ? jest.spyOn(authenticationBloc, 'add').mockImplementation(() => undefined)
-    : null;
+  const { authenticationBloc, loggedOut } = authenticationFor(withAuthentication);
   const bloc = new MovingTransferBloc({ authenticationBloc, repository });
   const states = recordStates(bloc);
   return { bloc, repository, states, loggedOut };

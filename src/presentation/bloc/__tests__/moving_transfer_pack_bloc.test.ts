@@ -3,7 +3,7 @@ import { JobStates } from '../../../domain/models/moving_transfer_model';
 import { installFakePlatform } from '../../../platform/fakes';
 import { InMemorySecureStore } from '../../../platform/secure_store.fake';
 import { ApiSettings, setApiSettings } from '../../../settings/api_settings';
-import { AuthenticationBloc, LoggedOut } from '../authentication_bloc';
+import { LoggedOut } from '../authentication_bloc';
 import {
   GetMovingTransferPack,
   MovingTransferPackBloc,
@@ -29,6 +29,7 @@ import {
   recordStates,
   REFUSING_HOST,
   SIGNED_IN_STORE,
+  authenticationFor,
 } from './job_fixtures';
 
 const offered = pack('offered');
@@ -36,10 +37,7 @@ const taken = pack('taken');
 
 function setUp(withAuthentication = false) {
   const repository = new MovingTransferPackRepository(new InMemorySecureStore(SIGNED_IN_STORE));
-  const authenticationBloc = withAuthentication ? new AuthenticationBloc() : null;
-  const loggedOut = authenticationBloc
-    ? jest.spyOn(authenticationBloc, 'add').mockImplementation(() => undefined)
-    : null;
+  const { authenticationBloc, loggedOut } = authenticationFor(withAuthentication);
   const bloc = new MovingTransferPackBloc({ authenticationBloc, repository });
   const states = recordStates(bloc);
   return { bloc, repository, states, loggedOut };

@@ -1,26 +1,14 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 
 import { useBloc, useBlocState } from '../../../core/bloc_react';
 import { ChatBloc, ChatInitial, ChatTotalProcessed, onGetTotalChats } from '../../bloc/chat_bloc';
 import { Colors, Fonts } from '../theme';
 import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
-import { ArrowBackIcon } from '../widgets/icons';
+import { ArrowBackIcon, ChatIcon } from '../widgets/icons';
 
 export const CHATS_TITLE = 'Mensajes';
-
-function ChatIcon({ size = 24, color = '#FFFFFF' }: { size?: number; color?: string }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" accessibilityElementsHidden importantForAccessibility="no">
-      <Path
-        fill={color}
-        d="M20 2H4c-1.1 0-2 .9-2 2v18l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zM6 9h12v2H6V9zm8 5H6v-2h8v2zm4-6H6V6h12v2z"
-      />
-    </Svg>
-  );
-}
 
 /**
  * The chats list opened by the button. The full list of chat-pending jobs

@@ -14,7 +14,7 @@ import { MovingTransferModel } from '../../../../domain/models/moving_transfer_m
 import { installFakePlatform } from '../../../../platform/fakes';
 import { InMemorySecureStore } from '../../../../platform/secure_store.fake';
 import { apiSettings } from '../../../../settings/api_settings';
-import { chatResource, jobResource, messageJson } from '../../../bloc/__tests__/chat_fixtures';
+import { chatResource, jobResource, messageJson } from '../../../../domain/models/__tests__/chat_fixtures';
 import type { RootStackParamList } from '../../../routes';
 import ChatScreenPage, {
   CHAT_FAILED_TEXT,
