@@ -1,7 +1,11 @@
 // Two kinds of tests:
 //  - *.test.ts: state machines, repositories, readers and the stand-in server, on plain Node.
 //  - *.test.tsx: screens, rendered with React Native Testing Library under jest-expo.
+// `@/` is the src/ import root (tsconfig "paths"; the Expo bundler reads it from there).
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+
 const nodeProject = {
+  moduleNameMapper,
   displayName: 'node',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/devserver/test/**/*.test.ts'],
@@ -15,6 +19,7 @@ const nodeProject = {
 const appProject = {
   displayName: 'app',
   preset: 'jest-expo/ios',
+  moduleNameMapper,
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
   setupFiles: ['<rootDir>/jest/setup.js'],
   transformIgnorePatterns: [

@@ -12,18 +12,18 @@ import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'rea
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { BlocProvider } from './core/bloc_react';
-import { defaultCrashReporterConfig, installCrashReporter, reportError } from './core/crash_reporter';
-import { init, sl } from './injection/injection';
-import { platform } from './platform/platform';
-import { ChatBloc } from './presentation/bloc/chat_bloc';
-import type { RootStackParamList } from './presentation/routes';
-import { chatLinking } from './presentation/ui/chats/chat_linking';
-import SessionRedirectionPage from './presentation/ui/session_redirection_page';
-import { APP_TITLE, Colors } from './presentation/ui/theme';
-import LogInPage from './presentation/ui/welcome/log_in_page';
-import RecoverPasswordPage from './presentation/ui/welcome/recover_password_page';
-import { SnackBarProvider } from './presentation/ui/widgets/snack_bar';
+import { BlocProvider } from '@/core/bloc_react';
+import { defaultCrashReporterConfig, installCrashReporter, reportError } from '@/core/crash_reporter';
+import { init, sl } from '@/injection/injection';
+import { platform } from '@/platform/platform';
+import { ChatBloc } from '@/presentation/bloc/chat_bloc';
+import type { RootStackParamList } from '@/presentation/routes';
+import { chatLinking } from '@/presentation/ui/chats/chat_linking';
+import SessionRedirectionPage from '@/presentation/ui/session_redirection_page';
+import { APP_TITLE, Colors } from '@/presentation/ui/theme';
+import LogInPage from '@/presentation/ui/welcome/log_in_page';
+import RecoverPasswordPage from '@/presentation/ui/welcome/recover_password_page';
+import { SnackBarProvider } from '@/presentation/ui/widgets/snack_bar';
 
 // Heavy screens (map, bottom sheet, HTML renderer, chat) load on first use,
 // each behind its own loading view so the rest of the app stays on screen.
@@ -39,15 +39,15 @@ function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentTy
   return LazyScreen;
 }
 
-const MainPage = lazyScreen(() => import('./presentation/ui/main/main_page'));
-const RegistrationPage = lazyScreen(() => import('./presentation/ui/registration/registration_page'));
+const MainPage = lazyScreen(() => import('@/presentation/ui/main/main_page'));
+const RegistrationPage = lazyScreen(() => import('@/presentation/ui/registration/registration_page'));
 const MovingTransferDetailedPage = lazyScreen(
-  () => import('./presentation/ui/moving_transfer/moving_transfer_detailed_page'),
+  () => import('@/presentation/ui/moving_transfer/moving_transfer_detailed_page'),
 );
 const MovingTransferPackDetailedPage = lazyScreen(
-  () => import('./presentation/ui/moving_transfer_pack/moving_transfer_pack_detailed_page'),
+  () => import('@/presentation/ui/moving_transfer_pack/moving_transfer_pack_detailed_page'),
 );
-const ChatScreenPage = lazyScreen(() => import('./presentation/ui/chats/chat_screen_page'));
+const ChatScreenPage = lazyScreen(() => import('@/presentation/ui/chats/chat_screen_page'));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

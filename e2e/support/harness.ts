@@ -8,7 +8,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startDevServer } from '../../devserver/src/server';
 
 const ROOT = path.resolve(__dirname, '../..');
-export const WEB_DIR = path.join(ROOT, 'dist');
+// E2E_WEB_DIR lets a second build be tested beside dist/ (e.g. while dist/ is being rebuilt).
+export const WEB_DIR = process.env.E2E_WEB_DIR ? path.resolve(process.env.E2E_WEB_DIR) : path.join(ROOT, 'dist');
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;

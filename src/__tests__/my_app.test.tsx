@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { init } from '../injection/injection';
-import { MyApp } from '../main';
-import { installFakePlatform } from '../platform/fakes';
+import { init } from '@/injection/injection';
+import { MyApp } from '@/main';
+import { installFakePlatform } from '@/platform/fakes';
 
 describe('MyApp', () => {
   it('asks for notification permission once per process and shows the first screen', async () => {

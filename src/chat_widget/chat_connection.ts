@@ -1,3 +1,5 @@
+import { debugLog } from '@/core/log';
+
 import { ChatChannel, openSubscribedChannel, type WebSocketConstructor } from './chat_channel';
 
 export const RECONNECT_DELAY_MS = 5000;
@@ -33,7 +35,7 @@ export class ChatConnection {
 
   constructor(private readonly options: ChatConnectionOptions) {
     this.channel = options.channel;
-    this.log = options.log ?? ((line) => console.log(line));
+    this.log = options.log ?? ((line) => debugLog(line));
     this.reconnectDelayMs = options.reconnectDelayMs ?? RECONNECT_DELAY_MS;
     this._listen();
   }

@@ -1,4 +1,5 @@
 import { deepEqual } from './equality';
+import { debugLog } from './log';
 
 export type Emitter<S> = (state: S) => void;
 type Handler<E, S> = (event: E, emit: Emitter<S>) => Promise<void> | void;
@@ -16,6 +17,8 @@ type EventClass<T> = abstract new (...args: any[]) => T;
  *   emits is dropped.
  */
 export abstract class Bloc<E extends object, S> {
+  /** The machine's name in debug lines (class names do not survive minification). */
+  protected abstract readonly logName: string;
   private current: S;
   private readonly handlers: { type: EventClass<E>; handler: Handler<E, S> }[] = [];
   private readonly listeners = new Set<Listener<S>>();
@@ -73,7 +76,7 @@ export abstract class Bloc<E extends object, S> {
    * a machine can turn a failure into a state. The event's handling ends there.
    */
   protected onError(error: unknown, _emit: Emitter<S>): void {
-    console.log(`${this.constructor.name}: ${describeError(error)}`);
+    debugLog(`${this.logName}: ${describeError(error)}`);
   }
 
   private async drain(): Promise<void> {

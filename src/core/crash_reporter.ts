@@ -1,5 +1,7 @@
-import { platform } from '../platform/platform';
-import { apiSettings } from '../settings/api_settings';
+import { platform } from '@/platform/platform';
+import { apiSettings } from '@/settings/api_settings';
+
+import { debugLog } from './log';
 
 /**
  * The map raises this when its camera animation has no implementation on the
@@ -59,15 +61,15 @@ async function post(report: CrashReport): Promise<void> {
 export async function reportError(error: unknown): Promise<void> {
   const { message, stack } = textOf(error);
   if (!config || config.ignore.some((entry) => entry.trim() === message.trim())) {
-    console.log(`Uncaught: ${message}`);
+    debugLog(`Uncaught: ${message}`);
     return;
   }
-  console.log(`Uncaught: ${message}`);
+  debugLog(`Uncaught: ${message}`);
   const { app, device } = platform().deviceInfo.describe();
   try {
     await (config.send ?? post)({ message, stack, app, device });
   } catch (sendError) {
-    console.log(`Crash report not sent: ${textOf(sendError).message}`);
+    debugLog(`Crash report not sent: ${textOf(sendError).message}`);
   }
 }
 

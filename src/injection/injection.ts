@@ -1,10 +1,11 @@
-import { RemoteDataSource, RemoteDataSourceImpl } from '../data/data_sources/remote_data_source';
-import { ChatRepository as RestChatRepository } from '../data/repositories/chat_repository';
-import { ChatRepositoryImpl } from '../data/repositories/chat_repository_impl';
-import { ChatRepository } from '../domain/repositories/chat_repository';
-import { GetTotalChats } from '../domain/use_cases/get_total_chats';
-import { platform } from '../platform/platform';
-import { ChatBloc } from '../presentation/bloc/chat_bloc';
+import { RemoteDataSource, RemoteDataSourceImpl } from '@/data/data_sources/remote_data_source';
+import { ChatRepository as RestChatRepository } from '@/data/repositories/chat_repository';
+import { ChatRepositoryImpl } from '@/data/repositories/chat_repository_impl';
+import { ChatRepository } from '@/domain/repositories/chat_repository';
+import { GetTotalChats } from '@/domain/use_cases/get_total_chats';
+import { platform } from '@/platform/platform';
+import { ChatBloc } from '@/presentation/bloc/chat_bloc';
+
 import { sl } from './service_locator';
 
 /** Fills the registry with lazy singletons; nothing is built until first asked for. */

@@ -1,4 +1,5 @@
-import { apiSettings } from '../settings/api_settings';
+import { apiSettings } from '@/settings/api_settings';
+
 import type { PushClient, PushHandler, PushPayload } from './push.types';
 
 /**

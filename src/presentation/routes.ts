@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { MovingTransferModel } from '../domain/models/moving_transfer_model';
+import type { MovingTransferModel } from '@/domain/models/moving_transfer_model';
 
 /** The named routes; screens that need data read it from the navigation arguments. */
 export type RootStackParamList = {

@@ -1,4 +1,5 @@
-import { platform } from '../platform/platform';
+import { debugLog } from '@/core/log';
+import { platform } from '@/platform/platform';
 
 /** The store address of an application on the running platform. */
 export function storeUrl(androidAppId: string, iOSAppId: string, os = platform().deviceInfo.os): string {
@@ -13,6 +14,6 @@ export async function launchStore(androidAppId: string, iOSAppId: string): Promi
   try {
     await platform().urlLauncher.open(url);
   } catch (error) {
-    console.log(`Could not launch ${url}: ${String(error)}`);
+    debugLog(`Could not launch ${url}: ${String(error)}`);
   }
 }

@@ -9,9 +9,9 @@ import {
   TRenderEngineProvider,
 } from 'react-native-render-html';
 
-import { MessageModel, SENDER_NAME_COLORS, senderKind } from '../domain/models/message_model';
-import { platform } from '../platform/platform';
-import { Fonts } from '../presentation/ui/theme';
+import { MessageModel, SENDER_NAME_COLORS, senderKind } from '@/domain/models/message_model';
+import { platform } from '@/platform/platform';
+import { Fonts } from '@/presentation/ui/theme';
 
 export const APPEAR_DURATION_MS = 250;
 const STRONG_RED = '#ED4E43';

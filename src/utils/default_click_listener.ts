@@ -1,7 +1,9 @@
+import { debugLog } from '@/core/log';
+
 /** Receives the "click_event" texts of server-described views; only logs them. */
 export class DefaultClickListener {
   onClick(event: string): void {
-    console.log(`Receive click event: ${event}`);
+    debugLog(`Receive click event: ${event}`);
   }
 }
 

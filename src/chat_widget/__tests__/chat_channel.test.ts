@@ -2,6 +2,8 @@ import type { AddressInfo } from 'node:net';
 
 import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
 
+import { FakeWebSocket } from '@/test_support/fake_web_socket';
+
 import {
   ChatChannel,
   openSubscribedChannel,
@@ -9,7 +11,6 @@ import {
   subscriptionIdentifier,
   type WebSocketConstructor,
 } from '../chat_channel';
-import { FakeWebSocket } from './fake_web_socket';
 
 const IDENTIFIER_7_42 =
   '{"channel":"ChatsNotificationsChannel", "interlocutor_model":"User", "chat_type": "coordination_moving_now", "interlocutor_id": "7", "chat_id": "42"}';

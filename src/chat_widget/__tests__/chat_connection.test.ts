@@ -1,6 +1,7 @@
+import { FakeWebSocket } from '@/test_support/fake_web_socket';
+
 import { openSubscribedChannel, subscribeCommand, subscriptionIdentifier } from '../chat_channel';
 import { ChatConnection } from '../chat_connection';
-import { FakeWebSocket } from './fake_web_socket';
 
 const URL = 'ws://127.0.0.1:3000/cable';
 const IDENTIFIER = subscriptionIdentifier(7, 42);

@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { FakeWebSocket } from '@/test_support/fake_web_socket';
+
 import { ChatChannel, subscriptionIdentifier } from '../chat_channel';
 import { ChatWidget, DEFAULT_APPEARANCE } from '../chat_widget';
-import { FakeWebSocket } from './fake_web_socket';
 
 const URL = 'ws://127.0.0.1:3000/cable';
 const IDENTIFIER = subscriptionIdentifier(7, 42);

@@ -25,6 +25,7 @@ class St extends Equatable {
 class Other extends Equatable {}
 
 class Recorder extends Bloc<Ev, St | Other> {
+  protected readonly logName = 'Recorder';
   readonly started: string[] = [];
   constructor() {
     super(new St('initial'));
@@ -57,6 +58,7 @@ describe('Bloc', () => {
 
   it('does not pass on a state equal to the current one', async () => {
     class Repeater extends Bloc<Ev, St> {
+      protected readonly logName = 'Repeater';
       constructor() {
         super(new St('x'));
         this.on(Ev, (event, emit) => {

@@ -1,4 +1,5 @@
-import { installFakePlatform } from '../../platform/fakes';
+import { installFakePlatform } from '@/platform/fakes';
+
 import { installCrashReporter, MAP_CAMERA_ANIMATION_ERROR, reportError, type CrashReport } from '../crash_reporter';
 
 describe('crash reporter', () => {

@@ -1,7 +1,8 @@
-import { INVALID_CREDENTIALS, ServerException, UnauthorizedException } from '../../core/error/exceptions';
-import { imagePickerName } from '../../core/utils/image_naming';
-import type { SecureStore } from '../../platform/secure_store.types';
-import { apiSettings } from '../../settings/api_settings';
+import { INVALID_CREDENTIALS, ServerException, UnauthorizedException } from '@/core/error/exceptions';
+import { imagePickerName } from '@/core/utils/image_naming';
+import type { SecureStore } from '@/platform/secure_store.types';
+import { apiSettings } from '@/settings/api_settings';
+
 import { authHeaders, credentialsPresent, retrieveCredentials, type Credentials } from '../repositories/credentials';
 import { sendRequest, type ApiResponse } from '../repositories/http';
 import { MultipartForm } from '../repositories/multipart';

@@ -1,4 +1,5 @@
-import type { SecureStore } from '../../platform/secure_store.types';
+import type { SecureStore } from '@/platform/secure_store.types';
+
 import type { FormMap } from './form_encoding';
 import type { ApiResponse } from './http';
 import { Repository } from './repository';

@@ -1,7 +1,8 @@
-import { left, right, type Either } from '../../core/either';
-import { ServerException, UnauthorizedException } from '../../core/error/exceptions';
-import { ServerFailure, UnauthorizedFailure, type Failure } from '../../core/error/failures';
-import { ChatRepository } from '../../domain/repositories/chat_repository';
+import { left, right, type Either } from '@/core/either';
+import { ServerException, UnauthorizedException } from '@/core/error/exceptions';
+import { ServerFailure, UnauthorizedFailure, type Failure } from '@/core/error/failures';
+import { ChatRepository } from '@/domain/repositories/chat_repository';
+
 import type { RemoteDataSource } from '../data_sources/remote_data_source';
 
 export class ChatRepositoryImpl extends ChatRepository {

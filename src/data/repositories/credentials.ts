@@ -1,4 +1,4 @@
-import type { SecureStore } from '../../platform/secure_store.types';
+import type { SecureStore } from '@/platform/secure_store.types';
 
 /** Secure-store keys. */
 export const StoreKeys = {

@@ -1,5 +1,6 @@
-import { platform } from '../../platform/platform';
-import type { SecureStore } from '../../platform/secure_store.types';
+import { platform } from '@/platform/platform';
+import type { SecureStore } from '@/platform/secure_store.types';
+
 import { StoreKeys } from './credentials';
 import { Repository } from './repository';
 

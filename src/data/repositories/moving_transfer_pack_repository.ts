@@ -1,4 +1,6 @@
-import type { SecureStore } from '../../platform/secure_store.types';
+import { debugLog } from '@/core/log';
+import type { SecureStore } from '@/platform/secure_store.types';
+
 import type { FormMap } from './form_encoding';
 import type { ApiResponse } from './http';
 import { Repository } from './repository';
@@ -42,14 +44,14 @@ export class MovingTransferPackRepository extends Repository {
       ? { type_of_time: typeOfTime, missing_client: true }
       : { type_of_time: typeOfTime };
     const path = `/${token}/declare_time`;
-    console.log('=========> data');
-    console.log(debugText(data));
+    debugLog('=========> data');
+    debugLog(debugText(data));
     const response = await this.put(`${this.resourcePath}${path}`, { data, requiresAuthenticate: true });
-    console.log('============>');
-    console.log(this.resourcePath);
-    console.log(path);
-    console.log(debugText(response.data));
-    console.log('============>');
+    debugLog('============>');
+    debugLog(this.resourcePath);
+    debugLog(path);
+    debugLog(debugText(response.data));
+    debugLog('============>');
     return response;
   }
 }

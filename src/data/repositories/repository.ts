@@ -1,7 +1,8 @@
-import { INVALID_CREDENTIALS, UnauthorizedException } from '../../core/error/exceptions';
-import { platform } from '../../platform/platform';
-import type { SecureStore } from '../../platform/secure_store.types';
-import { apiSettings } from '../../settings/api_settings';
+import { INVALID_CREDENTIALS, UnauthorizedException } from '@/core/error/exceptions';
+import { platform } from '@/platform/platform';
+import type { SecureStore } from '@/platform/secure_store.types';
+import { apiSettings } from '@/settings/api_settings';
+
 import { authHeaders, credentialsPresent, retrieveCredentials, type Credentials } from './credentials';
 import type { FormMap } from './form_encoding';
 import { sendRequest, type ApiResponse, type HttpRequest, type RequestBody } from './http';

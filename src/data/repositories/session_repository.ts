@@ -1,10 +1,11 @@
-import type { SecureStore } from '../../platform/secure_store.types';
-import { UnauthorizedException } from '../../core/error/exceptions';
+import { UnauthorizedException } from '@/core/error/exceptions';
+import type { SecureStore } from '@/platform/secure_store.types';
+
 import { StoreKeys } from './credentials';
 import { DeviceRepository } from './device_repository';
 import type { ApiResponse } from './http';
-import { RequestError } from './request_error';
 import { Repository } from './repository';
+import { RequestError } from './request_error';
 import { UserRepository } from './user_repository';
 
 export const AUTH_PATH = '/api/v1/auth';

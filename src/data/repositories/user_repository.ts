@@ -1,5 +1,7 @@
-import { UserModel, userModelToJson } from '../../domain/models/user_model';
-import type { SecureStore } from '../../platform/secure_store.types';
+import { debugLog } from '@/core/log';
+import { UserModel, userModelToJson } from '@/domain/models/user_model';
+import type { SecureStore } from '@/platform/secure_store.types';
+
 import { StoreKeys } from './credentials';
 import type { FormMap } from './form_encoding';
 import type { ApiResponse } from './http';
@@ -27,7 +29,7 @@ export class UserRepository extends Repository {
     this.put(`${this.resourcePath}/update_availability`, {
       data: { state: state ? 'true' : 'false' },
       requiresAuthenticate: true,
-    }).catch((error: unknown) => console.log(`update_availability failed: ${String(error)}`));
+    }).catch((error: unknown) => debugLog(`update_availability failed: ${String(error)}`));
   }
 
   /** Reports a position; any failure is swallowed and gives no value. */

@@ -1,4 +1,5 @@
-import { attributesOf, optInt, optList, optString, reqMap } from '../../core/json';
+import { attributesOf, optInt, optList, optString, reqMap } from '@/core/json';
+
 import { MessageModel } from './message_model';
 import { MovingTransferModel } from './moving_transfer_model';
 

@@ -1,4 +1,4 @@
-import { attributesOf, optInt, optString } from '../../core/json';
+import { attributesOf, optInt, optString } from '@/core/json';
 
 export interface ClientModelFields {
   id?: number | null;

@@ -1,4 +1,4 @@
-import { asMap, optInt, optString } from '../../core/json';
+import { asMap, optInt, optString } from '@/core/json';
 
 /** A phone country offered by the registration wizard. */
 export class Country {

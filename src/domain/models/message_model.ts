@@ -1,4 +1,4 @@
-import { asMap, type JsonMap, optBool, optInt, optMap, optString } from '../../core/json';
+import { asMap, type JsonMap, optBool, optInt, optMap, optString } from '@/core/json';
 
 export interface MessageModelFields {
   id?: number | null;

@@ -1,4 +1,4 @@
-import { attributesOf, optInt, optNumber } from '../../core/json';
+import { attributesOf, optInt, optNumber } from '@/core/json';
 
 export interface MovingItemArticleModelFields {
   id?: number | null;

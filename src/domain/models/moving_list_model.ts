@@ -8,7 +8,8 @@ import {
   optString,
   reqList,
   reqMap,
-} from '../../core/json';
+} from '@/core/json';
+
 import { MovingItemArticleModel } from './moving_item_article_model';
 
 export interface MovingListModelFields {

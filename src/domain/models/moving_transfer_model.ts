@@ -8,7 +8,8 @@ import {
   reqDate,
   reqMap,
   reqNumber,
-} from '../../core/json';
+} from '@/core/json';
+
 import { ClientModel } from './client_model';
 import { clampedLatLng, type LatLng } from './lat_lng';
 import { MovingListModel } from './moving_list_model';

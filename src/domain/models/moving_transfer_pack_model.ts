@@ -11,7 +11,8 @@ import {
   parseIsoDateTime,
   reqMap,
   reqNumber,
-} from '../../core/json';
+} from '@/core/json';
+
 import { clampedLatLng, type LatLng } from './lat_lng';
 import type { MovingTransferModel } from './moving_transfer_model';
 

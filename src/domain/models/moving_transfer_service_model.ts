@@ -1,4 +1,4 @@
-import { asMap, optBool, optInt, optString } from '../../core/json';
+import { asMap, optBool, optInt, optString } from '@/core/json';
 
 export interface MovingTransferServiceModelFields {
   id?: number | null;

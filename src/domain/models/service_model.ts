@@ -1,4 +1,4 @@
-import { asMap, optBool, optDate, optInt, optNumber, optString } from '../../core/json';
+import { asMap, optBool, optDate, optInt, optNumber, optString } from '@/core/json';
 
 export interface ServiceModelFields {
   reference?: string | null;

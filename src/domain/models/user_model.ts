@@ -1,4 +1,4 @@
-import { asMap, type JsonMap, optBool, optInt, optMap, optMapList, optString } from '../../core/json';
+import { asMap, type JsonMap, optBool, optInt, optMap, optMapList, optString } from '@/core/json';
 
 export interface UserModelFields {
   id?: number | null;

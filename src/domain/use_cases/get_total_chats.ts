@@ -1,7 +1,8 @@
-import type { Either } from '../../core/either';
-import type { Failure } from '../../core/error/failures';
-import type { ChatRepository } from '../repositories/chat_repository';
+import type { Either } from '@/core/either';
+import type { Failure } from '@/core/error/failures';
+
 import { UseCase, type NoParams } from './use_case';
+import type { ChatRepository } from '../repositories/chat_repository';
 
 /** How many chats wait for the mover's answer. */
 export class GetTotalChats extends UseCase<number, NoParams> {

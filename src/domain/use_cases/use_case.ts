@@ -1,5 +1,5 @@
-import type { Either } from '../../core/either';
-import type { Failure } from '../../core/error/failures';
+import type { Either } from '@/core/either';
+import type { Failure } from '@/core/error/failures';
 
 export abstract class UseCase<Type, Params> {
   abstract call(params: Params): Promise<Either<Failure, Type>>;

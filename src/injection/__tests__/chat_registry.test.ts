@@ -1,11 +1,12 @@
-import { RemoteDataSource, RemoteDataSourceImpl } from '../../data/data_sources/remote_data_source';
-import { ChatRepositoryImpl } from '../../data/repositories/chat_repository_impl';
-import { ChatRepository } from '../../domain/repositories/chat_repository';
-import { GetTotalChats } from '../../domain/use_cases/get_total_chats';
-import { installFakePlatform } from '../../platform/fakes';
-import { ChatBloc, ChatInitial } from '../../presentation/bloc/chat_bloc';
-import type { ServiceLocator } from '../service_locator';
+import { RemoteDataSource, RemoteDataSourceImpl } from '@/data/data_sources/remote_data_source';
+import { ChatRepositoryImpl } from '@/data/repositories/chat_repository_impl';
+import { ChatRepository } from '@/domain/repositories/chat_repository';
+import { GetTotalChats } from '@/domain/use_cases/get_total_chats';
+import { installFakePlatform } from '@/platform/fakes';
+import { ChatBloc, ChatInitial } from '@/presentation/bloc/chat_bloc';
+
 import { init, sl } from '../injection';
+import type { ServiceLocator } from '../service_locator';
 
 /** Names of the objects the registry builds, in order of completion. */
 let built: string[];

@@ -1,8 +1,8 @@
-import { Bloc } from '../../core/bloc';
-import { Equatable } from '../../core/equality';
-import { StoreKeys } from '../../data/repositories/credentials';
-import { SessionRepository } from '../../data/repositories/session_repository';
-import { platform } from '../../platform/platform';
+import { Bloc } from '@/core/bloc';
+import { Equatable } from '@/core/equality';
+import { StoreKeys } from '@/data/repositories/credentials';
+import { SessionRepository } from '@/data/repositories/session_repository';
+import { platform } from '@/platform/platform';
 
 export abstract class AuthenticationEvent extends Equatable {}
 export class AppStarted extends AuthenticationEvent {}
@@ -20,6 +20,7 @@ export class AuthenticationAuthenticated extends AuthenticationState {}
 
 /** Decides between the welcome pages, the log-in screen and the home shell. */
 export class AuthenticationBloc extends Bloc<AuthenticationEvent, AuthenticationState> {
+  protected readonly logName = 'AuthenticationBloc';
   constructor(readonly sessionRepository: SessionRepository = new SessionRepository()) {
     super(new AuthenticationUninitialized());
 

@@ -1,13 +1,14 @@
-import { Bloc, describeError, type Emitter } from '../../core/bloc';
-import { Equatable } from '../../core/equality';
-import { UnauthorizedException } from '../../core/error/exceptions';
-import { isJsonMap } from '../../core/json';
-import { ChatRepository } from '../../data/repositories/chat_repository';
-import { checkUnauthorized } from '../../data/repositories/repository';
-import { ChatModel } from '../../domain/models/chat_model';
-import type { MovingTransferModel } from '../../domain/models/moving_transfer_model';
-import type { GetTotalChats } from '../../domain/use_cases/get_total_chats';
-import { noParams } from '../../domain/use_cases/use_case';
+import { Bloc, describeError, type Emitter } from '@/core/bloc';
+import { Equatable } from '@/core/equality';
+import { UnauthorizedException } from '@/core/error/exceptions';
+import { isJsonMap } from '@/core/json';
+import { debugLog } from '@/core/log';
+import { ChatRepository } from '@/data/repositories/chat_repository';
+import { checkUnauthorized } from '@/data/repositories/repository';
+import { ChatModel } from '@/domain/models/chat_model';
+import type { MovingTransferModel } from '@/domain/models/moving_transfer_model';
+import type { GetTotalChats } from '@/domain/use_cases/get_total_chats';
+import { noParams } from '@/domain/use_cases/use_case';
 
 // ---- Events ----
 
@@ -81,6 +82,7 @@ function isEmpty(value: unknown): boolean {
  * (401) ends the event without a state; other errors are logged and end in ChatError.
  */
 export class ChatBloc extends Bloc<ChatEvent, ChatState> {
+  protected readonly logName = 'ChatBloc';
   readonly chatRepository: ChatRepository;
   readonly getTotalChats: GetTotalChats | null;
 
@@ -102,7 +104,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     this.on(OnGetTotalChats, async (_event, emit) => {
       const useCase = this.getTotalChats;
       if (!useCase) {
-        console.log('ChatBloc: this chat machine does not count pending chats');
+        debugLog('ChatBloc: this chat machine does not count pending chats');
         return;
       }
       emit(new ChatTotalLoading());
@@ -114,7 +116,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   /** A refused session ends the event silently; any other failure is reported as ChatError. */
   protected override onError(error: unknown, emit: Emitter<ChatState>): void {
     if (error instanceof UnauthorizedException) return;
-    console.log(`ChatBloc: ${describeError(error)}`);
+    debugLog(`ChatBloc: ${describeError(error)}`);
     emit(new ChatError());
   }
 }

@@ -1,10 +1,11 @@
-import { Bloc, delay, type Emitter } from '../../core/bloc';
-import { Equatable } from '../../core/equality';
-import { asMap } from '../../core/json';
-import type { ApiResponse } from '../../data/repositories/http';
-import { MovingTransferRepository } from '../../data/repositories/moving_transfer_repository';
-import { checkUnauthorized } from '../../data/repositories/repository';
-import { JobStates, MovingTransferModel } from '../../domain/models/moving_transfer_model';
+import { Bloc, delay, type Emitter } from '@/core/bloc';
+import { Equatable } from '@/core/equality';
+import { asMap } from '@/core/json';
+import type { ApiResponse } from '@/data/repositories/http';
+import { MovingTransferRepository } from '@/data/repositories/moving_transfer_repository';
+import { checkUnauthorized } from '@/data/repositories/repository';
+import { JobStates, MovingTransferModel } from '@/domain/models/moving_transfer_model';
+
 import type { AuthenticationBloc } from './authentication_bloc';
 import { bodyText, handleServerFailure } from './server_failure';
 
@@ -164,6 +165,7 @@ function tokenOf(movingTransfer: MovingTransferModel): string {
 
 /** Fetches one job, takes or rejects an offer, and declares the start and end of the work. */
 export class MovingTransferBloc extends Bloc<MovingTransferEvent, MovingTransferState> {
+  protected readonly logName = 'MovingTransferBloc';
   readonly authenticationBloc: AuthenticationBloc | null;
   readonly repository: MovingTransferRepository;
   private _declarationEnabled = false;

@@ -1,11 +1,12 @@
-import { Bloc, delay, type Emitter } from '../../core/bloc';
-import { Equatable } from '../../core/equality';
-import { asMap, reqList, reqMap } from '../../core/json';
-import type { ApiResponse } from '../../data/repositories/http';
-import { MovingTransferPackRepository } from '../../data/repositories/moving_transfer_pack_repository';
-import { checkUnauthorized } from '../../data/repositories/repository';
-import { MovingTransferModel } from '../../domain/models/moving_transfer_model';
-import { MovingTransferPackModel, PACK_STATE_FINISHED } from '../../domain/models/moving_transfer_pack_model';
+import { Bloc, delay, type Emitter } from '@/core/bloc';
+import { Equatable } from '@/core/equality';
+import { asMap, reqList, reqMap } from '@/core/json';
+import type { ApiResponse } from '@/data/repositories/http';
+import { MovingTransferPackRepository } from '@/data/repositories/moving_transfer_pack_repository';
+import { checkUnauthorized } from '@/data/repositories/repository';
+import { MovingTransferModel } from '@/domain/models/moving_transfer_model';
+import { MovingTransferPackModel, PACK_STATE_FINISHED } from '@/domain/models/moving_transfer_pack_model';
+
 import type { AuthenticationBloc } from './authentication_bloc';
 import { bodyText, handleServerFailure } from './server_failure';
 
@@ -154,6 +155,7 @@ function tokenOf(pack: MovingTransferPackModel): string {
 
 /** Fetches one pack, takes or rejects an offer, and declares the loading and each delivery. */
 export class MovingTransferPackBloc extends Bloc<MovingTransferPackEvent, MovingTransferPackState> {
+  protected readonly logName = 'MovingTransferPackBloc';
   readonly authenticationBloc: AuthenticationBloc | null;
   readonly repository: MovingTransferPackRepository;
   private _declarationEnabled = false;

@@ -1,8 +1,10 @@
-import { describeError, type Emitter } from '../../core/bloc';
-import { CONNECTION_ERROR_MESSAGE, CONNECTION_ERROR_TITLE } from '../../core/connection_error';
-import { UnauthorizedException } from '../../core/error/exceptions';
-import type { JsonMap } from '../../core/json';
-import { isConnectionFailure } from '../../data/repositories/request_error';
+import { describeError, type Emitter } from '@/core/bloc';
+import { CONNECTION_ERROR_MESSAGE, CONNECTION_ERROR_TITLE } from '@/core/connection_error';
+import { UnauthorizedException } from '@/core/error/exceptions';
+import type { JsonMap } from '@/core/json';
+import { debugLog } from '@/core/log';
+import { isConnectionFailure } from '@/data/repositories/request_error';
+
 import { type AuthenticationBloc, LoggedOut } from './authentication_bloc';
 
 /**
@@ -22,7 +24,7 @@ export function handleServerFailure<S>(
     emit(errorState(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_MESSAGE));
     return;
   }
-  console.log(`${owner}: ${describeError(error)}`);
+  debugLog(`${owner}: ${describeError(error)}`);
   if (error instanceof UnauthorizedException) authenticationBloc?.add(new LoggedOut());
 }
 

@@ -1,10 +1,11 @@
-import { Bloc, type Emitter } from '../../core/bloc';
-import { CONNECTION_ERROR_MESSAGE, CONNECTION_ERROR_TITLE } from '../../core/connection_error';
-import { Equatable } from '../../core/equality';
-import { asList, asMap, optList, reqList } from '../../core/json';
-import { checkUnauthorized } from '../../data/repositories/repository';
-import { UserRepository } from '../../data/repositories/user_repository';
-import { ServiceModel } from '../../domain/models/service_model';
+import { Bloc, type Emitter } from '@/core/bloc';
+import { CONNECTION_ERROR_MESSAGE, CONNECTION_ERROR_TITLE } from '@/core/connection_error';
+import { Equatable } from '@/core/equality';
+import { asList, asMap, optList, reqList } from '@/core/json';
+import { checkUnauthorized } from '@/data/repositories/repository';
+import { UserRepository } from '@/data/repositories/user_repository';
+import { ServiceModel } from '@/domain/models/service_model';
+
 import type { AuthenticationBloc } from './authentication_bloc';
 import { handleServerFailure } from './server_failure';
 
@@ -86,6 +87,7 @@ const readServices = (list: unknown[]): ServiceModel[] => list.map((item) => Ser
 
 /** Loads the mover's service lists and publishes them to the screens. */
 export class UserBloc extends Bloc<UserEvent, UserState> {
+  protected readonly logName = 'UserBloc';
   readonly authenticationBloc: AuthenticationBloc | null;
   readonly repository: UserRepository;
 

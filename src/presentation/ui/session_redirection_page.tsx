@@ -1,9 +1,11 @@
 import React, { Suspense, lazy, useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import { describeError } from '../../core/bloc';
-import { BlocProvider, useBlocListener, useBlocState } from '../../core/bloc_react';
-import { platform } from '../../platform/platform';
+import { describeError } from '@/core/bloc';
+import { BlocProvider, useBlocListener, useBlocState } from '@/core/bloc_react';
+import { debugLog } from '@/core/log';
+import { platform } from '@/platform/platform';
+
 import {
   AppStarted,
   AuthenticationAuthenticated,
@@ -64,7 +66,7 @@ export default function SessionRedirectionPage() {
 
   useBlocListener(bloc, (next) => {
     if (next instanceof AuthenticationUnauthenticated) {
-      cancelBackgroundWork().catch((error: unknown) => console.log(`cancel background tasks: ${describeError(error)}`));
+      cancelBackgroundWork().catch((error: unknown) => debugLog(`cancel background tasks: ${describeError(error)}`));
     }
   });
 
@@ -76,7 +78,7 @@ export default function SessionRedirectionPage() {
     monitor
       .isConnected()
       .catch((error: unknown) => {
-        console.log(`network monitor: ${describeError(error)}`);
+        debugLog(`network monitor: ${describeError(error)}`);
         return true;
       })
       .then((connected) => {

@@ -1,4 +1,5 @@
-import { installFakePlatform } from '../../platform/fakes';
+import { installFakePlatform } from '@/platform/fakes';
+
 import { launchStore, storeUrl } from '../apps';
 import { defaultClickListener } from '../default_click_listener';
 

@@ -2,8 +2,9 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Image, StyleSheet } from 'react-native';
 
-import { MessageModel } from '../../domain/models/message_model';
-import { installFakePlatform } from '../../platform/fakes';
+import { MessageModel } from '@/domain/models/message_model';
+import { installFakePlatform } from '@/platform/fakes';
+
 import { ChatHtmlProvider, ChatMessage, sanitizeElement } from '../chat_message';
 
 function message(patch: Partial<ConstructorParameters<typeof MessageModel>[0]> = {}) {

@@ -1,15 +1,16 @@
-import { right } from '../../../core/either';
-import { INVALID_CREDENTIALS, UnauthorizedException } from '../../../core/error/exceptions';
-import { ServerFailure, UnauthorizedFailure } from '../../../core/error/failures';
-import { ChatRepository as DomainChatRepository } from '../../../domain/repositories/chat_repository';
-import { GetTotalChats } from '../../../domain/use_cases/get_total_chats';
-import { noParams } from '../../../domain/use_cases/use_case';
-import { InMemorySecureStore } from '../../../platform/secure_store.fake';
-import { ApiSettings, setApiSettings } from '../../../settings/api_settings';
-import { RemoteDataSourceImpl } from '../../data_sources/remote_data_source';
+import { right } from '@/core/either';
+import { INVALID_CREDENTIALS, UnauthorizedException } from '@/core/error/exceptions';
+import { ServerFailure, UnauthorizedFailure } from '@/core/error/failures';
+import { RemoteDataSourceImpl } from '@/data/data_sources/remote_data_source';
+import { ChatRepository as DomainChatRepository } from '@/domain/repositories/chat_repository';
+import { GetTotalChats } from '@/domain/use_cases/get_total_chats';
+import { noParams } from '@/domain/use_cases/use_case';
+import { InMemorySecureStore } from '@/platform/secure_store.fake';
+import { ApiSettings, setApiSettings } from '@/settings/api_settings';
+import { startTestServer } from '@/test_support/test_server';
+
 import { ChatRepository } from '../chat_repository';
 import { ChatRepositoryImpl } from '../chat_repository_impl';
-import { startTestServer } from './test_server';
 
 const signedIn = () => new InMemorySecureStore({ token: 'tok', uid: 'ana@bultavo.cl', client: 'cli' });
 

@@ -1,5 +1,5 @@
-import { buildUrl } from '../http';
 import { encodeForm, formPairs } from '../form_encoding';
+import { buildUrl } from '../http';
 
 describe('form encoding', () => {
   it.each([

@@ -1,9 +1,10 @@
-import { InMemorySecureStore } from '../../../platform/secure_store.fake';
-import { ApiSettings, setApiSettings } from '../../../settings/api_settings';
-import { UnauthorizedException } from '../../../core/error/exceptions';
+import { UnauthorizedException } from '@/core/error/exceptions';
+import { InMemorySecureStore } from '@/platform/secure_store.fake';
+import { ApiSettings, setApiSettings } from '@/settings/api_settings';
+import { startTestServer } from '@/test_support/test_server';
+
 import { MovingTransferPackRepository } from '../moving_transfer_pack_repository';
 import { MovingTransferRepository } from '../moving_transfer_repository';
-import { startTestServer } from './test_server';
 
 const CREDENTIALS = { token: 'tok-secret', uid: 'ana@bultavo.cl', client: 'cli-secret', deviceToken: 'dev-secret' };
 const T = '/api/v1/moving_transfer_movers/moving_transfers';

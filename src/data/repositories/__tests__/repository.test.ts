@@ -1,11 +1,12 @@
-import { UnauthorizedException } from '../../../core/error/exceptions';
-import { InMemorySecureStore } from '../../../platform/secure_store.fake';
-import { ApiSettings, setApiSettings } from '../../../settings/api_settings';
-import { RemoteDataSourceImpl } from '../../data_sources/remote_data_source';
+import { UnauthorizedException } from '@/core/error/exceptions';
+import { RemoteDataSourceImpl } from '@/data/data_sources/remote_data_source';
+import { InMemorySecureStore } from '@/platform/secure_store.fake';
+import { ApiSettings, setApiSettings } from '@/settings/api_settings';
+import { startTestServer } from '@/test_support/test_server';
+
 import type { ApiResponse } from '../http';
 import { Repository } from '../repository';
 import { RequestError } from '../request_error';
-import { startTestServer } from './test_server';
 
 class TestRepository extends Repository {
   constructor(store: InMemorySecureStore) {

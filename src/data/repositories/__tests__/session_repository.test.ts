@@ -2,11 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { installFakePlatform } from '@/platform/fakes';
+import { ApiSettings, setApiSettings } from '@/settings/api_settings';
+import { startTestServer } from '@/test_support/test_server';
+
 import { type DevServer, startDevServer } from '../../../../devserver/src/server';
-import { installFakePlatform } from '../../../platform/fakes';
-import { ApiSettings, setApiSettings } from '../../../settings/api_settings';
 import { SessionRepository } from '../session_repository';
-import { startTestServer } from './test_server';
 
 const ADMIN = 'session-test-admin';
 const PASSWORD = 'clave-de-prueba';

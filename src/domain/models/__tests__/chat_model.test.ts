@@ -1,7 +1,8 @@
-import { JsonFormatError } from '../../../core/json';
+import { JsonFormatError } from '@/core/json';
+import { chatResource, jobResource, messageJson } from '@/test_support/chat_fixtures';
+
 import { ChatModel } from '../chat_model';
 import { MessageModel, SENDER_NAME_COLORS, senderKind } from '../message_model';
-import { chatResource, jobResource, messageJson } from './chat_fixtures';
 
 type Json = Record<string, unknown>;
 

@@ -1,4 +1,4 @@
-import { JsonFormatError, optInt, optNumber, optString, parseIsoDateTime, reqString } from '../../../core/json';
+import { JsonFormatError, optInt, optNumber, optString, parseIsoDateTime, reqString } from '@/core/json';
 
 describe('JSON readers', () => {
   test.each([

@@ -1,5 +1,6 @@
-import { deepEqual } from '../../../core/equality';
-import { JsonFormatError } from '../../../core/json';
+import { deepEqual } from '@/core/equality';
+import { JsonFormatError } from '@/core/json';
+
 import { ClientModel } from '../client_model';
 import { MovingItemArticleModel } from '../moving_item_article_model';
 import { MovingListModel } from '../moving_list_model';

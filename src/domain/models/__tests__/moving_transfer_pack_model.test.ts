@@ -1,4 +1,5 @@
-import { JsonFormatError } from '../../../core/json';
+import { JsonFormatError } from '@/core/json';
+
 import { ClientModel } from '../client_model';
 import { MovingTransferModel } from '../moving_transfer_model';
 import { MovingTransferPackModel } from '../moving_transfer_pack_model';

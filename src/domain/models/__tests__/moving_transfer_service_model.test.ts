@@ -1,5 +1,6 @@
-import { JsonFormatError } from '../../../core/json';
-import { deepEqual } from '../../../core/equality';
+import { deepEqual } from '@/core/equality';
+import { JsonFormatError } from '@/core/json';
+
 import { Country } from '../country';
 import { MovingTransferServiceModel } from '../moving_transfer_service_model';
 

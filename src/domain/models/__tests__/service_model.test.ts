@@ -1,4 +1,5 @@
-import { JsonFormatError } from '../../../core/json';
+import { JsonFormatError } from '@/core/json';
+
 import { formatPesos, ServiceModel } from '../service_model';
 
 const serviceJson = {

@@ -1,4 +1,5 @@
-import { JsonFormatError } from '../../../core/json';
+import { JsonFormatError } from '@/core/json';
+
 import { UserModel, userModelToJson } from '../user_model';
 
 const moverJson = {

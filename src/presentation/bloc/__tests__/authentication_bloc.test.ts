@@ -1,6 +1,7 @@
-import { SessionRepository } from '../../../data/repositories/session_repository';
-import { installFakePlatform } from '../../../platform/fakes';
-import { InMemorySecureStore } from '../../../platform/secure_store.fake';
+import { SessionRepository } from '@/data/repositories/session_repository';
+import { installFakePlatform } from '@/platform/fakes';
+import { InMemorySecureStore } from '@/platform/secure_store.fake';
+
 import {
   AppStarted,
   AuthenticationAuthenticated,

@@ -9,22 +9,19 @@ import { join } from 'node:path';
 
 import { WebSocket as NodeWebSocket } from 'ws';
 
+import { openSubscribedChannel, subscriptionIdentifier, type WebSocketConstructor } from '@/chat_widget/chat_channel';
+import { ChatConnection } from '@/chat_widget/chat_connection';
+import { ChatRepository } from '@/data/repositories/chat_repository';
+import { SessionRepository } from '@/data/repositories/session_repository';
+import { UserRepository } from '@/data/repositories/user_repository';
+import { ChatModel } from '@/domain/models/chat_model';
+import { MessageModel, senderKind } from '@/domain/models/message_model';
+import { UserModel } from '@/domain/models/user_model';
+import { init, sl } from '@/injection/injection';
+import { installFakePlatform } from '@/platform/fakes';
+import { ApiSettings, apiSettings, setApiSettings } from '@/settings/api_settings';
+
 import { startDevServer, type DevServer } from '../../../../devserver/src/server';
-import {
-  openSubscribedChannel,
-  subscriptionIdentifier,
-  type WebSocketConstructor,
-} from '../../../chat_widget/chat_channel';
-import { ChatConnection } from '../../../chat_widget/chat_connection';
-import { ChatRepository } from '../../../data/repositories/chat_repository';
-import { SessionRepository } from '../../../data/repositories/session_repository';
-import { UserRepository } from '../../../data/repositories/user_repository';
-import { ChatModel } from '../../../domain/models/chat_model';
-import { MessageModel, senderKind } from '../../../domain/models/message_model';
-import { UserModel } from '../../../domain/models/user_model';
-import { init, sl } from '../../../injection/injection';
-import { installFakePlatform } from '../../../platform/fakes';
-import { ApiSettings, apiSettings, setApiSettings } from '../../../settings/api_settings';
 import { ChatBloc, ChatProcessed, ChatTotalProcessed, GetChat, onGetTotalChats } from '../chat_bloc';
 
 jest.setTimeout(30_000);

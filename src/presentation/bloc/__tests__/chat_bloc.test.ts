@@ -1,13 +1,15 @@
-import { left, right, type Either } from '../../../core/either';
-import { INVALID_CREDENTIALS, UnauthorizedException } from '../../../core/error/exceptions';
-import { type Failure, ServerFailure, UnauthorizedFailure } from '../../../core/error/failures';
-import { ChatRepository } from '../../../data/repositories/chat_repository';
-import type { FormMap } from '../../../data/repositories/form_encoding';
-import type { ApiResponse } from '../../../data/repositories/http';
-import { ChatModel } from '../../../domain/models/chat_model';
-import { ChatRepository as DomainChatRepository } from '../../../domain/repositories/chat_repository';
-import { GetTotalChats } from '../../../domain/use_cases/get_total_chats';
-import { InMemorySecureStore } from '../../../platform/secure_store.fake';
+import { left, right, type Either } from '@/core/either';
+import { INVALID_CREDENTIALS, UnauthorizedException } from '@/core/error/exceptions';
+import { type Failure, ServerFailure, UnauthorizedFailure } from '@/core/error/failures';
+import { ChatRepository } from '@/data/repositories/chat_repository';
+import type { FormMap } from '@/data/repositories/form_encoding';
+import type { ApiResponse } from '@/data/repositories/http';
+import { ChatModel } from '@/domain/models/chat_model';
+import { ChatRepository as DomainChatRepository } from '@/domain/repositories/chat_repository';
+import { GetTotalChats } from '@/domain/use_cases/get_total_chats';
+import { InMemorySecureStore } from '@/platform/secure_store.fake';
+import { chatResource, messageJson } from '@/test_support/chat_fixtures';
+
 import {
   ChatBloc,
   ChatError,
@@ -21,7 +23,6 @@ import {
   OnGetTotalChats,
   onGetTotalChats,
 } from '../chat_bloc';
-import { chatResource, messageJson } from '../../../domain/models/__tests__/chat_fixtures';
 
 class StubChatRepository extends ChatRepository {
   readonly queries: FormMap[] = [];

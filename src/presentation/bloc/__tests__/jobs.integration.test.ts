@@ -7,17 +7,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { RemoteDataSourceImpl } from '@/data/data_sources/remote_data_source';
+import { SessionRepository } from '@/data/repositories/session_repository';
+import { JobStates } from '@/domain/models/moving_transfer_model';
+import { MovingTransferPackModel } from '@/domain/models/moving_transfer_pack_model';
+import { SERVICE_RESOURCE_MOVING_TRANSFER, SERVICE_RESOURCE_MOVING_TRANSFER_PACK } from '@/domain/models/service_model';
+import { installFakePlatform } from '@/platform/fakes';
+import { ApiSettings, setApiSettings } from '@/settings/api_settings';
+
 import { startDevServer, type DevServer } from '../../../../devserver/src/server';
-import { RemoteDataSourceImpl } from '../../../data/data_sources/remote_data_source';
-import { SessionRepository } from '../../../data/repositories/session_repository';
-import { JobStates } from '../../../domain/models/moving_transfer_model';
-import { MovingTransferPackModel } from '../../../domain/models/moving_transfer_pack_model';
-import {
-  SERVICE_RESOURCE_MOVING_TRANSFER,
-  SERVICE_RESOURCE_MOVING_TRANSFER_PACK,
-} from '../../../domain/models/service_model';
-import { installFakePlatform } from '../../../platform/fakes';
-import { ApiSettings, setApiSettings } from '../../../settings/api_settings';
 import {
   GetMovingTransfer,
   MovingTransferBloc,

@@ -1,8 +1,18 @@
-import { MovingTransferRepository } from '../../../data/repositories/moving_transfer_repository';
-import { JobStates } from '../../../domain/models/moving_transfer_model';
-import { installFakePlatform } from '../../../platform/fakes';
-import { InMemorySecureStore } from '../../../platform/secure_store.fake';
-import { ApiSettings, setApiSettings } from '../../../settings/api_settings';
+import { MovingTransferRepository } from '@/data/repositories/moving_transfer_repository';
+import { JobStates } from '@/domain/models/moving_transfer_model';
+import { installFakePlatform } from '@/platform/fakes';
+import { InMemorySecureStore } from '@/platform/secure_store.fake';
+import { ApiSettings, setApiSettings } from '@/settings/api_settings';
+import {
+  answer,
+  authenticationFor,
+  job,
+  jobResource,
+  recordStates,
+  REFUSING_HOST,
+  SIGNED_IN_STORE,
+} from '@/test_support/job_fixtures';
+
 import { AuthenticationBloc, LoggedOut } from '../authentication_bloc';
 import {
   GetMovingTransfer,
@@ -19,15 +29,6 @@ import {
   MovingTransferRejectOffer,
   MovingTransferTakeOffer,
 } from '../moving_transfer_bloc';
-import {
-  answer,
-  authenticationFor,
-  job,
-  jobResource,
-  recordStates,
-  REFUSING_HOST,
-  SIGNED_IN_STORE,
-} from './job_fixtures';
 
 const CONNECTION_ERROR = new MovingTransferError(
   'Error de conexión',

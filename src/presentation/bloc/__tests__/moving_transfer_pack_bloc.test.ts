@@ -1,8 +1,20 @@
-import { MovingTransferPackRepository } from '../../../data/repositories/moving_transfer_pack_repository';
-import { JobStates } from '../../../domain/models/moving_transfer_model';
-import { installFakePlatform } from '../../../platform/fakes';
-import { InMemorySecureStore } from '../../../platform/secure_store.fake';
-import { ApiSettings, setApiSettings } from '../../../settings/api_settings';
+import { MovingTransferPackRepository } from '@/data/repositories/moving_transfer_pack_repository';
+import { JobStates } from '@/domain/models/moving_transfer_model';
+import { installFakePlatform } from '@/platform/fakes';
+import { InMemorySecureStore } from '@/platform/secure_store.fake';
+import { ApiSettings, setApiSettings } from '@/settings/api_settings';
+import {
+  answer,
+  job,
+  jobResource,
+  pack,
+  packResource,
+  recordStates,
+  REFUSING_HOST,
+  SIGNED_IN_STORE,
+  authenticationFor,
+} from '@/test_support/job_fixtures';
+
 import { LoggedOut } from '../authentication_bloc';
 import {
   GetMovingTransferPack,
@@ -20,17 +32,6 @@ import {
   MovingTransferPackRejectOffer,
   MovingTransferPackTakeOffer,
 } from '../moving_transfer_pack_bloc';
-import {
-  answer,
-  job,
-  jobResource,
-  pack,
-  packResource,
-  recordStates,
-  REFUSING_HOST,
-  SIGNED_IN_STORE,
-  authenticationFor,
-} from './job_fixtures';
 
 const offered = pack('offered');
 const taken = pack('taken');

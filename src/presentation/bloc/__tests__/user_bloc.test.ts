@@ -1,9 +1,11 @@
-import { startTestServer } from '../../../data/repositories/__tests__/test_server';
-import { UserRepository } from '../../../data/repositories/user_repository';
-import { ServiceModel } from '../../../domain/models/service_model';
-import { installFakePlatform } from '../../../platform/fakes';
-import { InMemorySecureStore } from '../../../platform/secure_store.fake';
-import { ApiSettings, setApiSettings } from '../../../settings/api_settings';
+import { UserRepository } from '@/data/repositories/user_repository';
+import { ServiceModel } from '@/domain/models/service_model';
+import { installFakePlatform } from '@/platform/fakes';
+import { InMemorySecureStore } from '@/platform/secure_store.fake';
+import { ApiSettings, setApiSettings } from '@/settings/api_settings';
+import { answer, REFUSING_HOST, SIGNED_IN_STORE } from '@/test_support/job_fixtures';
+import { startTestServer } from '@/test_support/test_server';
+
 import { AuthenticationBloc, LoggedOut } from '../authentication_bloc';
 import {
   UserBloc,
@@ -15,7 +17,6 @@ import {
   UserLoading,
   UserLoadServices,
 } from '../user_bloc';
-import { answer, REFUSING_HOST, SIGNED_IN_STORE } from './job_fixtures';
 
 const service = (id: number, resource = 'MovingTransfer') => ({
   id,

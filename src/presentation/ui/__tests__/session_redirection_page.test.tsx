@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakePlatform } from '../../../platform/fakes';
+import { installFakePlatform } from '@/platform/fakes';
 import {
   AuthenticationAuthenticated,
   AuthenticationBloc,
@@ -10,13 +10,14 @@ import {
   AuthenticationUninitialized,
   LoggedIn,
   LoggedOutNotificate,
-} from '../../bloc/authentication_bloc';
+} from '@/presentation/bloc/authentication_bloc';
+import { DEMO_MOVER, renderInNavigator, stubFetch } from '@/test_support/screen_harness';
+
 import SessionRedirectionPage, {
   type Connection,
   type RedirectionView,
   redirectionView,
 } from '../session_redirection_page';
-import { DEMO_MOVER, renderInNavigator, stubFetch } from '../widgets/__tests__/screen_harness';
 
 jest.mock('../main/load_main_page', () => ({
   loadMainPage: async () => jest.requireActual('../main/main_page'),

@@ -2,8 +2,9 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useBloc, useBlocState } from '../../../core/bloc_react';
-import { ChatBloc, ChatInitial, ChatTotalProcessed, onGetTotalChats } from '../../bloc/chat_bloc';
+import { useBloc, useBlocState } from '@/core/bloc_react';
+import { ChatBloc, ChatInitial, ChatTotalProcessed, onGetTotalChats } from '@/presentation/bloc/chat_bloc';
+
 import { Colors, Fonts } from '../theme';
 import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
 import { ArrowBackIcon, ChatIcon } from '../widgets/icons';

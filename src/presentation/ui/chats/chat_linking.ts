@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import type { RootStackParamList } from '../../routes';
+import type { RootStackParamList } from '@/presentation/routes';
 
 const CHAT_PATH = /^\/?chat_screen(?:[/?#]|$)/;
 

@@ -14,21 +14,23 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ChatChannel, subscriptionIdentifier, type WebSocketConstructor } from '../../../chat_widget/chat_channel';
-import { ChatWidget, DEFAULT_APPEARANCE, type ChatWidgetAppearance } from '../../../chat_widget/chat_widget';
-import { describeError } from '../../../core/bloc';
-import { useBlocListener } from '../../../core/bloc_react';
-import { ChatRepository } from '../../../data/repositories/chat_repository';
-import { StoreKeys } from '../../../data/repositories/credentials';
-import { UserRepository } from '../../../data/repositories/user_repository';
-import type { ChatModel } from '../../../domain/models/chat_model';
-import { MessageModel } from '../../../domain/models/message_model';
-import { MovingTransferModel } from '../../../domain/models/moving_transfer_model';
-import { UserModel } from '../../../domain/models/user_model';
-import { apiSettings } from '../../../settings/api_settings';
-import { appearAnimation, ChatHtmlProvider, ChatMessage } from '../../../utils/chat_message';
-import { ChatBloc, ChatError, ChatProcessed, GetChat } from '../../bloc/chat_bloc';
-import type { RootStackParamList, ScreenProps } from '../../routes';
+import { ChatChannel, subscriptionIdentifier, type WebSocketConstructor } from '@/chat_widget/chat_channel';
+import { ChatWidget, DEFAULT_APPEARANCE, type ChatWidgetAppearance } from '@/chat_widget/chat_widget';
+import { describeError } from '@/core/bloc';
+import { useBlocListener } from '@/core/bloc_react';
+import { debugLog } from '@/core/log';
+import { ChatRepository } from '@/data/repositories/chat_repository';
+import { StoreKeys } from '@/data/repositories/credentials';
+import { UserRepository } from '@/data/repositories/user_repository';
+import type { ChatModel } from '@/domain/models/chat_model';
+import { MessageModel } from '@/domain/models/message_model';
+import { MovingTransferModel } from '@/domain/models/moving_transfer_model';
+import { UserModel } from '@/domain/models/user_model';
+import { ChatBloc, ChatError, ChatProcessed, GetChat } from '@/presentation/bloc/chat_bloc';
+import type { RootStackParamList, ScreenProps } from '@/presentation/routes';
+import { apiSettings } from '@/settings/api_settings';
+import { appearAnimation, ChatHtmlProvider, ChatMessage } from '@/utils/chat_message';
+
 import { Colors, Fonts } from '../theme';
 import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
 import { ArrowBackIcon } from '../widgets/icons';
@@ -98,7 +100,7 @@ export async function loadCurrentUser(repository: UserRepository): Promise<UserM
       if (stored === null) throw new Error('no stored mover record');
       return UserModel.fromJson(JSON.parse(stored));
     } catch (storedError) {
-      console.log(
+      debugLog(
         `ChatScreenPage: the mover could not be loaded: ${describeError(refreshError)}; ${describeError(storedError)}`,
       );
       return null;
@@ -150,7 +152,7 @@ export function ChatScreen({ movingTransfer, onBack, dependencies = {} }: ChatSc
       try {
         channel = new ChatChannel(apiSettings().websocketUrl, deps.WebSocketImpl);
       } catch (error) {
-        console.log(`ChatScreenPage: the channel could not be opened: ${describeError(error)}`);
+        debugLog(`ChatScreenPage: the channel could not be opened: ${describeError(error)}`);
         if (mounted.current) setBody({ kind: 'failed' });
         return;
       }
@@ -211,12 +213,12 @@ export function ChatScreen({ movingTransfer, onBack, dependencies = {} }: ChatSc
 
   const onMessage = useCallback(
     (text: string) => {
-      console.log(text);
+      debugLog(text);
       try {
         const message = MessageModel.fromJson(JSON.parse(text));
         setEntries((list) => [newEntry(message), ...list]);
       } catch (error) {
-        console.log(`ChatScreenPage: message dropped: ${describeError(error)}`);
+        debugLog(`ChatScreenPage: message dropped: ${describeError(error)}`);
       }
     },
     [newEntry],
@@ -234,7 +236,7 @@ export function ChatScreen({ movingTransfer, onBack, dependencies = {} }: ChatSc
           interlocutor_id: String(user.id),
           token: current.token,
         })
-        .catch((error: unknown) => console.log(`ChatScreenPage: message not sent: ${describeError(error)}`));
+        .catch((error: unknown) => debugLog(`ChatScreenPage: message not sent: ${describeError(error)}`));
     },
     [deps],
   );

@@ -1,10 +1,12 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { describeError } from '../../../core/bloc';
-import { platform } from '../../../platform/platform';
-import type { PermissionStatus } from '../../../platform/permissions.types';
-import { type UserBloc, UserLoadServices } from '../../bloc/user_bloc';
+import { describeError } from '@/core/bloc';
+import { debugLog } from '@/core/log';
+import type { PermissionStatus } from '@/platform/permissions.types';
+import { platform } from '@/platform/platform';
+import { type UserBloc, UserLoadServices } from '@/presentation/bloc/user_bloc';
+
 import { Colors, Fonts } from '../theme';
 import { MainButtonWidget } from '../widgets/main_button_widget';
 
@@ -25,7 +27,7 @@ export function RequestLocationPermissionPage({ userBloc }: { userBloc: UserBloc
       .then((read) => {
         if (active && status.current === null) status.current = read;
       })
-      .catch((error: unknown) => console.log(`location permission status: ${describeError(error)}`));
+      .catch((error: unknown) => debugLog(`location permission status: ${describeError(error)}`));
     return () => {
       active = false;
     };
@@ -49,7 +51,7 @@ export function RequestLocationPermissionPage({ userBloc }: { userBloc: UserBloc
         return;
       }
     } catch (error) {
-      console.log(`location permission request: ${describeError(error)}`);
+      debugLog(`location permission request: ${describeError(error)}`);
     }
     setRequesting(false);
   };

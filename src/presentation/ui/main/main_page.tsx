@@ -4,14 +4,16 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { describeError } from '../../../core/bloc';
-import { useOptionalBloc } from '../../../core/bloc_react';
-import { CONNECTION_ERROR_MESSAGE, CONNECTION_ERROR_TITLE } from '../../../core/connection_error';
-import { SessionRepository } from '../../../data/repositories/session_repository';
-import { UserRepository } from '../../../data/repositories/user_repository';
-import { UserModel } from '../../../domain/models/user_model';
-import { AuthenticationBloc, LoggedOutNotificate } from '../../bloc/authentication_bloc';
-import type { RootStackParamList } from '../../routes';
+import { describeError } from '@/core/bloc';
+import { useOptionalBloc } from '@/core/bloc_react';
+import { CONNECTION_ERROR_MESSAGE, CONNECTION_ERROR_TITLE } from '@/core/connection_error';
+import { debugLog } from '@/core/log';
+import { SessionRepository } from '@/data/repositories/session_repository';
+import { UserRepository } from '@/data/repositories/user_repository';
+import { UserModel } from '@/domain/models/user_model';
+import { AuthenticationBloc, LoggedOutNotificate } from '@/presentation/bloc/authentication_bloc';
+import type { RootStackParamList } from '@/presentation/routes';
+
 import { ChatButton } from '../chats/chat_button';
 import { Colors, Fonts } from '../theme';
 import { DrawerWidget } from '../widgets/drawer_widget';
@@ -39,7 +41,7 @@ async function getCurrentUser(authenticationBloc: AuthenticationBloc): Promise<L
     if (user.active === null) user.active = true;
     return { kind: 'loaded', user };
   } catch (error) {
-    console.log(`MainPage: the mover could not be loaded: ${describeError(error)}`);
+    debugLog(`MainPage: the mover could not be loaded: ${describeError(error)}`);
     return { kind: 'failed' };
   }
 }

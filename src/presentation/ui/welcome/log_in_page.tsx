@@ -4,17 +4,18 @@ import React, { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useOptionalBloc } from '../../../core/bloc_react';
-import { SessionRepository } from '../../../data/repositories/session_repository';
-import { validEmail } from '../../../utils/validators';
-import { AuthenticationBloc, LoggedIn } from '../../bloc/authentication_bloc';
-import type { RootStackParamList } from '../../routes';
+import { useOptionalBloc } from '@/core/bloc_react';
+import { SessionRepository } from '@/data/repositories/session_repository';
+import { AuthenticationBloc, LoggedIn } from '@/presentation/bloc/authentication_bloc';
+import type { RootStackParamList } from '@/presentation/routes';
+import { validEmail } from '@/utils/validators';
+
 import { Colors, Fonts } from '../theme';
+import { EmailField } from './email_field';
+import { LoginInOptions } from './login_in_options';
 import { MainButtonWidget } from '../widgets/main_button_widget';
 import { OutlinedTextField } from '../widgets/outlined_text_field';
 import { useSnackBar } from '../widgets/snack_bar';
-import { EmailField } from './email_field';
-import { LoginInOptions } from './login_in_options';
 
 export const INVALID_PASSWORD = 'Ingresar una contraseña válida';
 export const MESSAGE_MS = 5000;

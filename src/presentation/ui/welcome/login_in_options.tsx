@@ -1,7 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, type ScrollView } from 'react-native';
 
-import { useResponsive } from '../../../core/responsive';
+import { useResponsive } from '@/core/responsive';
+
 import { Colors, Fonts } from '../theme';
 import { companyPageUrl, openWebPage } from './web_links';
 

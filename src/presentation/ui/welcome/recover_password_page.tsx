@@ -2,18 +2,20 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { describeError } from '../../../core/bloc';
-import { CONNECTION_ERROR_MESSAGE } from '../../../core/connection_error';
-import { UserRepository } from '../../../data/repositories/user_repository';
-import { validEmail } from '../../../utils/validators';
+import { describeError } from '@/core/bloc';
+import { CONNECTION_ERROR_MESSAGE } from '@/core/connection_error';
+import { debugLog } from '@/core/log';
+import { UserRepository } from '@/data/repositories/user_repository';
+import { validEmail } from '@/utils/validators';
+
 import { Colors, Fonts } from '../theme';
+import { EmailField } from './email_field';
+import { MESSAGE_MS } from './log_in_page';
 import { ContainerTemplateWidget } from '../widgets/container_template_widget';
 import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
 import { ArrowBackIcon } from '../widgets/icons';
 import { MainButtonWidget } from '../widgets/main_button_widget';
 import { useSnackBar } from '../widgets/snack_bar';
-import { EmailField } from './email_field';
-import { MESSAGE_MS } from './log_in_page';
 
 export const RECOVERY_SENT = 'Se ha envíado un email con tu contraseña';
 
@@ -49,7 +51,7 @@ export default function RecoverPasswordPage() {
       const response = await new UserRepository().recoverPassword(trimmed);
       message = recoveryMessage(response.data) ?? CONNECTION_ERROR_MESSAGE;
     } catch (error) {
-      console.log(`recover_password failed: ${describeError(error)}`);
+      debugLog(`recover_password failed: ${describeError(error)}`);
       message = CONNECTION_ERROR_MESSAGE;
     }
     busy.current = false;

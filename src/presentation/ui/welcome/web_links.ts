@@ -1,5 +1,6 @@
-import { platform } from '../../../platform/platform';
-import { apiSettings } from '../../../settings/api_settings';
+import { debugLog } from '@/core/log';
+import { platform } from '@/platform/platform';
+import { apiSettings } from '@/settings/api_settings';
 
 /** A page of the company web site (same host as the server API). */
 export function companyPageUrl(path = ''): string {
@@ -17,5 +18,5 @@ export async function openWebPage(url: string): Promise<void> {
   } catch {
     // reported below like an address that cannot be opened
   }
-  console.log(`Could not launch ${url}`);
+  debugLog(`Could not launch ${url}`);
 }

@@ -10,7 +10,8 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { useResponsive } from '../../../core/responsive';
+import { useResponsive } from '@/core/responsive';
+
 import { Colors, Fonts } from '../theme';
 import { ReferentialCirclesWidget } from '../widgets/referential_circles_widget';
 

@@ -1,14 +1,15 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { useBloc } from '../../../core/bloc_react';
-import { useResponsive } from '../../../core/responsive';
-import { AuthenticationBloc } from '../../bloc/authentication_bloc';
+import { useBloc } from '@/core/bloc_react';
+import { useResponsive } from '@/core/responsive';
+import { AuthenticationBloc } from '@/presentation/bloc/authentication_bloc';
+
 import { Colors } from '../theme';
-import { PageController } from '../widgets/page_controller';
 import { StepOneInstructionPage } from './step_one_instruction_page';
 import { StepThreeInstructionPage } from './step_three_instruction_page';
 import { StepTwoInstructionPage } from './step_two_instruction_page';
+import { PageController } from '../widgets/page_controller';
 
 const PAGE_ANIMATION_MS = 500;
 // The standard "ease" curve.

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Text } from 'react-native';
 
-import type { PageController } from '../widgets/page_controller';
 import { InstructionPageLayout, italic } from './instruction_page_layout';
+import type { PageController } from '../widgets/page_controller';
 
 export function StepOneInstructionPage({
   pageController,

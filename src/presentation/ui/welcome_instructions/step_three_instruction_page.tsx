@@ -1,6 +1,7 @@
 import React from 'react';
 
-import { type AuthenticationBloc, SawInstructions } from '../../bloc/authentication_bloc';
+import { type AuthenticationBloc, SawInstructions } from '@/presentation/bloc/authentication_bloc';
+
 import { InstructionPageLayout } from './instruction_page_layout';
 
 export function StepThreeInstructionPage({

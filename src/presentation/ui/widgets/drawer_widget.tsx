@@ -2,7 +2,8 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type AuthenticationBloc, LoggedOut } from '../../bloc/authentication_bloc';
+import { type AuthenticationBloc, LoggedOut } from '@/presentation/bloc/authentication_bloc';
+
 import { Colors, Fonts } from '../theme';
 import type { PageController } from './page_controller';
 

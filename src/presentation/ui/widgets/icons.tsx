@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { Glyph, type IconProps } from '../../../chat_widget/icons';
+import { Glyph, type IconProps } from '@/chat_widget/icons';
 
 /** The back arrow of top bars. */
 export function ArrowBackIcon({ size = 35, color = '#000000' }: IconProps) {

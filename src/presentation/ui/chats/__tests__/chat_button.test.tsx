@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { right, type Either } from '../../../../core/either';
-import { BlocProvider } from '../../../../core/bloc_react';
-import { ServerFailure, type Failure } from '../../../../core/error/failures';
-import { ChatRepository } from '../../../../domain/repositories/chat_repository';
-import { GetTotalChats } from '../../../../domain/use_cases/get_total_chats';
-import { installFakePlatform } from '../../../../platform/fakes';
-import { ChatBloc, ChatTotalProcessed, onGetTotalChats } from '../../../bloc/chat_bloc';
+import { BlocProvider } from '@/core/bloc_react';
+import { right, type Either } from '@/core/either';
+import { ServerFailure, type Failure } from '@/core/error/failures';
+import { ChatRepository } from '@/domain/repositories/chat_repository';
+import { GetTotalChats } from '@/domain/use_cases/get_total_chats';
+import { installFakePlatform } from '@/platform/fakes';
+import { ChatBloc, ChatTotalProcessed, onGetTotalChats } from '@/presentation/bloc/chat_bloc';
+
 import { ChatButton } from '../chat_button';
 
 class Counts extends ChatRepository {

@@ -4,18 +4,19 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler, FlatList } from 'react-native';
 
-import { subscribeCommand, subscriptionIdentifier } from '../../../../chat_widget/chat_channel';
-import { FakeWebSocket } from '../../../../chat_widget/__tests__/fake_web_socket';
-import { ChatRepository } from '../../../../data/repositories/chat_repository';
-import type { FormMap } from '../../../../data/repositories/form_encoding';
-import type { ApiResponse } from '../../../../data/repositories/http';
-import { UserRepository } from '../../../../data/repositories/user_repository';
-import { MovingTransferModel } from '../../../../domain/models/moving_transfer_model';
-import { installFakePlatform } from '../../../../platform/fakes';
-import { InMemorySecureStore } from '../../../../platform/secure_store.fake';
-import { apiSettings } from '../../../../settings/api_settings';
-import { chatResource, jobResource, messageJson } from '../../../../domain/models/__tests__/chat_fixtures';
-import type { RootStackParamList } from '../../../routes';
+import { subscribeCommand, subscriptionIdentifier } from '@/chat_widget/chat_channel';
+import { ChatRepository } from '@/data/repositories/chat_repository';
+import type { FormMap } from '@/data/repositories/form_encoding';
+import type { ApiResponse } from '@/data/repositories/http';
+import { UserRepository } from '@/data/repositories/user_repository';
+import { MovingTransferModel } from '@/domain/models/moving_transfer_model';
+import { installFakePlatform } from '@/platform/fakes';
+import { InMemorySecureStore } from '@/platform/secure_store.fake';
+import type { RootStackParamList } from '@/presentation/routes';
+import { apiSettings } from '@/settings/api_settings';
+import { chatResource, jobResource, messageJson } from '@/test_support/chat_fixtures';
+import { FakeWebSocket } from '@/test_support/fake_web_socket';
+
 import ChatScreenPage, {
   CHAT_FAILED_TEXT,
   ChatScreen,
@@ -176,10 +177,10 @@ describe('ChatScreen', () => {
   });
 
   it('runs the back action from the arrow and from the system back, which it keeps for itself', async () => {
-    const handlers: (() => boolean | null | undefined)[] = [];
+    const handlers: ((event: { preventDefault?: () => void }) => boolean | null | undefined)[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
-      handlers.push(handler);
-      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+      handlers.push(handler as (typeof handlers)[number]);
+      return { remove: () => handlers.splice(handlers.indexOf(handler as (typeof handlers)[number]), 1) };
     });
     const { onBack } = await renderChat();
     fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
@@ -187,7 +188,7 @@ describe('ChatScreen', () => {
     // Like the system: the newest handler first, stopping at the first that takes the event.
     let handled = false;
     act(() => {
-      handled = [...handlers].reverse().some((handler) => handler() === true);
+      handled = [...handlers].reverse().some((handler) => handler({}) === true);
     });
     expect(handled).toBe(true);
     expect(onBack).toHaveBeenCalledTimes(2);

@@ -2,10 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { installFakePlatform } from '../../../../platform/fakes';
-import type { PermissionStatus } from '../../../../platform/permissions.types';
-import { UserBloc, UserLoadServices } from '../../../bloc/user_bloc';
-import { renderWithProviders } from '../../widgets/__tests__/screen_harness';
+import { installFakePlatform } from '@/platform/fakes';
+import type { PermissionStatus } from '@/platform/permissions.types';
+import { UserBloc, UserLoadServices } from '@/presentation/bloc/user_bloc';
+import { renderWithProviders } from '@/test_support/screen_harness';
+
 import { ErrorPage } from '../error_page';
 import { LOCATION_DISCLOSURE, RequestLocationPermissionPage } from '../request_location_permission_page';
 

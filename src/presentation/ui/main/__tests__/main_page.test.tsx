@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakePlatform } from '../../../../platform/fakes';
-import { AuthenticationBloc, LoggedOut, LoggedOutNotificate } from '../../../bloc/authentication_bloc';
-import { DEMO_MOVER, renderInNavigator, stubFetch } from '../../widgets/__tests__/screen_harness';
+import { installFakePlatform } from '@/platform/fakes';
+import { AuthenticationBloc, LoggedOut, LoggedOutNotificate } from '@/presentation/bloc/authentication_bloc';
+import { DEMO_MOVER, renderInNavigator, stubFetch } from '@/test_support/screen_harness';
+
 import MainPage from '../main_page';
 
-jest.mock('../../chats/chat_button', () => {
+jest.mock('@/presentation/ui/chats/chat_button', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   return { ChatButton: () => createElement(Text, null, 'botón de chats') };

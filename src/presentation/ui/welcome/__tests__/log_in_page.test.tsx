@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { SessionRepository, type LoginResult } from '../../../../data/repositories/session_repository';
-import { installFakePlatform } from '../../../../platform/fakes';
-import { ApiSettings, setApiSettings } from '../../../../settings/api_settings';
-import { AuthenticationBloc, LoggedIn } from '../../../bloc/authentication_bloc';
-import { renderInNavigator } from '../../widgets/__tests__/screen_harness';
+import { SessionRepository, type LoginResult } from '@/data/repositories/session_repository';
+import { installFakePlatform } from '@/platform/fakes';
+import { AuthenticationBloc, LoggedIn } from '@/presentation/bloc/authentication_bloc';
+import { ApiSettings, setApiSettings } from '@/settings/api_settings';
+import { renderInNavigator } from '@/test_support/screen_harness';
+
 import LogInPage from '../log_in_page';
 
 function setup(answer: LoginResult | Promise<LoginResult> = { response: true, errors: '' }) {

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakePlatform } from '../../../../platform/fakes';
-import { fetchAnswer, renderInNavigator } from '../../widgets/__tests__/screen_harness';
+import { installFakePlatform } from '@/platform/fakes';
+import { fetchAnswer, renderInNavigator } from '@/test_support/screen_harness';
+
 import RecoverPasswordPage, { recoveryMessage } from '../recover_password_page';
 
 const SENT = 'Se ha envíado un email con tu contraseña';

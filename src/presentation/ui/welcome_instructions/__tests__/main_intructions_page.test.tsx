@@ -2,9 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { installFakePlatform } from '../../../../platform/fakes';
-import { AuthenticationBloc, SawInstructions } from '../../../bloc/authentication_bloc';
-import { renderWithProviders } from '../../widgets/__tests__/screen_harness';
+import { installFakePlatform } from '@/platform/fakes';
+import { AuthenticationBloc, SawInstructions } from '@/presentation/bloc/authentication_bloc';
+import { renderWithProviders } from '@/test_support/screen_harness';
+
 import { MainIntructionsPage } from '../main_intructions_page';
 
 function setup() {

@@ -2,14 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AuthenticationBloc, LoggedOut } from '../../../bloc/authentication_bloc';
-import { installFakePlatform } from '../../../../platform/fakes';
+import { installFakePlatform } from '@/platform/fakes';
+import { AuthenticationBloc, LoggedOut } from '@/presentation/bloc/authentication_bloc';
+import { renderWithProviders } from '@/test_support/screen_harness';
+
 import { DrawerWidget } from '../drawer_widget';
 import { MainButtonWidget } from '../main_button_widget';
 import { OpacityWidget } from '../opacity_widget';
 import { PageController } from '../page_controller';
 import { ReferentialCirclesWidget } from '../referential_circles_widget';
-import { renderWithProviders } from './screen_harness';
 
 describe('MainButtonWidget', () => {
   test('with an action it is a button that runs the action', () => {

@@ -1,4 +1,4 @@
-import type { WebSocketLike } from '../chat_channel';
+import type { WebSocketLike } from '@/chat_widget/chat_channel';
 
 /** A scripted socket: the test opens it, pushes frames and fails it. */
 export class FakeWebSocket implements WebSocketLike {

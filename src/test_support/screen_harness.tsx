@@ -5,9 +5,9 @@ import React, { useState } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { BlocProvider } from '../../../../core/bloc_react';
-import { ChatBloc } from '../../../bloc/chat_bloc';
-import { SnackBarProvider } from '../snack_bar';
+import { BlocProvider } from '@/core/bloc_react';
+import { ChatBloc } from '@/presentation/bloc/chat_bloc';
+import { SnackBarProvider } from '@/presentation/ui/widgets/snack_bar';
 
 type ScopedBloc = React.ComponentProps<typeof BlocProvider>['bloc'];
 

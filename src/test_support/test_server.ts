@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ApiSettings, setApiSettings } from '../../../settings/api_settings';
+import { ApiSettings, setApiSettings } from '@/settings/api_settings';
 
 export interface Recorded {
   method: string;

@@ -1,7 +1,7 @@
-import { AuthenticationBloc } from '../authentication_bloc';
-import type { ApiResponse } from '../../../data/repositories/http';
-import { MovingTransferModel } from '../../../domain/models/moving_transfer_model';
-import { MovingTransferPackModel } from '../../../domain/models/moving_transfer_pack_model';
+import type { ApiResponse } from '@/data/repositories/http';
+import { MovingTransferModel } from '@/domain/models/moving_transfer_model';
+import { MovingTransferPackModel } from '@/domain/models/moving_transfer_pack_model';
+import { AuthenticationBloc } from '@/presentation/bloc/authentication_bloc';
 
 /** Shared answers and records for the job and pack machine tests. */
 
