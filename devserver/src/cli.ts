@@ -7,6 +7,7 @@ const USAGE = `Usage: npm run dispatch -- <command> [options]
   offer-pack     --mover <e-mail> [--also <e-mail>] [--destinations <n>] [--start-in <minutes>] [--no-push]
   push           --mover <e-mail> (--action <notification_action> | --payload '<JSON>')
   chat-message   (--transfer <job id> | --chat <chat token>) [--sender client|oriela] --content <text>
+  fill-chat      (--transfer <job id> | --chat <chat token>) [--count <n>]
   drop-sockets
   revoke-tokens  --mover <e-mail>
   verify-mover   --mover <e-mail> [--password <password>]
@@ -76,6 +77,16 @@ function request(command: string, options: Options): { method: string; path: str
           chat_token: text(options, 'chat'),
           sender: text(options, 'sender') ?? 'client',
           content: text(options, 'content', true),
+        },
+      };
+    case 'fill-chat':
+      return {
+        method: 'POST',
+        path: command,
+        body: {
+          moving_transfer_id: text(options, 'transfer'),
+          chat_token: text(options, 'chat'),
+          count: text(options, 'count') ?? '2000',
         },
       };
     case 'drop-sockets':

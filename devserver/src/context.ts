@@ -3,8 +3,8 @@ import { authenticate, sessionHeaders } from './auth';
 import type { CableHub } from './cable';
 import type { ChatRow, Db, MessageRow, MoverRow, TransferRow } from './db';
 import type { Mailer } from './mailer';
-import type { PresentContext } from './present';
-import { messageObject } from './present';
+import { messageObject } from './present/chat';
+import type { PresentContext } from './present/common';
 import type { PushHub } from './push';
 
 export interface Settings {

@@ -137,6 +137,17 @@ CREATE TABLE IF NOT EXISTS messages (
   automatic INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS declarations (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  mover_id INTEGER NOT NULL REFERENCES movers(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('transfer', 'pack')),
+  job_id INTEGER NOT NULL,
+  type_of_time TEXT NOT NULL,
+  destination_position INTEGER,
+  declared_at TEXT,
+  received_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS declarations_mover ON declarations(mover_id, id);
 CREATE TABLE IF NOT EXISTS service_images (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   pack_id INTEGER NOT NULL REFERENCES packs(id),
@@ -150,6 +161,7 @@ CREATE TABLE IF NOT EXISTS service_images (
 
 /** Tables in an order that lets them be emptied without breaking references. */
 const TABLES = [
+  'declarations',
   'service_images',
   'messages',
   'chats',
@@ -164,6 +176,23 @@ const TABLES = [
   'services',
   'countries',
 ];
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** A prepared statement, compiled once per database and reused. */
+export function sql(db: Db, text: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let statement = cache.get(text);
+  if (!statement) {
+    statement = db.prepare(text);
+    cache.set(text, statement);
+  }
+  return statement;
+}
 
 export function openDatabase(file: string): Db {
   const db = new Database(file);
@@ -232,8 +261,8 @@ export interface DirectionRow {
 }
 
 export type TransferState =
-  'waiting_for_moving_driver' | 'waiting_for_service' | 'running_service' | 'finished_service';
-export type PackState = 'offered' | 'taken' | 'in_transit' | 'finished';
+  'waiting_for_moving_driver' | 'waiting_for_service' | 'running_service' | 'finished_service' | 'cancelled_service';
+export type PackState = 'offered' | 'taken' | 'in_transit' | 'finished' | 'cancelled';
 export type PaymentDriverStatus = 'pending' | 'cancelled' | 'paid';
 
 export interface TransferRow {
@@ -303,6 +332,17 @@ export interface MessageRow {
   content: string;
   automatic: number;
   created_at: string;
+}
+
+export interface DeclarationRow {
+  id: number;
+  mover_id: number;
+  kind: 'transfer' | 'pack';
+  job_id: number;
+  type_of_time: string;
+  destination_position: number | null;
+  declared_at: string | null;
+  received_at: string;
 }
 
 export interface PackingItem {

@@ -16,11 +16,22 @@ export function formatDecimal(value: number, digits = 1): string {
   return value.toFixed(digits).replace(/\.0+$/, '').replace('.', ',');
 }
 
+// Building a formatter is slow; a long chat formats thousands of times.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = JSON.stringify(options);
+  let cached = formatters.get(key);
+  if (!cached) {
+    cached = new Intl.DateTimeFormat('es-CL', { timeZone: TIME_ZONE, ...options });
+    formatters.set(key, cached);
+  }
+  return cached;
+}
+
 function parts(date: Date, options: Intl.DateTimeFormatOptions): Record<string, string> {
   const result: Record<string, string> = {};
-  for (const part of new Intl.DateTimeFormat('es-CL', { timeZone: TIME_ZONE, ...options }).formatToParts(date)) {
-    result[part.type] = part.value;
-  }
+  for (const part of formatter(options).formatToParts(date)) result[part.type] = part.value;
   return result;
 }
 
@@ -38,12 +49,7 @@ export function formatDay(date: Date): string {
 
 /** "martes 12 de marzo" in Santiago time. */
 export function formatLongDay(date: Date): string {
-  return new Intl.DateTimeFormat('es-CL', {
-    timeZone: TIME_ZONE,
-    weekday: 'long',
-    day: 'numeric',
-    month: 'long',
-  }).format(date);
+  return formatter({ weekday: 'long', day: 'numeric', month: 'long' }).format(date);
 }
 
 /** "2025-03" in Santiago time. */

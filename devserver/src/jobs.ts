@@ -4,7 +4,7 @@ import type { Db, PackingItem, PackRow, PackState, PaymentDriverStatus, Transfer
 import { nowIso } from './db';
 import type { Place } from './places';
 import { BRANCH_OFFICES } from './places';
-import { packById, packMembers, transferById } from './repo';
+import { packById, packMembers, transferById } from './queries';
 
 export interface NewClient {
   name: string;

@@ -1,9 +1,9 @@
 // The mover's service lists: the dashboard lists and the paged general lists.
 import { pendingChats } from './chat';
 import type { Db, PackRow, TransferRow } from './db';
-import type { ServiceEntry } from './present';
-import { packEntry, transferEntry } from './present';
-import { clientById } from './repo';
+import type { ServiceEntry } from './present/entries';
+import { packEntry, transferEntry } from './present/entries';
+import { clientById } from './queries';
 
 export const PAGE_SIZE = 10;
 /** A taken job becomes the current one this long before its start. */

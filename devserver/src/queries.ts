@@ -1,4 +1,4 @@
-// Small typed queries over the database.
+// Typed queries over the database; every statement is prepared once and reused.
 import type {
   ChatRow,
   ClientRow,
@@ -12,80 +12,106 @@ import type {
   ServiceRow,
   TransferRow,
 } from './db';
+import { sql } from './db';
 
 export function moverById(db: Db, id: number): MoverRow | undefined {
-  return db.prepare(`SELECT * FROM movers WHERE id = ?`).get(id) as MoverRow | undefined;
+  return sql(db, `SELECT * FROM movers WHERE id = ?`).get(id) as MoverRow | undefined;
 }
 
 export function moverByEmail(db: Db, email: string): MoverRow | undefined {
-  return db.prepare(`SELECT * FROM movers WHERE email = ?`).get(email.trim()) as MoverRow | undefined;
+  return sql(db, `SELECT * FROM movers WHERE email = ?`).get(email.trim()) as MoverRow | undefined;
 }
 
 export function serviceById(db: Db, id: number): ServiceRow | undefined {
-  return db.prepare(`SELECT * FROM services WHERE id = ?`).get(id) as ServiceRow | undefined;
+  return sql(db, `SELECT * FROM services WHERE id = ?`).get(id) as ServiceRow | undefined;
 }
 
 export function allServices(db: Db): ServiceRow[] {
-  return db.prepare(`SELECT * FROM services ORDER BY country_id, id`).all() as ServiceRow[];
+  return sql(db, `SELECT * FROM services ORDER BY country_id, id`).all() as ServiceRow[];
 }
 
 export function allCountries(db: Db): CountryRow[] {
-  return db.prepare(`SELECT * FROM countries ORDER BY id`).all() as CountryRow[];
+  return sql(db, `SELECT * FROM countries ORDER BY id`).all() as CountryRow[];
 }
 
 export function countryById(db: Db, id: number): CountryRow | undefined {
-  return db.prepare(`SELECT * FROM countries WHERE id = ?`).get(id) as CountryRow | undefined;
+  return sql(db, `SELECT * FROM countries WHERE id = ?`).get(id) as CountryRow | undefined;
 }
 
 export function clientById(db: Db, id: number): ClientRow {
-  return db.prepare(`SELECT * FROM clients WHERE id = ?`).get(id) as ClientRow;
+  return sql(db, `SELECT * FROM clients WHERE id = ?`).get(id) as ClientRow;
 }
 
 export function directionById(db: Db, id: number): DirectionRow {
-  return db.prepare(`SELECT * FROM directions WHERE id = ?`).get(id) as DirectionRow;
+  return sql(db, `SELECT * FROM directions WHERE id = ?`).get(id) as DirectionRow;
 }
 
 export function transferByToken(db: Db, token: string): TransferRow | undefined {
-  return db.prepare(`SELECT * FROM transfers WHERE token = ?`).get(token) as TransferRow | undefined;
+  return sql(db, `SELECT * FROM transfers WHERE token = ?`).get(token) as TransferRow | undefined;
 }
 
 export function transferById(db: Db, id: number): TransferRow | undefined {
-  return db.prepare(`SELECT * FROM transfers WHERE id = ?`).get(id) as TransferRow | undefined;
+  return sql(db, `SELECT * FROM transfers WHERE id = ?`).get(id) as TransferRow | undefined;
 }
 
 export function packByToken(db: Db, token: string): PackRow | undefined {
-  return db.prepare(`SELECT * FROM packs WHERE token = ?`).get(token) as PackRow | undefined;
+  return sql(db, `SELECT * FROM packs WHERE token = ?`).get(token) as PackRow | undefined;
 }
 
 export function packById(db: Db, id: number): PackRow | undefined {
-  return db.prepare(`SELECT * FROM packs WHERE id = ?`).get(id) as PackRow | undefined;
+  return sql(db, `SELECT * FROM packs WHERE id = ?`).get(id) as PackRow | undefined;
 }
 
 export function packMembers(db: Db, packId: number): TransferRow[] {
-  return db.prepare(`SELECT * FROM transfers WHERE pack_id = ? ORDER BY position`).all(packId) as TransferRow[];
+  return sql(db, `SELECT * FROM transfers WHERE pack_id = ? ORDER BY position`).all(packId) as TransferRow[];
+}
+
+export function packMemberCount(db: Db, packId: number): number {
+  return (sql(db, `SELECT COUNT(*) AS n FROM transfers WHERE pack_id = ?`).get(packId) as { n: number }).n;
 }
 
 export function isOffered(db: Db, kind: 'transfer' | 'pack', jobId: number, moverId: number): boolean {
   return (
-    db.prepare(`SELECT 1 FROM offers WHERE kind = ? AND job_id = ? AND mover_id = ?`).get(kind, jobId, moverId) !==
+    sql(db, `SELECT 1 FROM offers WHERE kind = ? AND job_id = ? AND mover_id = ?`).get(kind, jobId, moverId) !==
     undefined
   );
 }
 
 export function chatById(db: Db, id: number): ChatRow | undefined {
-  return db.prepare(`SELECT * FROM chats WHERE id = ?`).get(id) as ChatRow | undefined;
+  return sql(db, `SELECT * FROM chats WHERE id = ?`).get(id) as ChatRow | undefined;
 }
 
 export function chatByToken(db: Db, token: string): ChatRow | undefined {
-  return db.prepare(`SELECT * FROM chats WHERE token = ?`).get(token) as ChatRow | undefined;
+  return sql(db, `SELECT * FROM chats WHERE token = ?`).get(token) as ChatRow | undefined;
 }
 
 export function chatByTransfer(db: Db, transferId: number): ChatRow | undefined {
-  return db.prepare(`SELECT * FROM chats WHERE transfer_id = ?`).get(transferId) as ChatRow | undefined;
+  return sql(db, `SELECT * FROM chats WHERE transfer_id = ?`).get(transferId) as ChatRow | undefined;
 }
 
-export function chatMessages(db: Db, chatId: number): MessageRow[] {
-  return db.prepare(`SELECT * FROM messages WHERE chat_id = ? ORDER BY id`).all(chatId) as MessageRow[];
+export function messageById(db: Db, id: number): MessageRow | undefined {
+  return sql(db, `SELECT * FROM messages WHERE id = ?`).get(id) as MessageRow | undefined;
+}
+
+export function messageCount(db: Db, chatId: number): number {
+  return (sql(db, `SELECT COUNT(*) AS n FROM messages WHERE chat_id = ?`).get(chatId) as { n: number }).n;
+}
+
+/** A chat message with what its sender looks like, read in the same query. */
+export interface MessageWithSender extends MessageRow {
+  mover_name: string | null;
+  mover_last_name: string | null;
+  mover_avatar_file: string | null;
+}
+
+/** Every message of a chat, oldest first, with the mover's name and picture joined in. */
+export function chatMessages(db: Db, chatId: number): MessageWithSender[] {
+  return sql(
+    db,
+    `SELECT m.*, v.name AS mover_name, v.last_name AS mover_last_name, v.avatar_file AS mover_avatar_file
+       FROM messages m LEFT JOIN movers v ON m.sender = 'partner' AND v.id = m.sender_id
+      WHERE m.chat_id = ? ORDER BY m.id`,
+  ).all(chatId) as MessageWithSender[];
 }
 
 export function packingItems(transfer: TransferRow): PackingItem[] {
@@ -97,8 +123,30 @@ export function packingItems(transfer: TransferRow): PackingItem[] {
   }
 }
 
-/** Who the job's mover is: its own mover, or for a pack member the pack's mover. */
-export function transferOwner(db: Db, transfer: TransferRow): number | null {
-  if (transfer.pack_id !== null) return packById(db, transfer.pack_id)?.mover_id ?? null;
-  return transfer.mover_id;
+export interface MoverStats {
+  finishedJobs: number;
+  ratingAverage: number | null;
+  ratings: number;
+  earnedSince: number;
+}
+
+/** Counts for the mover object's summary: finished jobs, reviews and earnings since a moment. */
+export function moverStats(db: Db, moverId: number, since: string): MoverStats {
+  const jobs = sql(
+    db,
+    `SELECT (SELECT COUNT(*) FROM transfers WHERE mover_id = ? AND pack_id IS NULL AND state = 'finished_service')
+          + (SELECT COUNT(*) FROM packs WHERE mover_id = ? AND state = 'finished') AS n`,
+  ).get(moverId, moverId) as { n: number };
+  const rating = sql(
+    db,
+    `SELECT AVG(mover_review_rating) AS avg, COUNT(mover_review_rating) AS n FROM transfers WHERE mover_id = ?`,
+  ).get(moverId) as { avg: number | null; n: number };
+  const earnings = sql(
+    db,
+    `SELECT COALESCE(SUM(commission), 0) AS total FROM (
+       SELECT commission FROM transfers WHERE mover_id = ? AND pack_id IS NULL AND state = 'finished_service' AND finished_at >= ?
+       UNION ALL
+       SELECT commission FROM packs WHERE mover_id = ? AND state = 'finished' AND finished_at >= ?)`,
+  ).get(moverId, since, moverId, since) as { total: number };
+  return { finishedJobs: jobs.n, ratingAverage: rating.avg, ratings: rating.n, earnedSince: earnings.total };
 }

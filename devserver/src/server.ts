@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { randomToken } from './auth';
 import { CableHub } from './cable';
-import { chatBelongsTo } from './chat';
+import { chatBelongsTo } from './access';
 import type { AppContext, Settings } from './context';
 import { allowedOrigin } from './context';
 import type { Db } from './db';

@@ -225,3 +225,42 @@ describe('Action Cable channel', () => {
     expect(await again.next(ofType('welcome'))).toEqual({ type: 'welcome' });
   });
 });
+
+describe('a long chat', () => {
+  test('2,000 messages are filled by the dispatcher and served in a few tens of milliseconds', async () => {
+    const upcoming = dig((await call(h.url, 'GET', U, { headers: demo })).body, 'upcoming_services') as {
+      id: number;
+      resource: string;
+    }[];
+    const job = upcoming.filter((s) => s.resource === 'MovingTransfer')[1].id;
+    const filled = await admin(h.url, 'POST', 'fill-chat', { moving_transfer_id: job, count: 2000 });
+    expect(filled.status).toBe(201);
+    expect(dig(filled.body, 'added')).toBe(2000);
+
+    const fetchChat = () => call(h.url, 'GET', `${C}/1?moving_transfer_id=${job}`, { headers: demo });
+    await fetchChat(); // warm-up
+    const times: number[] = [];
+    let messages: Record<string, unknown>[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      const started = performance.now();
+      const answer = await fetchChat();
+      times.push(performance.now() - started);
+      messages = dig(answer.body, 'data', 'attributes', 'messages') as Record<string, unknown>[];
+    }
+    expect(messages.length).toBeGreaterThanOrEqual(2001);
+    expect(messages.map((m) => m.id)).toEqual([...messages.map((m) => m.id)].sort((a, b) => Number(a) - Number(b)));
+    expect(messages[messages.length - 1]).toMatchObject({
+      class_message: 'partner-message',
+      sender_name: 'Camila Rojas',
+    });
+    expect(Math.min(...times)).toBeLessThan(150);
+  });
+
+  test.each([
+    ['no chat named', { count: 10 }, 404],
+    ['a count of zero', { moving_transfer_id: 1, count: 0 }, 400],
+    ['a count too large', { moving_transfer_id: 1, count: 1e6 }, 400],
+  ])('fill-chat with %s is refused', async (_name, body, status) => {
+    expect((await admin(h.url, 'POST', 'fill-chat', body)).status).toBe(status);
+  });
+});

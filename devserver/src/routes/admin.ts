@@ -1,15 +1,15 @@
 // The dispatcher: loopback-only endpoints, behind the admin token, for demos and tests.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashPassword, revokeSessions, sameText } from '../auth';
-import { addMessage, ensureChat } from '../chat';
+import { addMessage, ensureChat, fillChat } from '../chat';
 import type { AppContext } from '../context';
 import { broadcastMessage, isLoopback, pushToMover } from '../context';
 import type { MoverRow, TransferRow } from '../db';
 import { field, isRecord } from '../form';
 import { createPack, createTransfer, offerJob } from '../jobs';
 import { BRANCH_OFFICES, CLIENTS, MOVING_ARTICLES, PACK_ARTICLES, pick, pickItems, PLACES } from '../places';
-import { messageObject } from '../present';
-import { chatByToken, moverByEmail, transferById } from '../repo';
+import { messageObject } from '../present/chat';
+import { chatByToken, messageCount, moverByEmail, transferById } from '../queries';
 
 const A = '/dev/admin';
 
@@ -60,6 +60,16 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   };
   const admin = { preHandler: guard };
+  /** The job whose chat a dispatcher command names, by chat token or by job id. */
+  const chatTransferFrom = (body: unknown): TransferRow | undefined => {
+    const chatToken = field(body, 'chat_token');
+    const transferId = Number(field(body, 'moving_transfer_id'));
+    if (chatToken) {
+      const chat = chatByToken(db, chatToken);
+      return chat ? transferById(db, chat.transfer_id) : undefined;
+    }
+    return Number.isSafeInteger(transferId) ? transferById(db, transferId) : undefined;
+  };
   const shouldPush = (body: unknown): boolean => field(body, 'push') !== 'false';
 
   /** Offers a job to each mover and, unless asked not to, pushes the notice; answers how many devices got it. */
@@ -156,15 +166,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
       return reply.code(400).send({ error: '"sender" debe ser "client" u "oriela"' });
     if (content.trim() === '' || content.length > 4000)
       return reply.code(400).send({ error: '"content" es obligatorio' });
-    let transfer: TransferRow | undefined;
-    const chatToken = field(body, 'chat_token');
-    const transferId = Number(field(body, 'moving_transfer_id'));
-    if (chatToken) {
-      const chat = chatByToken(db, chatToken);
-      transfer = chat ? transferById(db, chat.transfer_id) : undefined;
-    } else if (Number.isSafeInteger(transferId)) {
-      transfer = transferById(db, transferId);
-    }
+    const transfer = chatTransferFrom(body);
     if (!transfer)
       return reply.code(404).send({ error: 'Chat o servicio no encontrado (chat_token o moving_transfer_id)' });
     const chat = ensureChat(db, transfer);
@@ -176,6 +178,21 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
       data: messageObject(db, ctx.settings.url, message, transfer),
       delivered,
     });
+  });
+
+  app.post(`${A}/fill-chat`, admin, async (request, reply) => {
+    const body = request.body;
+    const count = Number(field(body, 'count') ?? '2000');
+    if (!Number.isInteger(count) || count < 1 || count > 20000)
+      return reply.code(400).send({ error: '"count" debe ser un entero entre 1 y 20000' });
+    const transfer = chatTransferFrom(body);
+    if (!transfer)
+      return reply.code(404).send({ error: 'Chat o servicio no encontrado (chat_token o moving_transfer_id)' });
+    const chat = ensureChat(db, transfer);
+    fillChat(db, chat, transfer, count);
+    return reply
+      .code(201)
+      .send({ chat: { id: chat.id, token: chat.token }, added: count, messages: messageCount(db, chat.id) });
   });
 
   app.post(`${A}/drop-sockets`, admin, async () => ({ closed: ctx.cable.dropAll() }));

@@ -4,8 +4,9 @@ import { addMessage, ensureChat, textToHtml } from '../chat';
 import type { AppContext } from '../context';
 import { broadcastMessage, originOf, parsePositiveInt, presentContext, requireMover, signedIn } from '../context';
 import { field } from '../form';
-import { chatResource, messageObject } from '../present';
-import { chatByToken, transferById, transferOwner } from '../repo';
+import { chatResource, messageObject } from '../present/chat';
+import { transferOwner } from '../access';
+import { chatByToken, transferById } from '../queries';
 
 const C = '/api/v1/coordination_movings_now';
 const MAX_MESSAGE = 2000;

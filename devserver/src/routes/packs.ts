@@ -11,8 +11,10 @@ import { field } from '../form';
 import { sniffImage } from '../images';
 import { readMultipart } from '../multipart';
 import { declarePackTime, rejectOffer, takePack } from '../jobs';
-import { canSeePack, packResource, transferResource } from '../present';
-import { packByToken, packMembers } from '../repo';
+import { canSeePack } from '../access';
+import { packResource } from '../present/pack';
+import { transferResource } from '../present/transfer';
+import { packByToken, packMembers } from '../queries';
 import { readDetail } from './transfers';
 
 const P = '/api/v1/moving_transfer_movers/moving_transfer_packs';

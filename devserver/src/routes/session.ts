@@ -6,8 +6,8 @@ import { originOf, requireMover, signedIn } from '../context';
 import type { MoverRow } from '../db';
 import { nowIso } from '../db';
 import { field } from '../form';
-import { moverObject } from '../present';
-import { moverByEmail } from '../repo';
+import { moverObject } from '../present/mover';
+import { moverByEmail } from '../queries';
 
 const PLATFORMS = new Set(['ios', 'android']);
 

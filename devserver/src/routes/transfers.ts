@@ -5,9 +5,10 @@ import { presentContext, requireMover, signedIn } from '../context';
 import type { TransferRow } from '../db';
 import { field } from '../form';
 import { declareTransferTime, evaluateClient, rejectOffer, takeTransfer } from '../jobs';
-import type { Detail } from '../present';
-import { canSeeTransfer, transferResource } from '../present';
-import { transferByToken } from '../repo';
+import { canSeeTransfer } from '../access';
+import type { Detail } from '../present/transfer';
+import { transferResource } from '../present/transfer';
+import { transferByToken } from '../queries';
 
 const T = '/api/v1/moving_transfer_movers/moving_transfers';
 const DETAILS = new Set(['short', 'tracking', 'full']);

@@ -14,8 +14,9 @@ import { sniffImage } from '../images';
 import { readMultipart } from '../multipart';
 import type { ListType } from '../lists';
 import { dashboardLists, generalList, LIST_TYPES } from '../lists';
-import { moverObject, serviceResource } from '../present';
-import { allCountries, allServices, countryById, moverByEmail, moverById, serviceById } from '../repo';
+import { serviceResource } from '../present/catalogue';
+import { moverObject } from '../present/mover';
+import { allCountries, allServices, countryById, moverByEmail, moverById, serviceById } from '../queries';
 
 const U = '/api/v1/moving_transfer_movers/users';
 const NOTIFIER = '"Bultavo Ya" <no-reply@bultavo.invalid>';
