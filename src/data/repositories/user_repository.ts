@@ -1,3 +1,5 @@
+import { describeError } from '@/core/bloc';
+import { UnauthorizedException } from '@/core/error/exceptions';
 import { debugLog } from '@/core/log';
 import { UserModel, userModelToJson } from '@/domain/models/user_model';
 import type { SecureStore } from '@/platform/secure_store.types';
@@ -9,6 +11,16 @@ import type { MultipartForm } from './multipart';
 import { Repository } from './repository';
 
 export const USERS_PATH = '/api/v1/moving_transfer_movers/users';
+
+/**
+ * The signed-in mover as the server answered: loaded (and stored under "user"),
+ * refused (401, or no credentials stored: only this one signs out), or failed
+ * for any other reason, with the copy kept on the device when there is one.
+ */
+export type CurrentUserLoad =
+  | { readonly kind: 'loaded'; readonly user: UserModel }
+  | { readonly kind: 'refused' }
+  | { readonly kind: 'failed'; readonly reason: string; readonly stored: UserModel | null };
 
 /** The mover's own account: creation, recovery, availability, positions, service lists, refresh. */
 export class UserRepository extends Repository {
@@ -58,5 +70,33 @@ export class UserRepository extends Repository {
     const text = userModelToJson(UserModel.fromJson(response.data));
     this.setData(StoreKeys.user, text).catch(() => undefined);
     return text;
+  }
+
+  /** Fetches the mover record once; never throws. An absent "active" flag counts as active. */
+  async loadCurrentUser(): Promise<CurrentUserLoad> {
+    let reason: string;
+    try {
+      const response = await this.get(`${this.resourcePath}/get_data`, { requiresAuthenticate: true });
+      if (response.status === 401) return { kind: 'refused' };
+      if (response.status !== 200) throw new Error(`answer ${response.status}`);
+      const user = UserModel.fromJson(response.data);
+      if (user.active === null) user.active = true;
+      this.setData(StoreKeys.user, userModelToJson(user)).catch(() => undefined);
+      return { kind: 'loaded', user };
+    } catch (error) {
+      if (error instanceof UnauthorizedException) return { kind: 'refused' };
+      reason = describeError(error);
+    }
+    return { kind: 'failed', reason, stored: await this.storedUser() };
+  }
+
+  private async storedUser(): Promise<UserModel | null> {
+    try {
+      const text = await this.getData(StoreKeys.user);
+      return text === null ? null : UserModel.fromJson(JSON.parse(text));
+    } catch (error) {
+      debugLog(`stored mover record unreadable: ${describeError(error)}`);
+      return null;
+    }
   }
 }

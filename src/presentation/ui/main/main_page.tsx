@@ -19,31 +19,29 @@ import { Colors, Fonts } from '../theme';
 import { DrawerWidget } from '../widgets/drawer_widget';
 import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
 import { MenuIcon } from '../widgets/icons';
-import { MainButtonWidget } from '../widgets/main_button_widget';
 import { PageController } from '../widgets/page_controller';
+import { RetryButton } from '../widgets/retry_button';
 
 type Load = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; user: UserModel };
 
 /**
- * Loads the signed-in mover. A refresh the server refuses signs out and tells
- * the authentication state machine (the answer is then null); a refresh
- * without an answer fails and the screen offers a retry.
+ * Loads the signed-in mover. Only a refused session signs out (the answer is
+ * then null); any other failure offers a retry, so an outage signs nobody out.
  */
 async function getCurrentUser(authenticationBloc: AuthenticationBloc): Promise<Load | null> {
-  try {
-    const text = await new UserRepository().refreshUserData();
-    if (text === null) {
-      await new SessionRepository().logout();
-      authenticationBloc.add(new LoggedOutNotificate());
-      return null;
-    }
-    const user = UserModel.fromJson(JSON.parse(text));
-    if (user.active === null) user.active = true;
-    return { kind: 'loaded', user };
-  } catch (error) {
-    debugLog(`MainPage: the mover could not be loaded: ${describeError(error)}`);
+  const load = await new UserRepository().loadCurrentUser();
+  if (load.kind === 'loaded') return { kind: 'loaded', user: load.user };
+  if (load.kind === 'failed') {
+    debugLog(`MainPage: the mover could not be loaded: ${load.reason}`);
     return { kind: 'failed' };
   }
+  try {
+    await new SessionRepository().logout();
+  } catch (error) {
+    debugLog(`MainPage: sign-out after a refused session: ${describeError(error)}`);
+  }
+  authenticationBloc.add(new LoggedOutNotificate());
+  return null;
 }
 
 function useCurrentUser(authenticationBloc: AuthenticationBloc) {
@@ -100,7 +98,7 @@ function HomeShell({ authenticationBloc }: { authenticationBloc: AuthenticationB
           {CONNECTION_ERROR_TITLE}
         </Text>
         <Text style={styles.errorText}>{CONNECTION_ERROR_MESSAGE}</Text>
-        <MainButtonWidget text="Reintentar" onPress={retry} />
+        <RetryButton onPress={retry} />
       </Centred>
     );
   }

@@ -1,0 +1,71 @@
+import { InMemorySecureStore } from '@/platform/secure_store.fake';
+import { startTestServer } from '@/test_support/test_server';
+
+import { StoreKeys } from '../credentials';
+import { UserRepository } from '../user_repository';
+
+const SIGNED_IN = { [StoreKeys.token]: 't', [StoreKeys.uid]: 'u@example.cl', [StoreKeys.client]: 'c' };
+const STORED = JSON.stringify({ id: 7, name: 'Guardada' });
+
+let reply: { status: number; body?: unknown; contentType?: string };
+let server: Awaited<ReturnType<typeof startTestServer>>;
+
+beforeAll(async () => {
+  server = await startTestServer(() => reply);
+});
+afterAll(() => server.close());
+
+describe('UserRepository.loadCurrentUser', () => {
+  test('a 200 loads the mover, takes an absent "active" as true and keeps a copy', async () => {
+    reply = { status: 200, body: { id: 3, name: 'Ana', email: 'ana@example.cl' } };
+    const store = new InMemorySecureStore(SIGNED_IN);
+    const load = await new UserRepository(store).loadCurrentUser();
+    expect(load.kind).toBe('loaded');
+    if (load.kind !== 'loaded') return;
+    expect(load.user.name).toBe('Ana');
+    expect(load.user.active).toBe(true);
+    expect(server.requests.at(-1)?.url).toBe('/api/v1/moving_transfer_movers/users/get_data');
+    expect(JSON.parse(store.values.get(StoreKeys.user) ?? '{}')).toMatchObject({ id: 3, name: 'Ana' });
+  });
+
+  test('a 401 is refused', async () => {
+    reply = { status: 401, body: { errors: ['x'] } };
+    expect(await new UserRepository(new InMemorySecureStore(SIGNED_IN)).loadCurrentUser()).toEqual({
+      kind: 'refused',
+    });
+  });
+
+  test('no stored credentials is refused without a request', async () => {
+    const before = server.requests.length;
+    expect(await new UserRepository(new InMemorySecureStore()).loadCurrentUser()).toEqual({ kind: 'refused' });
+    expect(server.requests.length).toBe(before);
+  });
+
+  test.each([
+    ['a 503', { status: 503, body: { error: 'down' } }],
+    ['a 500 HTML page', { status: 500, body: '<html>502</html>', contentType: 'text/html' }],
+    ['a 200 that is not a record', { status: 200, body: [1, 2] }],
+  ])('%s fails and offers the stored copy, leaving it untouched', async (_name, answer) => {
+    reply = answer;
+    const store = new InMemorySecureStore({ ...SIGNED_IN, [StoreKeys.user]: STORED });
+    const load = await new UserRepository(store).loadCurrentUser();
+    expect(load.kind).toBe('failed');
+    if (load.kind !== 'failed') return;
+    expect(load.stored?.name).toBe('Guardada');
+    expect(store.values.get(StoreKeys.user)).toBe(STORED);
+  });
+
+  test('a failure with no (or an unreadable) stored copy gives none', async () => {
+    reply = { status: 502 };
+    const store = new InMemorySecureStore({ ...SIGNED_IN, [StoreKeys.user]: '{not json' });
+    const load = await new UserRepository(store).loadCurrentUser();
+    expect(load).toMatchObject({ kind: 'failed', stored: null });
+  });
+
+  test('no server at all fails', async () => {
+    const closed = await startTestServer();
+    await closed.close();
+    const load = await new UserRepository(new InMemorySecureStore(SIGNED_IN)).loadCurrentUser();
+    expect(load).toMatchObject({ kind: 'failed', stored: null });
+  });
+});
