@@ -8,7 +8,7 @@ import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import React, { Component, Suspense, lazy, useEffect, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -20,9 +20,10 @@ import { ChatBloc } from '@/presentation/bloc/chat_bloc';
 import type { RootStackParamList } from '@/presentation/routes';
 import { chatLinking } from '@/presentation/ui/chats/chat_linking';
 import SessionRedirectionPage from '@/presentation/ui/session_redirection_page';
-import { APP_TITLE, Colors } from '@/presentation/ui/theme';
+import { APP_TITLE, Colors, Spacing, TypeSize } from '@/presentation/ui/theme';
 import LogInPage from '@/presentation/ui/welcome/log_in_page';
 import RecoverPasswordPage from '@/presentation/ui/welcome/recover_password_page';
+import { RetryButton } from '@/presentation/ui/widgets/retry_button';
 import { SnackBarProvider } from '@/presentation/ui/widgets/snack_bar';
 
 // Heavy screens (map, bottom sheet, HTML renderer, chat) load on first use,
@@ -97,14 +98,7 @@ class Guard extends Component<{ children: React.ReactNode }, { failed: boolean }
     return (
       <View style={styles.loading}>
         <Text style={styles.guardText}>Ocurrió un error inesperado</Text>
-        <TouchableOpacity
-          accessibilityRole="button"
-          accessibilityLabel="Reintentar"
-          style={styles.guardButton}
-          onPress={() => this.setState({ failed: false })}
-        >
-          <Text style={styles.guardButtonText}>Reintentar</Text>
-        </TouchableOpacity>
+        <RetryButton onPress={() => this.setState({ failed: false })} />
       </View>
     );
   }
@@ -163,13 +157,5 @@ export async function main(): Promise<void> {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
-  guardText: { fontSize: 18, color: Colors.text, marginBottom: 16 },
-  guardButton: {
-    minHeight: 44,
-    paddingHorizontal: 24,
-    justifyContent: 'center',
-    backgroundColor: Colors.primary,
-    borderRadius: 5,
-  },
-  guardButtonText: { color: '#FFFFFF', fontSize: 16 },
+  guardText: { fontSize: TypeSize.subtitle, color: Colors.text, marginBottom: Spacing.l },
 });

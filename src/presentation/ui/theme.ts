@@ -11,6 +11,10 @@ export const Colors = {
   inputBorder: '#9E9E9E',
   lightGrey: '#DBDBDB',
   errorGrey: '#565B6A',
+  onPrimary: '#FFFFFF',
+  shadow: '#000000',
+  error: '#C62828',
+  inactive: '#ACACAC',
 } as const;
 
 /**
@@ -23,5 +27,41 @@ export const Fonts = {
   light: 'Nunito_300Light',
   bold: 'Nunito_700Bold',
 } as const;
+
+/** Type sizes in points; the design gives sizes per element, so the scale keeps every one of them. */
+export const TypeSize = {
+  caption: 12,
+  small: 13,
+  label: 14,
+  note: 15,
+  body: 16,
+  bodyLarge: 17,
+  subtitle: 18,
+  lead: 19,
+  title: 20,
+  heading: 22,
+  headingLarge: 24,
+  button: 25,
+  display: 26,
+} as const;
+
+/** Spacing in points, for padding, margins and gaps. */
+export const Spacing = {
+  xxs: 2,
+  xs: 4,
+  s: 8,
+  sm: 10,
+  m: 12,
+  l: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 30,
+  huge: 48,
+} as const;
+
+export const Radius = { control: 5 } as const;
+
+/** The smallest height of anything a mover taps (gloved fingers, a moving truck). */
+export const MIN_TOUCH_TARGET = 44;
 
 export const APP_TITLE = 'Bultavo Ya';

@@ -7,7 +7,6 @@ import {
   BackHandler,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -34,6 +33,7 @@ import { appearAnimation, ChatHtmlProvider, ChatMessage } from '@/utils/chat_mes
 import { Colors, Fonts } from '../theme';
 import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
 import { ArrowBackIcon } from '../widgets/icons';
+import { RetryButton } from '../widgets/retry_button';
 
 export const NO_CHAT_TEXT = 'Este servicio todavía no tiene un chat disponible.';
 export const NO_USER_TEXT = 'No pudimos cargar tus datos. Vuelve a intentarlo más tarde.';
@@ -284,17 +284,13 @@ export function ChatScreen({ movingTransfer, onBack, dependencies = {} }: ChatSc
           </View>
         ) : body.kind === 'failed' ? (
           <Notice text={CHAT_FAILED_TEXT}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Reintentar"
+            <RetryButton
               style={styles.retry}
               onPress={() => {
                 setBody({ kind: 'loading' });
                 bloc.add(new GetChat(movingTransfer));
               }}
-            >
-              <Text style={styles.retryText}>Reintentar</Text>
-            </Pressable>
+            />
           </Notice>
         ) : (
           <Notice text={body.kind === 'noChat' ? NO_CHAT_TEXT : NO_USER_TEXT} />
@@ -367,13 +363,5 @@ const styles = StyleSheet.create({
   barSide: { width: 56 },
   title: { flex: 1, textAlign: 'center', color: '#FFFFFF', fontSize: 22, fontFamily: Fonts.medium },
   notice: { fontSize: 17, color: Colors.text, fontFamily: Fonts.book, textAlign: 'center' },
-  retry: {
-    marginTop: 20,
-    minHeight: 44,
-    paddingHorizontal: 24,
-    justifyContent: 'center',
-    borderRadius: 5,
-    backgroundColor: Colors.primary,
-  },
-  retryText: { color: '#FFFFFF', fontSize: 17, fontFamily: Fonts.medium },
+  retry: { marginTop: 20 },
 });

@@ -11,6 +11,7 @@ import { MainButtonWidget } from '../main_button_widget';
 import { OpacityWidget } from '../opacity_widget';
 import { PageController } from '../page_controller';
 import { ReferentialCirclesWidget } from '../referential_circles_widget';
+import { RetryButton } from '../retry_button';
 
 describe('MainButtonWidget', () => {
   test('with an action it is a button that runs the action', () => {
@@ -27,6 +28,21 @@ describe('MainButtonWidget', () => {
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
     rerender(<MainButtonWidget text="Iniciar" onPress={() => undefined} />);
     expect(screen.getByRole('button', { name: 'Iniciar' })).toBeTruthy();
+  });
+});
+
+describe('RetryButton', () => {
+  test.each([
+    ['by default', undefined, 'Reintentar'],
+    ['with its own text', 'Volver a cargar', 'Volver a cargar'],
+  ])('%s it is a button named by its text, tall enough for a thumb, that runs the action', (_, text, name) => {
+    const onPress = jest.fn();
+    render(<RetryButton onPress={onPress} text={text} />);
+    const button = screen.getByRole('button', { name });
+    expect(screen.getByText(name)).toBeTruthy();
+    expect(StyleSheet.flatten(button.props.style).minHeight).toBeGreaterThanOrEqual(44);
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
 
