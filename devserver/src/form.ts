@@ -1,5 +1,6 @@
 // Parsing of form-encoded bodies and query strings with bracketed keys,
 // e.g. device%5Btoken%5D=abc&ids%5B%5D=1&ids%5B%5D=2 → {device: {token: "abc"}, ids: ["1", "2"]}.
+// Parsed maps have no prototype and are read by own keys only, so no input can reach Object's built-ins.
 
 export type FormValue = string | FormValue[] | { [key: string]: FormValue };
 export type FormObject = { [key: string]: FormValue };
@@ -41,6 +42,15 @@ function splitKey(key: string): string[] | null {
   return segments;
 }
 
+/** An empty map without prototype: "toString" or "__proto__" are plain keys in it. */
+export function emptyMap<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
+}
+
+function own<T>(container: Record<string, T>, key: string): T | undefined {
+  return Object.hasOwn(container, key) ? container[key] : undefined;
+}
+
 function isIndex(segment: string): boolean {
   return segment === '' || (/^\d+$/.test(segment) && Number(segment) <= MAX_INDEX);
 }
@@ -58,9 +68,9 @@ function assign(target: FormObject, segments: string[], value: string): void {
         container[index] = value;
         return;
       }
-      const next: FormValue | undefined = container[index];
+      const next: FormValue | undefined = Object.hasOwn(container, index) ? container[index] : undefined;
       if (next === undefined) {
-        const created: FormValue = isIndex(segments[i + 1]) ? [] : {};
+        const created: FormValue = isIndex(segments[i + 1]) ? [] : emptyMap<FormValue>();
         container[index] = created;
         container = created as FormValue[] | FormObject;
       } else if (typeof next === 'string') {
@@ -74,9 +84,9 @@ function assign(target: FormObject, segments: string[], value: string): void {
         container[segment] = value;
         return;
       }
-      const next: FormValue | undefined = container[segment];
+      const next: FormValue | undefined = own(container, segment);
       if (next === undefined) {
-        const created: FormValue = isIndex(segments[i + 1]) ? [] : {};
+        const created: FormValue = isIndex(segments[i + 1]) ? [] : emptyMap<FormValue>();
         container[segment] = created;
         container = created as FormValue[] | FormObject;
       } else if (typeof next === 'string') {
@@ -89,7 +99,7 @@ function assign(target: FormObject, segments: string[], value: string): void {
 }
 
 export function parseForm(text: string): FormObject {
-  const result: FormObject = {};
+  const result = emptyMap<FormValue>();
   if (!text) return result;
   const pairs = text.split('&');
   for (const pair of pairs.slice(0, MAX_PAIRS)) {
@@ -130,7 +140,7 @@ export function field(source: unknown, ...path: string[]): string | undefined {
   let current: unknown = source;
   for (const key of path) {
     if (typeof current !== 'object' || current === null || Array.isArray(current)) return undefined;
-    current = (current as Record<string, unknown>)[key];
+    current = own(current as Record<string, unknown>, key);
   }
   if (typeof current === 'string') return current;
   if (typeof current === 'number' && Number.isFinite(current)) return String(current);
@@ -140,4 +150,31 @@ export function field(source: unknown, ...path: string[]): string | undefined {
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A member of a parsed body or query, read by own key only. */
+export function member(source: unknown, key: string): unknown {
+  return isRecord(source) ? own(source, key) : undefined;
+}
+
+/** How deeply arrays and objects nest in a JSON text, counted without parsing it. */
+export function jsonDepth(text: string, limit: number): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      depth += 1;
+      if (depth > deepest) {
+        deepest = depth;
+        if (deepest > limit) return deepest;
+      }
+    } else if (c === 0x7d || c === 0x5d) depth -= 1;
+  }
+  return deepest;
 }

@@ -190,8 +190,8 @@ const cache = new Map<string, Buffer>();
 
 /** The PNG bytes of a named asset, drawn on first use; undefined for unknown names. */
 export function assetPng(name: string): Buffer | undefined {
+  if (!Object.hasOwn(ASSETS, name)) return undefined;
   const draw = ASSETS[name];
-  if (!draw) return undefined;
   let bytes = cache.get(name);
   if (!bytes) {
     bytes = draw().png();

@@ -1,14 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'HttpError';
-  }
-}
+import { HttpError } from './errors';
 
 export interface UploadedFile {
   fieldname: string;

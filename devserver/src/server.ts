@@ -13,7 +13,8 @@ import type { AppContext, Settings } from './context';
 import { allowedOrigin } from './context';
 import type { Db } from './db';
 import { openDatabase } from './db';
-import { parseForm } from './form';
+import { HttpError } from './errors';
+import { jsonDepth, parseForm } from './form';
 import { createMailer } from './mailer';
 import { PushHub } from './push';
 import { adminRoutes } from './routes/admin';
@@ -61,6 +62,8 @@ export interface DevServer {
 }
 
 export const DEFAULT_DATA_DIR = resolve(__dirname, '..', '.data');
+
+const MAX_JSON_DEPTH = 32;
 
 const API_PREFIXES = ['/api/', '/dev/', '/cable', '/assets/', '/uploads/', '/maps/', '/crash_reports'];
 
@@ -126,6 +129,17 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     exposedHeaders: ['access-token', 'uid', 'client'],
   });
   await app.register(formbody, { parser: parseForm, bodyLimit: 256 * 1024 });
+  // JSON too deep to handle safely is refused before it is parsed.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (jsonDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
+      done(new HttpError(400, 'La solicitud tiene demasiados niveles anidados'), undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
   await app.register(multipart, {
     limits: { fileSize: 10 * 1024 * 1024, files: 20, fields: 50, fieldSize: 16 * 1024, parts: 80 },
   });

@@ -27,10 +27,43 @@ describe('form and query parsing', () => {
     ['bad=%E0%A4%A', { bad: '%E0%A4%A' }],
     ['__proto__%5Bpolluted%5D=1&constructor%5Bprototype%5D%5Bx%5D=1', {}],
     ['a=1&a%5Bb%5D=2', { a: '1' }],
+    ['toString%5Bprobe%5D=1&valueOf=2', { toString: { probe: '1' }, valueOf: '2' }],
     ['', {}],
   ])('%s', (text, expected) => {
     expect(parseForm(text)).toEqual(expected);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+describe('input never reaches the built-ins', () => {
+  test.each(['constructor', 'toString', '__proto__', 'hasOwnProperty', 'vehicles/constructor'])(
+    '/assets/%s is not found',
+    async (name) => {
+      const answer = await call(h.url, 'GET', `/assets/${name}`);
+      expect([answer.status, answer.body]).toEqual([404, { error: 'No encontrado' }]);
+    },
+  );
+
+  test('a bracketed query on a built-in name leaves Object.prototype as it was', async () => {
+    const before = Object.getOwnPropertyNames(Object.prototype).sort();
+    for (const query of ['toString[probe]=1', 'hasOwnProperty[a][b]=2', 'constructor[name]=x', 'valueOf[]=3']) {
+      const answer = await call(h.url, 'GET', `${U}?${query}`, { headers: demo });
+      expect(answer.status).toBeLessThan(500);
+    }
+    expect(Object.getOwnPropertyNames(Object.prototype).sort()).toEqual(before);
+    for (const name of ['toString', 'hasOwnProperty', 'valueOf', 'constructor'] as const) {
+      expect(Object.keys(Object.prototype[name])).toEqual([]);
+    }
+  });
+
+  test.each([
+    ['objects', `{"message":"x","app":${'{"a":'.repeat(10000)}1${'}'.repeat(10000)}}`],
+    ['lists', `{"message":"x","device":{"a":${'['.repeat(10000)}${']'.repeat(10000)}}}`],
+  ])('a crash report nesting %s 10,000 deep gets a 4xx', async (_name, raw) => {
+    const answer = await call(h.url, 'POST', '/crash_reports', { raw, contentType: 'application/json' });
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.status).toBeLessThan(500);
+    expect(dig(answer.body, 'error')).toEqual(expect.any(String));
   });
 });
 

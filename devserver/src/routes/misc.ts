@@ -1,7 +1,7 @@
 // Pictures, the Directions stand-in, the crash-report relay and the dev push channel's tokens.
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { isRecord } from '../form';
+import { isRecord, member } from '../form';
 import { assetPng } from '../images';
 import type { Point } from '../polyline';
 import { distanceMetres, encodePolyline } from '../polyline';
@@ -99,16 +99,16 @@ export function miscRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get('/maps/api/directions/json', async (request, reply) => {
-    const query = isRecord(request.query) ? request.query : {};
-    if (typeof query.key !== 'string' || query.key.trim() === '') {
+    const key = member(request.query, 'key');
+    if (typeof key !== 'string' || key.trim() === '') {
       return {
         status: 'REQUEST_DENIED',
         error_message: 'You must use an API key to authenticate each request.',
         routes: [],
       };
     }
-    const origin = parsePoint(query.origin);
-    const destination = parsePoint(query.destination);
+    const origin = parsePoint(member(request.query, 'origin'));
+    const destination = parsePoint(member(request.query, 'destination'));
     if (!origin || !destination) {
       return reply
         .code(400)

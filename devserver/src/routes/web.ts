@@ -44,7 +44,8 @@ export function webFile(root: string, urlPath: string): string | null {
 }
 
 export function sendWebFile(reply: FastifyReply, file: string): FastifyReply {
-  return reply.type(TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream').send(createReadStream(file));
+  const ext = extname(file).toLowerCase();
+  return reply.type(Object.hasOwn(TYPES, ext) ? TYPES[ext] : 'application/octet-stream').send(createReadStream(file));
 }
 
 /** Files of the export; anything else falls through to the not-found handler (which serves index.html for pages). */
