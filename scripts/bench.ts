@@ -1,0 +1,327 @@
+// Start-up and sign-in benchmark: this app's web export side by side with a blank Expo web app of the same SDK,
+// loaded in Chromium at a phone viewport, interleaved, and summarised as medians and ratios.
+//   npm run bench               (7 runs)
+//   npm run bench -- --runs 11  (more runs)
+//   npm run bench -- --no-build (reuse the last export of this app)
+// The blank app is made once with create-expo-app into a cache folder outside the repository.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { homedir, tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { startDevServer, type DevServer } from '../devserver/src/server';
+
+const ROOT = path.resolve(__dirname, '..');
+const args = process.argv.slice(2);
+const RUNS = Math.max(7, Number(args[args.indexOf('--runs') + 1]) || 7);
+const REUSE_BUILD = args.includes('--no-build');
+const DEMO_PASSWORD = 'bench-demo-password';
+const VIEWPORT = { width: 390, height: 844 };
+
+const sdkMajor = (
+  JSON.parse(readFileSync(path.join(ROOT, 'node_modules/expo/package.json'), 'utf8')) as { version: string }
+).version.split('.')[0];
+const CACHE = path.join(process.env.XDG_CACHE_HOME ?? path.join(homedir(), '.cache'), 'bultavo-bench');
+const BLANK_DIR = path.join(CACHE, `blank-sdk${sdkMajor}`);
+const BLANK_DIST = path.join(CACHE, `blank-sdk${sdkMajor}-dist`);
+const APP_DIST = path.join(ROOT, 'test-results', 'bench-dist');
+
+function sh(command: string, commandArgs: string[], cwd: string, env: Record<string, string> = {}) {
+  const result = spawnSync(command, commandArgs, { cwd, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) throw new Error(`${command} ${commandArgs.join(' ')} failed in ${cwd}`);
+}
+
+const exportEnv = { EXPO_OFFLINE: '1', CI: '1' };
+
+function ensureBlankApp() {
+  if (existsSync(path.join(BLANK_DIST, 'index.html'))) return;
+  mkdirSync(CACHE, { recursive: true });
+  rmSync(BLANK_DIR, { recursive: true, force: true });
+  console.log(`Making the blank Expo SDK ${sdkMajor} app in ${BLANK_DIR}`);
+  const published = JSON.parse(
+    execFileSync('npm', ['view', `expo-template-blank-typescript@^${sdkMajor}.0.0`, 'version', '--json'], {
+      encoding: 'utf8',
+    }),
+  ) as string | string[];
+  const byPatch = (v: string) => Number(v.split('.')[2]);
+  const template = [published]
+    .flat()
+    .sort((a, b) => byPatch(a) - byPatch(b))
+    .pop();
+  sh(
+    'npx',
+    [
+      '--yes',
+      'create-expo-app@latest',
+      path.basename(BLANK_DIR),
+      '--template',
+      `blank-typescript@${template}`,
+      '--no-install',
+    ],
+    CACHE,
+  );
+  sh('npm', ['install', '--no-audit', '--no-fund'], BLANK_DIR);
+  sh('npx', ['expo', 'install', 'react-dom', 'react-native-web', '@expo/metro-runtime'], BLANK_DIR, exportEnv);
+  sh('npx', ['expo', 'export', '-p', 'web', '--output-dir', BLANK_DIST], BLANK_DIR, exportEnv);
+}
+
+function buildApp() {
+  if (REUSE_BUILD && existsSync(path.join(APP_DIST, 'index.html'))) return;
+  sh('npx', ['expo', 'export', '-p', 'web', '--output-dir', APP_DIST], ROOT, exportEnv);
+}
+
+/** A plain static server for the blank app (index.html for unknown paths). */
+async function serveStatic(dir: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    let file = path.join(dir, decodeURIComponent(url.pathname));
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(dir, 'index.html');
+    const type = file.endsWith('.js')
+      ? 'text/javascript'
+      : file.endsWith('.html')
+        ? 'text/html'
+        : 'application/octet-stream';
+    res.writeHead(200, { 'content-type': type });
+    res.end(readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+// Records, on the page's own clock, when the first text appears and when a given text appears.
+const OBSERVER = `
+  window.__bench = { firstText: null, marks: {} };
+  const watch = () => {
+    const text = document.body ? document.body.innerText : '';
+    if (window.__bench.firstText === null && text.trim().length > 0) window.__bench.firstText = performance.now();
+    for (const [name, pattern] of Object.entries(window.__benchWanted || {})) {
+      if (window.__bench.marks[name] === undefined && new RegExp(pattern).test(text)) window.__bench.marks[name] = performance.now();
+    }
+  };
+  new MutationObserver(watch).observe(document, { subtree: true, childList: true, characterData: true });
+`;
+
+interface FirstText {
+  ms: number;
+  gzipKb: number;
+}
+
+const gzipCache = new Map<string, number>();
+function gzipSizeOf(dist: string, url: string): number {
+  const file = path.join(dist, new URL(url).pathname);
+  if (!existsSync(file)) return 0;
+  const cached = gzipCache.get(file);
+  if (cached !== undefined) return cached;
+  const size = gzipSync(readFileSync(file), { level: 6 }).length;
+  gzipCache.set(file, size);
+  return size;
+}
+
+async function firstText(browser: Browser, url: string, dist: string, prepare?: (page: Page) => Promise<void>) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  await page.addInitScript(OBSERVER);
+  if (prepare) await prepare(page);
+  await page.goto(url);
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: { firstText: number | null } }).__bench.firstText !== null,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
+  const { at, scripts } = await page.evaluate(() => {
+    const bench = (window as unknown as { __bench: { firstText: number } }).__bench;
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return {
+      at: bench.firstText,
+      scripts: entries.filter((e) => e.name.endsWith('.js') && e.responseEnd <= bench.firstText).map((e) => e.name),
+    };
+  });
+  const gzipBytes = scripts.reduce((sum, script) => sum + gzipSizeOf(dist, script), 0);
+  await context.close();
+  return { ms: at, gzipKb: gzipBytes / 1024 } satisfies FirstText;
+}
+
+const skipInstructions = (page: Page) =>
+  page.addInitScript(() => window.localStorage.setItem('bultavo.sawInstruction', 'true'));
+
+async function signedInPage(browser: Browser, server: DevServer): Promise<Page> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  await skipInstructions(page);
+  await page.addInitScript(OBSERVER);
+  await page.goto(server.url);
+  await page.getByRole('textbox', { name: 'Email' }).fill(server.demoEmail);
+  await page.getByRole('textbox', { name: 'Contraseña' }).fill(DEMO_PASSWORD);
+  return page;
+}
+
+/** From "Iniciar" to the greeting, and how long after the account refresh's answer the greeting drew. */
+async function signIn(browser: Browser, server: DevServer) {
+  const page = await signedInPage(browser, server);
+  await page.evaluate(() => {
+    (window as unknown as { __benchWanted: Record<string, string> }).__benchWanted = { greeting: '^[\\s\\S]*Hola' };
+  });
+  const pressedAt = await page.evaluate(() => performance.now());
+  await page.getByRole('button', { name: 'Iniciar' }).click();
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: { marks: Record<string, number> } }).__bench.marks.greeting !== undefined,
+    null,
+    { timeout: 60_000 },
+  );
+  const { greeting, refreshEnd } = await page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const refresh = entries.filter((e) => e.name.includes('/get_data'));
+    return {
+      greeting: (window as unknown as { __bench: { marks: Record<string, number> } }).__bench.marks.greeting,
+      refreshEnd: refresh.length ? Math.max(...refresh.map((e) => e.responseEnd)) : NaN,
+    };
+  });
+  await page.context().close();
+  return { total: greeting - pressedAt, afterRefresh: greeting - refreshEnd };
+}
+
+interface ChatJob {
+  id: number;
+  newest: string;
+}
+
+/** Time from opening the chat address to its newest message on screen. */
+async function openChat(browser: Browser, server: DevServer, job: ChatJob) {
+  const page = await signedInPage(browser, server);
+  await page.getByRole('button', { name: 'Iniciar' }).click();
+  await page.getByText(/Hola/).first().waitFor({ timeout: 60_000 });
+  await page.evaluate((newest) => {
+    (window as unknown as { __benchWanted: Record<string, string> }).__benchWanted = { newest };
+  }, job.newest);
+  await page.goto(`${server.url}/chat_screen?id=${job.id}`);
+  await page.evaluate((newest) => {
+    (window as unknown as { __benchWanted: Record<string, string> }).__benchWanted = { newest };
+  }, job.newest);
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: { marks: Record<string, number> } }).__bench.marks.newest !== undefined,
+    null,
+    { timeout: 60_000 },
+  );
+  const at = await page.evaluate(
+    () => (window as unknown as { __bench: { marks: Record<string, number> } }).__bench.marks.newest,
+  );
+  await page.context().close();
+  return at;
+}
+
+async function admin<T>(server: DevServer, command: string, body: unknown): Promise<T> {
+  const response = await fetch(`${server.url}/dev/admin/${command}`, {
+    method: 'POST',
+    headers: { 'x-admin-token': server.adminToken, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`admin ${command}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+/** Two of the demo mover's upcoming jobs, their chats filled with 20 and 2,000 messages. */
+async function prepareChats(server: DevServer): Promise<{ small: ChatJob; large: ChatJob }> {
+  const rows = server.db
+    .prepare(
+      `SELECT t.id FROM transfers t JOIN movers m ON m.id = t.mover_id WHERE m.email = ? AND t.state = 'waiting_for_service' ORDER BY t.id LIMIT 2`,
+    )
+    .all(server.demoEmail) as { id: number }[];
+  if (rows.length < 2) throw new Error('the seed has fewer than two taken transfers for the demo mover');
+  const [small, large] = rows as [{ id: number }, { id: number }];
+  const fill = async (id: number, count: number) => {
+    await admin(server, 'fill-chat', { moving_transfer_id: id, count });
+    return { id, newest: `Mensaje ${count}:` };
+  };
+  return { small: await fill(small.id, 20), large: await fill(large.id, 2000) };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+const fmt = (n: number, unit: string) => (Number.isFinite(n) ? `${n.toFixed(unit === 'KB' ? 1 : 0)} ${unit}` : '—');
+const ratio = (a: number, b: number) =>
+  Number.isFinite(a) && Number.isFinite(b) && b > 0 ? `${(a / b).toFixed(2)}×` : '—';
+
+async function main() {
+  ensureBlankApp();
+  buildApp();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'bultavo-bench-'));
+  const server = await startDevServer({
+    port: 0,
+    dbPath: ':memory:',
+    dataDir,
+    demoPassword: DEMO_PASSWORD,
+    adminToken: 'bench-admin-token',
+    webDir: APP_DIST,
+  });
+  const blank = await serveStatic(BLANK_DIST);
+  const executablePath = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
+  const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking'] });
+  const chats = await prepareChats(server);
+
+  const results = {
+    blankFirst: [] as FirstText[],
+    appFirst: [] as FirstText[],
+    signIn: [] as { total: number; afterRefresh: number }[],
+    chatSmall: [] as number[],
+    chatLarge: [] as number[],
+  };
+  try {
+    // One warm-up of each, then interleaved runs.
+    await firstText(browser, blank.url, BLANK_DIST);
+    await firstText(browser, server.url, APP_DIST, skipInstructions);
+    for (let run = 1; run <= RUNS; run += 1) {
+      process.stdout.write(`run ${run}/${RUNS}\r`);
+      results.blankFirst.push(await firstText(browser, blank.url, BLANK_DIST));
+      results.appFirst.push(await firstText(browser, server.url, APP_DIST, skipInstructions));
+      results.signIn.push(await signIn(browser, server));
+      results.chatSmall.push(await openChat(browser, server, chats.small));
+      results.chatLarge.push(await openChat(browser, server, chats.large));
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    blank.server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  const appMs = median(results.appFirst.map((r) => r.ms));
+  const blankMs = median(results.blankFirst.map((r) => r.ms));
+  const appKb = median(results.appFirst.map((r) => r.gzipKb));
+  const blankKb = median(results.blankFirst.map((r) => r.gzipKb));
+  const small = median(results.chatSmall);
+  const large = median(results.chatLarge);
+  const lines = [
+    `Medians of ${RUNS} interleaved runs, Chromium ${VIEWPORT.width}×${VIEWPORT.height}, blank app: Expo SDK ${sdkMajor} blank-typescript`,
+    '',
+    '| figure | this app | blank app | ratio | goal |',
+    '|---|---|---|---|---|',
+    `| first text on screen | ${fmt(appMs, 'ms')} | ${fmt(blankMs, 'ms')} | ${ratio(appMs, blankMs)} | ≤ 1.5× |`,
+    `| JS before it, gzip | ${fmt(appKb, 'KB')} | ${fmt(blankKb, 'KB')} | ${ratio(appKb, blankKb)} | ≤ 2× |`,
+    `| "Iniciar" → greeting | ${fmt(median(results.signIn.map((r) => r.total)), 'ms')} | — | — | — |`,
+    `| greeting after the account refresh's answer | ${fmt(median(results.signIn.map((r) => r.afterRefresh)), 'ms')} | — | — | ≤ 100 ms |`,
+    `| chat open → newest drawn, 2,000 vs 20 messages | ${fmt(large, 'ms')} vs ${fmt(small, 'ms')} | — | ${ratio(large, small)} | ≤ 1.2× |`,
+  ];
+  const report = lines.join('\n');
+  console.log(`\n${report}`);
+  mkdirSync(path.join(ROOT, 'test-results'), { recursive: true });
+  writeFileSync(path.join(ROOT, 'test-results', 'bench.md'), `${report}\n`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
