@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate, sessionHeaders } from './auth';
 import type { CableHub } from './cable';
 import type { ChatRow, Db, MessageRow, MoverRow, TransferRow } from './db';
+import type { RateLimiter } from './limits';
 import type { Mailer } from './mailer';
 import { messageObject } from './present/chat';
 import type { PresentContext } from './present/common';
@@ -28,8 +29,18 @@ export interface AppContext {
   cable: CableHub;
   push: PushHub;
   mailer: Mailer;
+  /** Milliseconds since the epoch; tests move it forward to expire sessions. */
+  now(): number;
+  limits: {
+    /** Failed sign-ins, per e-mail and per client address. */
+    signIn: RateLimiter;
+    /** Mails sent on a caller's request (registration, recovery), per recipient address. */
+    mailTo: RateLimiter;
+    /** The same mails, per client address. */
+    mailFrom: RateLimiter;
+  };
   log(line: string): void;
-  reseed(): void;
+  reseed(): Promise<void>;
 }
 
 declare module 'fastify' {
@@ -56,16 +67,34 @@ export function signedIn(request: FastifyRequest): MoverRow {
   return request.mover;
 }
 
-/** preHandler of every route that needs a signed-in mover: all three session headers must match. */
+/**
+ * onRequest hook of every route that needs a signed-in mover: all three session headers must match.
+ * It runs before the body is read, so nobody without a session can make us read an upload.
+ */
 export function requireMover(ctx: AppContext) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const mover = authenticate(ctx.db, sessionHeaders(request.headers));
+    const mover = authenticate(ctx.db, sessionHeaders(request.headers), ctx.now());
     if (!mover) {
       await reply.code(401).send({ errors: ['Debes iniciar sesión para continuar'] });
       return;
     }
     request.mover = mover;
   };
+}
+
+/**
+ * Counts a mail a caller asks us to send (registration, recovery); the seconds to wait when a limit
+ * is reached, or 0 when the mail may go.
+ */
+export function takeMailTurn(ctx: AppContext, request: FastifyRequest, email: string): number {
+  const to = `email:${email.toLowerCase()}`;
+  const from = `ip:${request.ip}`;
+  const { mailTo, mailFrom } = ctx.limits;
+  if (!mailTo.allows(to) || !mailFrom.allows(from))
+    return Math.max(mailTo.retryAfterSeconds(to), mailFrom.retryAfterSeconds(from));
+  mailTo.record(to);
+  mailFrom.record(from);
+  return 0;
 }
 
 /** Pushes a payload to every dev-push socket registered as a device of the mover. */

@@ -1,5 +1,4 @@
 // The demo data: countries, vehicle types, two movers and their jobs in Santiago.
-import { hashPassword } from './auth';
 import { addMessage, ensureChat } from './chat';
 import type { Db, TransferRow } from './db';
 import { clearDatabase, nowIso } from './db';
@@ -101,10 +100,10 @@ function insertMover(
   return Number(info.lastInsertRowid);
 }
 
-export function seed(db: Db, demoPassword: string): void {
+/** Fills the database with the demo data; `passwordHash` is the demo movers' hashed password. */
+export function seed(db: Db, passwordHash: string): void {
   const random = randomSource(20240915);
   const now = Date.now();
-  const passwordHash = hashPassword(demoPassword);
   clearDatabase(db);
   db.transaction(() => {
     for (const [id, name] of [
@@ -294,19 +293,19 @@ export function seed(db: Db, demoPassword: string): void {
 }
 
 /** Sets the configured password on the demo movers (the password may change from one start to the next). */
-export function applyDemoPassword(db: Db, demoPassword: string): void {
-  db.prepare(`UPDATE movers SET password_hash = ? WHERE demo = 1`).run(hashPassword(demoPassword));
+export function applyDemoPassword(db: Db, passwordHash: string): void {
+  db.prepare(`UPDATE movers SET password_hash = ? WHERE demo = 1`).run(passwordHash);
 }
 
 /** Re-seeds, keeping the sessions and device registrations of movers that exist again after the seed. */
-export function reseedKeepingSessions(db: Db, demoPassword: string): void {
+export function reseedKeepingSessions(db: Db, passwordHash: string): void {
   const sessions = db
     .prepare(`SELECT m.email, s.client, s.token_hash, s.created_at FROM sessions s JOIN movers m ON m.id = s.mover_id`)
     .all() as { email: string; client: string; token_hash: string; created_at: string }[];
   const devices = db
     .prepare(`SELECT m.email, d.token, d.platform, d.created_at FROM devices d JOIN movers m ON m.id = d.mover_id`)
     .all() as { email: string; token: string; platform: string; created_at: string }[];
-  seed(db, demoPassword);
+  seed(db, passwordHash);
   db.transaction(() => {
     for (const s of sessions) {
       db.prepare(

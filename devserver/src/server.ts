@@ -6,7 +6,8 @@ import multipart from '@fastify/multipart';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { randomToken } from './auth';
+import { hashPassword, randomToken } from './auth';
+import { RateLimiter } from './limits';
 import { CableHub } from './cable';
 import { chatBelongsTo } from './access';
 import type { AppContext, Settings } from './context';
@@ -44,6 +45,8 @@ export interface DevServerOptions {
   /** One line per request and per problem; nothing by default. */
   log?: (line: string) => void;
   pingIntervalMs?: number;
+  /** The clock of sessions, sign-in limits and mail limits (milliseconds since the epoch). */
+  now?: () => number;
 }
 
 export interface DevServer {
@@ -83,6 +86,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const outboxDir = join(dataDir, 'outbox');
   mkdirSync(dataDir, { recursive: true });
   const log = options.log ?? (() => undefined);
+  const now = options.now ?? Date.now;
   const settings: Settings = {
     host: options.host ?? '127.0.0.1',
     port: options.port ?? 3000,
@@ -100,8 +104,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   };
 
   const db = openDatabase(options.dbPath ?? join(dataDir, 'devserver.sqlite'));
-  if (isSeeded(db)) applyDemoPassword(db, settings.demoPassword);
-  else seed(db, settings.demoPassword);
+  const demoHash = await hashPassword(settings.demoPassword);
+  if (isSeeded(db)) applyDemoPassword(db, demoHash);
+  else seed(db, demoHash);
 
   const cable = new CableHub(({ moverId, chatId }) => chatBelongsTo(db, chatId, moverId), options.pingIntervalMs);
   const push = new PushHub();
@@ -113,7 +118,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     push,
     mailer,
     log,
-    reseed: () => reseedKeepingSessions(db, settings.demoPassword),
+    now,
+    limits: {
+      signIn: new RateLimiter(10, 15 * 60_000, now),
+      mailTo: new RateLimiter(3, 3600_000, now),
+      mailFrom: new RateLimiter(20, 3600_000, now),
+    },
+    reseed: async () => reseedKeepingSessions(db, demoHash),
   };
 
   const app = Fastify({

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { encodeForm } from '../src/form';
-import type { DevServer } from '../src/server';
+import type { DevServer, DevServerOptions } from '../src/server';
 import { startDevServer } from '../src/server';
 
 export const DEMO = 'demo@bultavo.cl';
@@ -22,7 +22,8 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startHarness(pingIntervalMs?: number): Promise<Harness> {
+/** A server on a free port with an in-memory database; a number is the cable's ping interval. */
+export async function startHarness(options: number | DevServerOptions = {}): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'devserver-test-'));
   const server = await startDevServer({
     port: 0,
@@ -30,7 +31,7 @@ export async function startHarness(pingIntervalMs?: number): Promise<Harness> {
     dataDir,
     adminToken: ADMIN,
     demoPassword: PASSWORD,
-    pingIntervalMs,
+    ...(typeof options === 'number' ? { pingIntervalMs: options } : options),
   });
   return {
     server,

@@ -168,3 +168,61 @@ describe('devices', () => {
     expect(answer.status).toBe(401);
   });
 });
+
+describe('sign-in like a real service', () => {
+  let clock = Date.now();
+  let limited: Harness;
+  beforeAll(async () => {
+    limited = await startHarness({ now: () => clock });
+  });
+  afterAll(() => limited.close());
+  const signInWith = (email: string, password: string) =>
+    call(limited.url, 'POST', '/api/v1/auth/sign_in', { form: { email, password } });
+
+  test('a session ends after the 14 days the sign-in advertises', async () => {
+    const answer = await signInWith(DEMO, PASSWORD);
+    const expiry = Number(answer.headers.get('expiry'));
+    expect(expiry * 1000 - clock).toBeGreaterThan(14 * 24 * 3600_000 - 2000);
+    const session = {
+      'access-token': answer.headers.get('access-token') ?? '',
+      uid: DEMO,
+      client: answer.headers.get('client') ?? '',
+    };
+    clock += 13 * 24 * 3600_000;
+    expect((await call(limited.url, 'GET', `${U}/get_data`, { headers: session })).status).toBe(200);
+    clock = expiry * 1000 + 1000;
+    const expired = await call(limited.url, 'GET', `${U}/get_data`, { headers: session });
+    expect(expired.status).toBe(401);
+    expect(dig(expired.body, 'errors')).toEqual(expect.any(Array));
+  });
+
+  test('the 11th failed sign-in of an e-mail within 15 minutes is 429, even with the right password', async () => {
+    for (let i = 0; i < 10; i += 1) expect((await signInWith(SECOND, `mala-${i}`)).status).toBe(401);
+    const eleventh = await signInWith(SECOND, 'otra-mala');
+    expect(eleventh.status).toBe(429);
+    expect(dig(eleventh.body, 'errors', 0)).toMatch(/Demasiados intentos/);
+    expect(Number(eleventh.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await signInWith(SECOND, PASSWORD)).status).toBe(429);
+    clock += 15 * 60_000 + 1000;
+    expect((await signInWith(SECOND, PASSWORD)).status).toBe(200);
+  });
+
+  test('failures are also counted per client address, across e-mails', async () => {
+    clock += 15 * 60_000 + 1000;
+    for (let i = 0; i < 10; i += 1) expect((await signInWith(`nadie${i}@bultavo.cl`, 'x')).status).toBe(401);
+    expect((await signInWith('otro@bultavo.cl', 'x')).status).toBe(429);
+    clock += 15 * 60_000 + 1000;
+  });
+
+  test('recovery mails are limited per address, known or not, with the same answer', async () => {
+    for (const email of [DEMO, 'nadie@bultavo.cl']) {
+      const answers = [];
+      for (let i = 0; i < 4; i += 1) {
+        answers.push((await call(limited.url, 'POST', `${U}/recover_password`, { form: { email } })).status);
+      }
+      expect(answers).toEqual([200, 200, 200, 429]);
+    }
+    clock += 3600_000 + 1000;
+    expect((await call(limited.url, 'POST', `${U}/recover_password`, { form: { email: DEMO } })).status).toBe(200);
+  });
+});

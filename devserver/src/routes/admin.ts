@@ -212,12 +212,12 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     db.prepare(`UPDATE movers SET verified = 1 WHERE id = ?`).run(mover.id);
     if (password !== undefined)
-      db.prepare(`UPDATE movers SET password_hash = ? WHERE id = ?`).run(hashPassword(password), mover.id);
+      db.prepare(`UPDATE movers SET password_hash = ? WHERE id = ?`).run(await hashPassword(password), mover.id);
     return { verified: true };
   });
 
   app.post(`${A}/reset`, admin, async () => {
-    ctx.reseed();
+    await ctx.reseed();
     return { reset: true };
   });
 

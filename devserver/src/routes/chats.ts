@@ -12,7 +12,7 @@ const C = '/api/v1/coordination_movings_now';
 const MAX_MESSAGE = 2000;
 
 export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const auth = { preHandler: requireMover(ctx) };
+  const auth = { onRequest: requireMover(ctx) };
   const { db } = ctx;
 
   app.get(`${C}/1`, auth, async (request, reply) => {

@@ -23,7 +23,7 @@ const MAX_IMAGES = 20;
 type TokenRequest = { Params: { token: string } };
 
 export function packRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const auth = { preHandler: requireMover(ctx) };
+  const auth = { onRequest: requireMover(ctx) };
   const { db } = ctx;
 
   function findPack(token: string, moverId: number, reply: FastifyReply, evenIfHidden = false): PackRow | null {

@@ -1,6 +1,6 @@
 // Sign-in, sign-out and the device registrations used for push notices.
 import type { FastifyInstance } from 'fastify';
-import { endSession, issueSession, sessionHeaders, verifyPassword } from '../auth';
+import { endSession, issueSession, SESSION_MS, sessionHeaders, verifyPassword } from '../auth';
 import type { AppContext } from '../context';
 import { originOf, requireMover, signedIn } from '../context';
 import type { MoverRow } from '../db';
@@ -11,10 +11,19 @@ import { moverByEmail } from '../queries';
 
 const PLATFORMS = new Set(['ios', 'android']);
 
-function passwordMatches(ctx: AppContext, mover: MoverRow, password: string): boolean {
-  if (verifyPassword(password, mover.password_hash)) return true;
-  const expires = mover.temp_password_expires_at ? Date.parse(mover.temp_password_expires_at) : 0;
-  if (mover.temp_password_hash && expires > Date.now() && verifyPassword(password, mover.temp_password_hash)) {
+const TOO_MANY = 'Demasiados intentos fallidos. Espera unos minutos y vuelve a intentarlo.';
+
+/** Checks the password and, in the same time whatever the account, the one a recovery mail sent. */
+async function passwordMatches(ctx: AppContext, mover: MoverRow | undefined, password: string): Promise<boolean> {
+  const expires = mover?.temp_password_expires_at ? Date.parse(mover.temp_password_expires_at) : 0;
+  const tempValid = mover?.temp_password_hash && expires > ctx.now() ? mover.temp_password_hash : null;
+  const [main, temp] = await Promise.all([
+    verifyPassword(password, mover?.password_hash ?? null),
+    verifyPassword(password, tempValid),
+  ]);
+  if (!mover) return false;
+  if (main) return true;
+  if (temp) {
     // A password sent by the recovery mail becomes the password once used.
     ctx.db
       .prepare(
@@ -27,13 +36,23 @@ function passwordMatches(ctx: AppContext, mover: MoverRow, password: string): bo
 }
 
 export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const auth = { preHandler: requireMover(ctx) };
+  const auth = { onRequest: requireMover(ctx) };
 
   app.post('/api/v1/auth/sign_in', async (request, reply) => {
     const email = field(request.body, 'email')?.trim();
     const password = field(request.body, 'password');
+    const keys = [`ip:${request.ip}`, ...(email ? [`email:${email.toLowerCase()}`] : [])];
+    const failures = ctx.limits.signIn;
+    if (!failures.allows(...keys)) {
+      return reply
+        .code(429)
+        .header('retry-after', String(failures.retryAfterSeconds(...keys)))
+        .send({ success: false, errors: [TOO_MANY] });
+    }
     const mover = email ? moverByEmail(ctx.db, email) : undefined;
-    if (!mover || !password || password.length > 1024 || !passwordMatches(ctx, mover, password)) {
+    const matches = password !== undefined && password.length <= 1024 && (await passwordMatches(ctx, mover, password));
+    if (!mover || !matches) {
+      failures.record(...keys);
       return reply.code(401).send({ success: false, errors: ['Credenciales no válidas'] });
     }
     if (mover.verified !== 1) {
@@ -41,14 +60,16 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
         .code(401)
         .send({ success: false, errors: ['Tu cuenta aún está en revisión. Te avisaremos cuando esté verificada.'] });
     }
-    const session = issueSession(ctx.db, mover.id);
+    failures.clear(`email:${mover.email.toLowerCase()}`);
+    const now = ctx.now();
+    const session = issueSession(ctx.db, mover.id, now);
     return reply
       .header('access-token', session.accessToken)
       .header('token-type', 'Bearer')
       .header('client', session.client)
       .header('uid', mover.email)
-      .header('expiry', String(Math.floor(Date.now() / 1000) + 14 * 24 * 3600))
-      .send({ data: moverObject(ctx.db, originOf(ctx, request), mover) });
+      .header('expiry', String(Math.floor((now + SESSION_MS) / 1000)))
+      .send({ data: moverObject(ctx.db, originOf(ctx, request), mover, now) });
   });
 
   app.delete('/api/v1/auth/sign_out', auth, async (request) => {

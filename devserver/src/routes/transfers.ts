@@ -21,7 +21,7 @@ export function readDetail(query: unknown): Detail | null {
 }
 
 export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const auth = { preHandler: requireMover(ctx) };
+  const auth = { onRequest: requireMover(ctx) };
   const { db } = ctx;
 
   /** The transfer named in the path, or an answer already sent (404) when the mover cannot see it. */

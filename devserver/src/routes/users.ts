@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../auth';
 import { pendingChats } from '../chat';
 import type { AppContext } from '../context';
-import { originOf, parsePositiveInt, requireMover, signedIn } from '../context';
+import { originOf, parsePositiveInt, requireMover, signedIn, takeMailTurn } from '../context';
 import { nowIso } from '../db';
 import { field, isRecord } from '../form';
 import { isEmail } from '../format';
@@ -68,7 +68,7 @@ function readablePassword(): string {
 }
 
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const auth = { preHandler: requireMover(ctx) };
+  const auth = { onRequest: requireMover(ctx) };
   const { db } = ctx;
 
   app.post(U, async (request, reply) => {
@@ -123,14 +123,22 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(`${U}/recover_password`, async (request, reply) => {
     const email = field(request.body, 'email')?.trim() ?? '';
     if (!isEmail(email)) return reply.code(422).send({ error: 'Ingresa un correo electrónico válido' });
+    // Counted before the address is looked up, so a known and an unknown address are limited alike.
+    const wait = takeMailTurn(ctx, request, email);
+    if (wait > 0) {
+      return reply
+        .code(429)
+        .header('retry-after', String(wait))
+        .send({ error: 'Ya enviamos varios correos a esta dirección. Intenta de nuevo más tarde.' });
+    }
     const mover = moverByEmail(db, email);
     // Same work and same answer whether or not the address is known.
     const password = readablePassword();
-    const hash = hashPassword(password);
+    const hash = await hashPassword(password);
     if (mover) {
       db.prepare(`UPDATE movers SET temp_password_hash = ?, temp_password_expires_at = ? WHERE id = ?`).run(
         hash,
-        new Date(Date.now() + 3600_000).toISOString(),
+        new Date(ctx.now() + 3600_000).toISOString(),
         mover.id,
       );
       ctx.mailer
