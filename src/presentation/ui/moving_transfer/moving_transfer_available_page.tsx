@@ -1,27 +1,185 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { MovingTransferBloc } from '@/presentation/bloc/moving_transfer_bloc';
-import { Colors, Fonts } from '@/presentation/ui/theme';
+import { useBlocListener, useBlocState } from '@/core/bloc_react';
+import { useResponsive } from '@/core/responsive';
+import type { MovingTransferModel } from '@/domain/models/moving_transfer_model';
+import {
+  GetMovingTransfer,
+  MovingTransferBloc,
+  MovingTransferError,
+  MovingTransferLoad,
+  MovingTransferLoaded,
+  MovingTransferLoading,
+  MovingTransferProcessed,
+  MovingTransferRejectOffer,
+  MovingTransferTakeOffer,
+  MovingTransferTypes,
+} from '@/presentation/bloc/moving_transfer_bloc';
+import type { RootStackParamList } from '@/presentation/routes';
+
+import {
+  BUTTON_GREY,
+  CARD_GREY,
+  ConnectionErrorView,
+  GradientButton,
+  OutcomeText,
+  Spinner,
+  TextButton,
+} from './job_widgets';
+import { MovingTransferAddressDetailWidget } from './moving_transfer_address_detail_widget';
+import { useOwnBloc, useSingleTap } from './use_single_tap';
+import { Colors, Fonts, Spacing, TypeSize } from '../theme';
+import { ignoreClicks, ServerView } from '../widgets/server_view/server_view';
+
+export interface MovingTransferAvailablePageDependencies {
+  /** The card's own machine, used only to fetch the job. */
+  createBloc?: () => MovingTransferBloc;
+}
 
 export interface MovingTransferAvailablePageProps {
   token: string;
+  /** The home shell's job machine: take and reject go through it. */
   movingTransferBloc: MovingTransferBloc;
+  dependencies?: MovingTransferAvailablePageDependencies;
 }
 
-export function MovingTransferAvailablePage({ token }: MovingTransferAvailablePageProps) {
+/** Fetches the offered job on the card's own machine; an error offers "Reintentar". */
+function useOfferedJob(token: string, createBloc: () => MovingTransferBloc) {
+  const bloc = useOwnBloc(createBloc);
+  const [job, setJob] = useState<MovingTransferModel | null>(null);
+  const state = useBlocState(bloc);
+  const fetch = useCallback(
+    () => bloc.add(new GetMovingTransfer(token, 'short', MovingTransferTypes.serviceAvailable)),
+    [bloc, token],
+  );
+  useBlocListener(bloc, (next) => {
+    if (next instanceof MovingTransferProcessed && next.movingTransfer) setJob(next.movingTransfer);
+  });
+  useEffect(fetch, [fetch]);
+  return { job, failed: job === null && state instanceof MovingTransferError, retry: fetch };
+}
+
+/** The offer card the dashboard lays over the map: the job, "Aceptar" and "Cancelar". */
+export function MovingTransferAvailablePage({
+  token,
+  movingTransferBloc,
+  dependencies = {},
+}: MovingTransferAvailablePageProps) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { height } = useResponsive();
+  const { job, failed, retry } = useOfferedJob(token, dependencies.createBloc ?? (() => new MovingTransferBloc()));
+
+  useEffect(() => {
+    movingTransferBloc.add(new MovingTransferLoad());
+  }, [movingTransferBloc]);
+
+  if (job === null) {
+    return (
+      <View style={[styles.card, styles.waiting]}>
+        {failed ? <ConnectionErrorView onRetry={retry} /> : <Spinner />}
+      </View>
+    );
+  }
+
   return (
-    <View style={styles.card} accessibilityLabel="Solicitud de servicio">
-      <Text style={styles.title}>Solicitud de servicio</Text>
-      <Text style={styles.note}>{token}</Text>
+    <View style={[styles.card, { minHeight: Math.max(0, height - 250), maxHeight: Math.max(0, height - 140) }]}>
+      <ScrollView persistentScrollbar showsVerticalScrollIndicator contentContainerStyle={styles.content}>
+        <Text style={styles.title} accessibilityRole="header">
+          Solicitud de servicio
+        </Text>
+        <View style={styles.divider} />
+        <Text style={styles.client}>
+          <Text style={styles.label}>Cliente: </Text>
+          {job.client.fullName ?? ''}
+        </Text>
+        <MovingTransferAddressDetailWidget movingTransfer={job} />
+        <ServerView document={job.summaryDataWidget} clickListener={ignoreClicks} />
+        <TextButton
+          text="Ver más detalles"
+          color={Colors.grey}
+          fontSize={TypeSize.body}
+          underline
+          onPress={() =>
+            navigation.navigate('moving_transfer_detailed', {
+              movingTransfer: job,
+              type: 'take_service',
+              movingTransferBloc,
+            })
+          }
+        />
+        <OfferOptions bloc={movingTransferBloc} job={job} />
+      </ScrollView>
     </View>
   );
+}
+
+/** "Cancelar" / "Aceptar", then a spinner, then the server's answer; one request per tap. */
+export function OfferOptions({
+  bloc,
+  job,
+  variant = 'card',
+}: {
+  bloc: MovingTransferBloc;
+  job: MovingTransferModel;
+  variant?: 'card' | 'bar';
+}) {
+  const state = useBlocState(bloc);
+  const once = useSingleTap(state);
+  if (state instanceof MovingTransferLoaded) {
+    const reject = () => once(() => bloc.add(new MovingTransferRejectOffer(job)));
+    const take = () => once(() => bloc.add(new MovingTransferTakeOffer(job)));
+    if (variant === 'bar') {
+      return (
+        <View style={styles.bar}>
+          <TextButton text="Cancelar" onPress={reject} />
+          <View style={styles.separator} />
+          <TextButton text="Aceptar" onPress={take} />
+        </View>
+      );
+    }
+    return (
+      <View style={styles.options}>
+        <TextButton text="Cancelar" onPress={reject} color={BUTTON_GREY} />
+        <GradientButton text="Aceptar" onPress={take} width={150} />
+      </View>
+    );
+  }
+  if (state instanceof MovingTransferLoading) return <Spinner />;
+  if (state instanceof MovingTransferProcessed) {
+    return <OutcomeText message={state.message} success={state.type === MovingTransferTypes.success} />;
+  }
+  return null;
 }
 
 export default MovingTransferAvailablePage;
 
 const styles = StyleSheet.create({
-  card: { margin: 10, padding: 16, borderRadius: 12, backgroundColor: Colors.background },
-  title: { fontFamily: Fonts.medium, fontSize: 18, color: Colors.text },
-  note: { fontFamily: Fonts.book, fontSize: 14, color: Colors.grey },
+  card: {
+    marginTop: 60,
+    marginHorizontal: Spacing.sm,
+    borderRadius: 10,
+    backgroundColor: Colors.background,
+    overflow: 'hidden',
+    elevation: 4,
+    shadowColor: Colors.shadow,
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+  },
+  waiting: { minHeight: 120, justifyContent: 'center' },
+  content: { padding: Spacing.xl },
+  title: { fontFamily: Fonts.medium, fontSize: TypeSize.heading, color: Colors.text, textAlign: 'center' },
+  divider: { height: 1, backgroundColor: CARD_GREY, marginVertical: Spacing.m },
+  client: { fontFamily: Fonts.book, fontSize: TypeSize.body, color: Colors.text },
+  label: { fontFamily: Fonts.medium },
+  options: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: Spacing.l,
+  },
+  bar: { flexDirection: 'row', height: 60, alignItems: 'center', justifyContent: 'space-evenly' },
+  separator: { width: 1, height: 36, backgroundColor: Colors.lightGrey },
 });

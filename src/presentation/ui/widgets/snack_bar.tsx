@@ -1,22 +1,23 @@
 import React, { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Fonts } from '../theme';
+import { Colors, Fonts } from '../theme';
 
-type Show = (text: string, durationMs?: number) => void;
+/** `tone` "error" shows the message on the brand red. */
+type Show = (text: string, durationMs?: number, tone?: 'error') => void;
 
 const SnackBarContext = createContext<Show>(() => undefined);
 
 /** Shows transient messages at the bottom of the screen. */
 export function SnackBarProvider({ children }: { children: React.ReactNode }) {
-  const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
+  const [message, setMessage] = useState<{ text: string; id: number; tone?: 'error' } | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const counter = useRef(0);
 
-  const show = useCallback<Show>((text, durationMs = 4000) => {
+  const show = useCallback<Show>((text, durationMs = 4000, tone) => {
     if (timer.current) clearTimeout(timer.current);
     counter.current += 1;
-    setMessage({ text, id: counter.current });
+    setMessage({ text, id: counter.current, tone });
     timer.current = setTimeout(() => setMessage(null), durationMs);
   }, []);
 
@@ -32,7 +33,12 @@ export function SnackBarProvider({ children }: { children: React.ReactNode }) {
       <View style={styles.fill}>
         {children}
         {message ? (
-          <View style={styles.bar} accessibilityRole="alert" accessibilityLiveRegion="polite" key={message.id}>
+          <View
+            style={[styles.bar, message.tone === 'error' && styles.error]}
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            key={message.id}
+          >
             <Text style={styles.text}>{message.text}</Text>
           </View>
         ) : null}
@@ -56,5 +62,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
   },
+  error: { backgroundColor: Colors.primary },
   text: { color: '#FFFFFF', fontSize: 14, fontFamily: Fonts.book },
 });

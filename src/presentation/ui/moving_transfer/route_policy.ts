@@ -1,0 +1,57 @@
+import type { LatLng } from '@/domain/models/lat_lng';
+import { distanceToLine } from '@/platform/geodesy';
+
+/** A mover farther than this from the drawn line gets a new route at once. */
+export const OFF_ROUTE_METERS = 50;
+/** A route that starts at the mover is refreshed at most this often while the mover stays on it. */
+export const ROUTE_REFRESH_MS = 2 * 60 * 1000;
+/** Off the line, still no more than one request in this time (a route that never reaches the mover). */
+export const OFF_ROUTE_MIN_GAP_MS = 10 * 1000;
+
+export interface RouteRequest {
+  /** Names the endpoints: a new job, stage or destination gives a new key. */
+  key: string;
+  origin: LatLng;
+  destination: LatLng;
+  /** The route starts at the mover's position (a job not started yet, a pack). */
+  followsMover: boolean;
+}
+
+/**
+ * Decides when a Directions request is worth paying for: when the endpoints
+ * change; for a route from the mover's position also when the mover left the
+ * drawn line, and otherwise once every two minutes. One request at a time.
+ */
+export class RoutePolicy {
+  private lastKey: string | null = null;
+  private lastAt = -Infinity;
+  private pendingKey: string | null = null;
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  shouldAsk(request: RouteRequest, drawnLine: readonly LatLng[]): boolean {
+    if (request.key !== this.lastKey) return request.key !== this.pendingKey;
+    if (this.pendingKey !== null || !request.followsMover) return false;
+    const since = this.now() - this.lastAt;
+    if (drawnLine.length > 0 && distanceToLine(request.origin, drawnLine) > OFF_ROUTE_METERS) {
+      return since >= OFF_ROUTE_MIN_GAP_MS;
+    }
+    return since >= ROUTE_REFRESH_MS;
+  }
+
+  asked(request: RouteRequest): void {
+    this.lastKey = request.key;
+    this.lastAt = this.now();
+    this.pendingKey = request.key;
+  }
+
+  answered(request: RouteRequest): void {
+    if (this.pendingKey === request.key) this.pendingKey = null;
+  }
+
+  reset(): void {
+    this.lastKey = null;
+    this.lastAt = -Infinity;
+    this.pendingKey = null;
+  }
+}
