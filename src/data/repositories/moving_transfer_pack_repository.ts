@@ -1,4 +1,5 @@
 import { debugLog } from '@/core/log';
+import type { PackTimeType } from '@/domain/protocol_words';
 import type { SecureStore } from '@/platform/secure_store.types';
 
 import type { FormMap } from './form_encoding';
@@ -39,7 +40,7 @@ export class MovingTransferPackRepository extends Repository {
    * when the mover did not meet the client. Logs the body and the answer body
    * (never the request headers, which carry the credentials).
    */
-  async declareTime(token: string, typeOfTime: string, missingClient: boolean): Promise<ApiResponse> {
+  async declareTime(token: string, typeOfTime: PackTimeType, missingClient: boolean): Promise<ApiResponse> {
     const data: FormMap = missingClient
       ? { type_of_time: typeOfTime, missing_client: true }
       : { type_of_time: typeOfTime };

@@ -1,3 +1,4 @@
+import type { JobTimeType } from '@/domain/protocol_words';
 import type { SecureStore } from '@/platform/secure_store.types';
 
 import type { FormMap } from './form_encoding';
@@ -25,7 +26,7 @@ export class MovingTransferRepository extends Repository {
   }
 
   /** `typeOfTime` is "start" or "end". */
-  declareTime(token: string, typeOfTime: string): Promise<ApiResponse> {
+  declareTime(token: string, typeOfTime: JobTimeType): Promise<ApiResponse> {
     return this.put(`${this.resourcePath}/${token}/declare_time`, {
       data: { type_of_time: typeOfTime },
       requiresAuthenticate: true,

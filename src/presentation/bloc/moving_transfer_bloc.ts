@@ -5,6 +5,7 @@ import type { ApiResponse } from '@/data/repositories/http';
 import { MovingTransferRepository } from '@/data/repositories/moving_transfer_repository';
 import { checkUnauthorized } from '@/data/repositories/repository';
 import { JobStates, MovingTransferModel } from '@/domain/models/moving_transfer_model';
+import type { JobDetail, JobTimeType } from '@/domain/protocol_words';
 
 import type { AuthenticationBloc } from './authentication_bloc';
 import { bodyText, handleServerFailure } from './server_failure';
@@ -23,6 +24,8 @@ export const MovingTransferTypes = {
   general: 'general',
 } as const;
 
+export type MovingTransferType = (typeof MovingTransferTypes)[keyof typeof MovingTransferTypes];
+
 /** Pause after a take before announcing "general". */
 export const TAKE_PAUSE_MS = 5000;
 /** Pause after a reject before announcing "general". */
@@ -39,8 +42,8 @@ export class GetMovingTransfer extends MovingTransferEvent {
    */
   constructor(
     readonly token: string,
-    readonly detail: string,
-    readonly type: string,
+    readonly detail: JobDetail,
+    readonly type: MovingTransferType,
   ) {
     super();
   }
@@ -77,7 +80,7 @@ export class MovingTransferEnableDeclaration extends MovingTransferEvent {}
 export class MovingTransferDeclareTime extends MovingTransferEvent {
   /** `typeOfTime` is "start" or "end". */
   constructor(
-    readonly typeOfTime: string,
+    readonly typeOfTime: JobTimeType,
     readonly movingTransfer: MovingTransferModel,
   ) {
     super();
@@ -105,7 +108,7 @@ export class MovingTransferLoaded extends MovingTransferState {
 }
 
 export class MovingTransferLoading extends MovingTransferState {
-  constructor(readonly type: string) {
+  constructor(readonly type: MovingTransferType) {
     super();
   }
 
@@ -117,7 +120,7 @@ export class MovingTransferLoading extends MovingTransferState {
 export class MovingTransferProcessed extends MovingTransferState {
   constructor(
     readonly message: string | null,
-    readonly type: string,
+    readonly type: MovingTransferType,
     readonly movingTransfer: MovingTransferModel | null = null,
   ) {
     super();

@@ -6,6 +6,7 @@ import { MovingTransferPackRepository } from '@/data/repositories/moving_transfe
 import { checkUnauthorized } from '@/data/repositories/repository';
 import { MovingTransferModel } from '@/domain/models/moving_transfer_model';
 import { MovingTransferPackModel, PACK_STATE_FINISHED } from '@/domain/models/moving_transfer_pack_model';
+import type { PackDetail, PackTimeType } from '@/domain/protocol_words';
 
 import type { AuthenticationBloc } from './authentication_bloc';
 import { bodyText, handleServerFailure } from './server_failure';
@@ -23,6 +24,8 @@ export const MovingTransferPackTypes = {
   general: 'general',
 } as const;
 
+export type MovingTransferPackType = (typeof MovingTransferPackTypes)[keyof typeof MovingTransferPackTypes];
+
 /** Pause after a take or a reject before announcing "general". */
 export const PACK_PAUSE_MS = 2000;
 
@@ -37,8 +40,8 @@ export class GetMovingTransferPack extends MovingTransferPackEvent {
    */
   constructor(
     readonly token: string,
-    readonly detail: string,
-    readonly type: string,
+    readonly detail: PackDetail,
+    readonly type: MovingTransferPackType,
   ) {
     super();
   }
@@ -73,7 +76,7 @@ export class MovingTransferPackRejectOffer extends MovingTransferPackEvent {
 export class MovingTransferPackDeclareTime extends MovingTransferPackEvent {
   /** `typeOfTime` is "loaded" or "delivered"; `missingClient` when the client was not met. */
   constructor(
-    readonly typeOfTime: string,
+    readonly typeOfTime: PackTimeType,
     readonly movingTransferPack: MovingTransferPackModel,
     readonly missingClient: boolean = false,
   ) {
@@ -94,7 +97,7 @@ export abstract class MovingTransferPackState extends Equatable {}
 export class MovingTransferPackInitial extends MovingTransferPackState {}
 
 export class MovingTransferPackLoading extends MovingTransferPackState {
-  constructor(readonly type: string) {
+  constructor(readonly type: MovingTransferPackType) {
     super();
   }
 
@@ -109,7 +112,7 @@ export class MovingTransferPackLoaded extends MovingTransferPackState {}
 export class MovingTransferPackProcessed extends MovingTransferPackState {
   constructor(
     readonly message: string | null,
-    readonly type: string,
+    readonly type: MovingTransferPackType,
     readonly movingTransferPack: MovingTransferPackModel | null = null,
   ) {
     super();

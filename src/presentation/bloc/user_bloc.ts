@@ -5,6 +5,7 @@ import { asList, asMap, optList, reqList } from '@/core/json';
 import { checkUnauthorized } from '@/data/repositories/repository';
 import { UserRepository } from '@/data/repositories/user_repository';
 import { ServiceModel } from '@/domain/models/service_model';
+import type { ServiceListType } from '@/domain/protocol_words';
 
 import type { AuthenticationBloc } from './authentication_bloc';
 import { handleServerFailure } from './server_failure';
@@ -19,7 +20,7 @@ export class UserLoadServices extends UserEvent {}
 /** Load one page of a general list ("finished", "historic" or "chats"). */
 export class UserLoadGeneralServices extends UserEvent {
   constructor(
-    readonly type: string,
+    readonly type: ServiceListType,
     readonly page: number,
   ) {
     super();

@@ -89,10 +89,16 @@ describe('MovingTransferBloc fetch and idle', () => {
 
 describe('MovingTransferBloc take and reject', () => {
   test.each([
-    ['accepted', 200, { message: 'Servicio tomado' }, 'Servicio tomado', 'success'],
-    ['refused with 422', 422, { error: 'El servicio ya fue tomado' }, 'El servicio ya fue tomado', 'error'],
-    ['refused, with a message as well', 200, { error: 'No disponible', message: 'ok' }, 'No disponible', 'error'],
-    ['without error nor message', 200, {}, null, 'success'],
+    ['accepted', 200, { message: 'Servicio tomado' }, 'Servicio tomado', 'success' as const],
+    ['refused with 422', 422, { error: 'El servicio ya fue tomado' }, 'El servicio ya fue tomado', 'error' as const],
+    [
+      'refused, with a message as well',
+      200,
+      { error: 'No disponible', message: 'ok' },
+      'No disponible',
+      'error' as const,
+    ],
+    ['without error nor message', 200, {}, null, 'success' as const],
   ])('take %s: outcome, then "general" only after 5 s', async (_name, status, body, message, type) => {
     jest.useFakeTimers();
     const { bloc, repository, states } = setUp();

@@ -124,9 +124,15 @@ describe('MovingTransferPackBloc fetch and idle', () => {
 
 describe('MovingTransferPackBloc take and reject', () => {
   test.each([
-    ['accepted', 200, { message: 'Pack tomado' }, 'Pack tomado', 'success'],
-    ['refused with 422', 422, { error: 'Ya fue tomado' }, 'Ya fue tomado', 'error'],
-    ['holding both error and message', 200, { error: 'No disponible', message: 'ok' }, 'No disponible', 'error'],
+    ['accepted', 200, { message: 'Pack tomado' }, 'Pack tomado', 'success' as const],
+    ['refused with 422', 422, { error: 'Ya fue tomado' }, 'Ya fue tomado', 'error' as const],
+    [
+      'holding both error and message',
+      200,
+      { error: 'No disponible', message: 'ok' },
+      'No disponible',
+      'error' as const,
+    ],
   ])('take %s: outcome without a pack, then "general" after 2 s', async (_name, status, body, message, type) => {
     jest.useFakeTimers();
     const { bloc, repository, states } = setUp();

@@ -1,10 +1,11 @@
 import React from 'react';
 import { Text, View } from 'react-native';
 
+import type { ServiceListType } from '@/domain/protocol_words';
 import type { AuthenticationBloc } from '@/presentation/bloc/authentication_bloc';
 
 /** The list kinds the server answers. */
-export type GeneralServiceType = 'finished' | 'historic' | 'chats';
+export type GeneralServiceType = ServiceListType;
 
 export interface GeneralServicePageProps {
   title: string;
