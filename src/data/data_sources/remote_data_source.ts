@@ -1,10 +1,11 @@
-import { INVALID_CREDENTIALS, ServerException, UnauthorizedException } from '@/core/error/exceptions';
+import { ServerException, UnauthorizedException } from '@/core/error/exceptions';
 import { imagePickerName } from '@/core/utils/image_naming';
 import type { SecureStore } from '@/platform/secure_store.types';
-import { apiSettings } from '@/settings/api_settings';
 
 import { authHeaders, credentialsPresent, retrieveCredentials, type Credentials } from '../repositories/credentials';
-import { sendRequest, type ApiResponse } from '../repositories/http';
+import { sendRequest, type ApiResponse, type SendOptions } from '../repositories/http';
+import { buildClient } from '../repositories/http_client';
+import { MOVING_TRANSFER_PACKS_PATH } from '../repositories/moving_transfer_pack_repository';
 import { MultipartForm } from '../repositories/multipart';
 
 /** An image on the device, as the image picker hands it over. */
@@ -21,10 +22,13 @@ export abstract class RemoteDataSource {
 }
 
 const PENDING_CHATS_PATH = '/api/v1/moving_transfer_movers/users/pending_chats';
-const PACKS_PATH = '/api/v1/moving_transfer_movers/moving_transfer_packs';
 
 export class RemoteDataSourceImpl extends RemoteDataSource {
-  constructor(readonly secureStore: SecureStore) {
+  constructor(
+    readonly secureStore: SecureStore,
+    /** How long a request may stay silent; tests shorten it. */
+    private readonly sendOptions: SendOptions = {},
+  ) {
     super();
   }
 
@@ -44,20 +48,12 @@ export class RemoteDataSourceImpl extends RemoteDataSource {
     return authHeaders(this.secureStore);
   }
 
-  private async _buildDio({ isMultipart = false } = {}) {
-    if (!(await this.hasCrendentials())) throw new UnauthorizedException(INVALID_CREDENTIALS);
-    return {
-      baseUrl: apiSettings().pageUrl,
-      headers: {
-        Accept: 'application/json',
-        'Content-Type': isMultipart ? 'multipart/form-data' : 'application/x-www-form-urlencoded',
-        ...(await this._getAuthHeaders()),
-      },
-    };
+  private _buildDio({ isMultipart = false } = {}) {
+    return buildClient(this.secureStore, { requiresAuthenticate: true, isMultipart });
   }
 
   private async _get(path: string): Promise<ApiResponse> {
-    return sendRequest({ method: 'GET', path, ...(await this._buildDio()) });
+    return sendRequest({ method: 'GET', path, ...(await this._buildDio()) }, this.sendOptions);
   }
 
   async getTotalChats(): Promise<number> {
@@ -90,12 +86,10 @@ export class RemoteDataSourceImpl extends RemoteDataSource {
         });
       }
       const client = await this._buildDio({ isMultipart: true });
-      const response = await sendRequest({
-        method: 'POST',
-        path: `${PACKS_PATH}/${token}/service_images`,
-        body: form,
-        ...client,
-      });
+      const response = await sendRequest(
+        { method: 'POST', path: `${MOVING_TRANSFER_PACKS_PATH}/${token}/service_images`, body: form, ...client },
+        this.sendOptions,
+      );
       if (response.status === 200) return true;
       throw new ServerException();
     } catch (error) {

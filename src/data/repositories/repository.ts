@@ -5,7 +5,8 @@ import { apiSettings } from '@/settings/api_settings';
 
 import { authHeaders, credentialsPresent, retrieveCredentials, type Credentials } from './credentials';
 import type { FormMap } from './form_encoding';
-import { sendRequest, type ApiResponse, type HttpRequest, type RequestBody } from './http';
+import { sendRequest, type ApiResponse, type HttpRequest, type RequestBody, type SendOptions } from './http';
+import { buildClient, type Client } from './http_client';
 import { RequestError } from './request_error';
 
 export interface RequestOptions {
@@ -17,12 +18,6 @@ export interface BodyRequestOptions extends RequestOptions {
   data?: RequestBody;
 }
 
-interface Client {
-  baseUrl: string;
-  headers: Record<string, string>;
-  queryParameters?: FormMap | null;
-}
-
 /**
  * Base of every repository that talks to the server API. Each request gets a
  * fresh client with the base address, the content headers and, when asked,
@@ -30,6 +25,8 @@ interface Client {
  */
 export abstract class Repository {
   readonly secureStore: SecureStore;
+  /** How long a request may stay silent; tests shorten it. */
+  sendOptions: SendOptions = {};
 
   protected constructor(
     readonly resourcePath: string,
@@ -70,21 +67,13 @@ export abstract class Repository {
     return authHeaders(this.secureStore);
   }
 
-  protected async _buildDio({ queryParameters, requiresAuthenticate = false }: RequestOptions = {}): Promise<Client> {
-    if (requiresAuthenticate && !(await this.hasCrendentials())) {
-      throw new UnauthorizedException(INVALID_CREDENTIALS);
-    }
-    const headers: Record<string, string> = {
-      Accept: 'application/json',
-      'Content-Type': 'application/x-www-form-urlencoded',
-    };
-    if (requiresAuthenticate) Object.assign(headers, await this._getAuthHeaders());
-    return { baseUrl: this.pageUrl, headers, queryParameters };
+  protected _buildDio({ queryParameters, requiresAuthenticate = false }: RequestOptions = {}): Promise<Client> {
+    return buildClient(this.secureStore, { queryParameters, requiresAuthenticate });
   }
 
   private async send(method: HttpRequest['method'], path: string, options: BodyRequestOptions): Promise<ApiResponse> {
     const client = await this._buildDio(options);
-    return sendRequest({ method, path, body: options.data, ...client });
+    return sendRequest({ method, path, body: options.data, ...client }, this.sendOptions);
   }
 
   get(path: string, options: RequestOptions = {}): Promise<ApiResponse> {
