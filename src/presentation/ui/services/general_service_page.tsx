@@ -1,11 +1,64 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
+import { useOptionalBloc } from '@/core/bloc_react';
+import { SERVICE_RESOURCE_MOVING_TRANSFER, type ServiceModel } from '@/domain/models/service_model';
 import type { ServiceListType } from '@/domain/protocol_words';
-import type { AuthenticationBloc } from '@/presentation/bloc/authentication_bloc';
+import { AuthenticationBloc } from '@/presentation/bloc/authentication_bloc';
+import { UserBloc } from '@/presentation/bloc/user_bloc';
+import type { RootStackParamList } from '@/presentation/routes';
+
+import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
+import { HeaderPicture } from './header_picture';
+import { groupServices } from './service_groups';
+import { type PagerSnapshot, ServicePager } from './service_pager';
+import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
+import { ArrowBackIcon, MenuIcon } from '../widgets/icons';
+import { RetryButton } from '../widgets/retry_button';
 
 /** The list kinds the server answers. */
 export type GeneralServiceType = ServiceListType;
+
+/** How close to its end (in points) the list asks for the next page. */
+export const NEXT_PAGE_DISTANCE = 200;
+
+export const NO_CHATS_TEXT = 'No tienes mensajes pendientes';
+export const NO_SERVICES_TEXT = 'Aún no tienes servicios';
+
+/** A job known by its id only, as the chat screen takes it. */
+export interface ChatJobReference {
+  id: number;
+}
+
+export interface GeneralServiceDependencies {
+  /** The screen's own account state machine. */
+  createUserBloc: (authenticationBloc: AuthenticationBloc | null) => UserBloc;
+  /** The chat screen opened over the list by a tap on a pending chat. */
+  ChatScreen: React.ComponentType<{ movingTransfer: ChatJobReference; onBack: () => void }>;
+}
+
+// The chat screen is heavy (websocket, HTML renderer): loaded on the first tap.
+const LazyChatScreen = lazy(() =>
+  import('../chats/chat_screen_page').then((module) => ({ default: module.ChatScreen })),
+);
+
+const defaults: GeneralServiceDependencies = {
+  createUserBloc: (authenticationBloc) => new UserBloc({ authenticationBloc }),
+  ChatScreen: LazyChatScreen,
+};
 
 export interface GeneralServicePageProps {
   title: string;
@@ -17,15 +70,284 @@ export interface GeneralServicePageProps {
   onOpenMenu?: () => void;
   /** Defaults to the one provided above the screen. */
   authenticationBloc?: AuthenticationBloc;
+  dependencies?: Partial<GeneralServiceDependencies>;
 }
 
-/** One paged list of the mover's jobs (being built). */
-export function GeneralServicePage({ title }: GeneralServicePageProps) {
+const INITIAL: PagerSnapshot = { entries: [], loading: true, failed: false, complete: false };
+
+/** The screen's own pager over its own account state machine, closed with the screen. */
+function useServicePages(
+  type: GeneralServiceType,
+  authenticationBloc: AuthenticationBloc | null,
+  createUserBloc: GeneralServiceDependencies['createUserBloc'],
+) {
+  const [{ bloc, pager }] = useState(() => {
+    const created = createUserBloc(authenticationBloc);
+    return { bloc: created, pager: new ServicePager(created, type) };
+  });
+  const [snapshot, setSnapshot] = useState<PagerSnapshot>(INITIAL);
+
+  useEffect(() => {
+    const unsubscribe = pager.subscribe(setSnapshot);
+    pager.start();
+    return () => {
+      unsubscribe();
+      pager.dispose();
+      void bloc.close();
+    };
+  }, [bloc, pager]);
+
+  return { pager, snapshot };
+}
+
+type Row =
+  | { kind: 'heading'; key: string; text: string }
+  | { kind: 'entry'; key: string; entry: ServiceModel }
+  | { kind: 'divider'; key: string }
+  | { kind: 'gap'; key: string };
+
+function rowsOf(entries: readonly ServiceModel[], groupByMonth: boolean): Row[] {
+  const groups = groupServices(entries, groupByMonth);
+  const rows: Row[] = [];
+  if (!groupByMonth) rows.push({ kind: 'gap', key: 'gap' });
+  groups.forEach((group, index) => {
+    if (group.heading !== null) rows.push({ kind: 'heading', key: `h:${group.heading}`, text: group.heading });
+    group.entries.forEach((entry, position) => {
+      rows.push({ kind: 'entry', key: `e:${entry.resource ?? ''}:${entry.id ?? `#${index}.${position}`}`, entry });
+    });
+    if (groups.length > 1 && index < groups.length - 1) rows.push({ kind: 'divider', key: `d:${index}` });
+  });
+  return rows;
+}
+
+/** One paged list of the mover's jobs: billing, past trips or pending chats. */
+export function GeneralServicePage({
+  title,
+  type,
+  groupByMonth,
+  onBack,
+  onOpenMenu,
+  authenticationBloc,
+  dependencies,
+}: GeneralServicePageProps) {
+  const { createUserBloc, ChatScreen } = { ...defaults, ...dependencies };
+  const scopedAuthentication = useOptionalBloc(AuthenticationBloc);
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { pager, snapshot } = useServicePages(type, authenticationBloc ?? scopedAuthentication ?? null, createUserBloc);
+  const [chat, setChat] = useState<ChatJobReference | null>(null);
+  const scroll = useRef({ offset: 0, content: 0, viewport: 0 });
+
+  const checkEnd = useCallback(() => {
+    const { offset, content, viewport } = scroll.current;
+    if (viewport > 0 && content - viewport - offset <= NEXT_PAGE_DISTANCE) pager.nearEnd();
+  }, [pager]);
+
+  // A page that does not fill the screen cannot be scrolled: check again once the list has grown.
+  useEffect(checkEnd, [checkEnd, snapshot]);
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    scroll.current = { offset: contentOffset.y, content: contentSize.height, viewport: layoutMeasurement.height };
+    checkEnd();
+  };
+  const onLayout = (event: LayoutChangeEvent) => {
+    scroll.current.viewport = event.nativeEvent.layout.height;
+    checkEnd();
+  };
+  const onContentSizeChange = (_width: number, contentHeight: number) => {
+    scroll.current.content = contentHeight;
+    checkEnd();
+  };
+
+  const close = () => {
+    if (onBack) onBack();
+    else if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  const openEntry = (entry: ServiceModel) => {
+    if (entry.id === null) return;
+    if (type === 'chats') {
+      setChat({ id: entry.id });
+      return;
+    }
+    const reference = { id: entry.id, token: entry.token };
+    if (entry.resource === SERVICE_RESOURCE_MOVING_TRANSFER) {
+      navigation.navigate('moving_transfer_detailed', { movingTransfer: reference });
+    } else {
+      navigation.navigate('moving_transfer_pack_detailed', { movingTransferPack: reference });
+    }
+  };
+
+  // The answers may have changed while the chat was open: the list starts again from page 1.
+  const closeChat = () => {
+    setChat(null);
+    pager.reload();
+  };
+
+  const headerButton = onOpenMenu ? (
+    <IconButtonAppbarWidget icon={<MenuIcon color={Colors.onPrimary} />} label="Abrir menú" onPress={onOpenMenu} />
+  ) : (
+    <IconButtonAppbarWidget icon={<ArrowBackIcon color={Colors.onPrimary} />} label="Volver" onPress={close} />
+  );
+
+  const { entries, loading, failed } = snapshot;
+  let body: React.ReactNode;
+  if (entries.length === 0 && loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={Colors.primary} size="large" accessibilityLabel="Cargando" />
+      </View>
+    );
+  } else if (entries.length === 0 && failed) {
+    body = (
+      <View style={styles.centre}>
+        <RetryButton onPress={() => pager.retry()} />
+      </View>
+    );
+  } else if (entries.length > 0) {
+    body = (
+      <FlatList
+        data={rowsOf(entries, groupByMonth)}
+        keyExtractor={(row) => row.key}
+        renderItem={({ item }) => <ListRow row={item} onOpen={openEntry} />}
+        contentContainerStyle={styles.list}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onLayout={onLayout}
+        onContentSizeChange={onContentSizeChange}
+        ListFooterComponent={<ListFooter loading={loading} failed={failed} onRetry={() => pager.retry()} />}
+      />
+    );
+  } else {
+    body = (
+      <View style={styles.centre}>
+        <Image source={require('../../../../assets/box.png')} style={styles.emptyPicture} resizeMode="contain" />
+        <Text style={styles.emptyText}>{type === 'chats' ? NO_CHATS_TEXT : NO_SERVICES_TEXT}</Text>
+      </View>
+    );
+  }
+
   return (
-    <View>
-      <Text accessibilityRole="header">{title}</Text>
+    <View style={styles.page}>
+      <HeaderPicture title={title} button={headerButton} />
+      <View style={styles.body}>{body}</View>
+      {chat ? (
+        <View style={StyleSheet.absoluteFill}>
+          <Suspense
+            fallback={
+              <View style={styles.centre}>
+                <ActivityIndicator color={Colors.primary} size="large" accessibilityLabel="Cargando" />
+              </View>
+            }
+          >
+            <ChatScreen movingTransfer={chat} onBack={closeChat} />
+          </Suspense>
+        </View>
+      ) : null}
     </View>
   );
 }
 
 export default GeneralServicePage;
+
+function ListRow({ row, onOpen }: { row: Row; onOpen: (entry: ServiceModel) => void }) {
+  switch (row.kind) {
+    case 'heading':
+      return (
+        <Text style={styles.heading} accessibilityRole="header">
+          {row.text}
+        </Text>
+      );
+    case 'divider':
+      return <View style={styles.divider} />;
+    case 'gap':
+      return <View style={styles.gap} />;
+    default:
+      return <ServiceEntryWidget entry={row.entry} onPress={() => onOpen(row.entry)} />;
+  }
+}
+
+function ListFooter({ loading, failed, onRetry }: { loading: boolean; failed: boolean; onRetry: () => void }) {
+  if (loading) {
+    return (
+      <View style={styles.footer}>
+        <ActivityIndicator color={Colors.primary} accessibilityLabel="Cargando más" />
+      </View>
+    );
+  }
+  if (failed) {
+    return (
+      <View style={styles.footer}>
+        <RetryButton onPress={onRetry} />
+      </View>
+    );
+  }
+  return null;
+}
+
+/** One job: name and id with the earning, then the description with the payment state. */
+export function ServiceEntryWidget({ entry, onPress }: { entry: ServiceModel; onPress: () => void }) {
+  const firstLine = `${entry.name ?? ''} - ID ${entry.id ?? ''}`;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={firstLine}
+      onPress={onPress}
+      style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+    >
+      <View style={styles.line}>
+        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          {firstLine}
+        </Text>
+        <Text style={styles.commission}>{entry.formattedCommission}</Text>
+      </View>
+      <View style={styles.line}>
+        <Text style={styles.description} numberOfLines={1}>
+          {entry.description ?? ''}
+        </Text>
+        {entry.formattedState ? <Text style={styles.state}>{entry.formattedState}</Text> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.background },
+  body: { flex: 1, width: '100%' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxxl },
+  list: { paddingHorizontal: Spacing.xl, paddingBottom: Spacing.xxl },
+  heading: {
+    fontSize: TypeSize.subtitle,
+    fontFamily: Fonts.bold,
+    fontWeight: '700',
+    color: Colors.text,
+    marginTop: Spacing.xl,
+    marginBottom: Spacing.s,
+  },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.lightGrey, marginTop: Spacing.m },
+  gap: { height: Spacing.xl },
+  entry: { minHeight: MIN_TOUCH_TARGET, paddingVertical: Spacing.sm, justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+  line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  name: {
+    flex: 1,
+    fontSize: TypeSize.body,
+    fontFamily: Fonts.bold,
+    fontWeight: '700',
+    color: Colors.text,
+    marginRight: Spacing.s,
+  },
+  commission: { fontSize: TypeSize.body, fontFamily: Fonts.medium, color: Colors.primary },
+  description: {
+    flex: 1,
+    fontSize: TypeSize.note,
+    fontFamily: Fonts.book,
+    color: Colors.grey,
+    marginRight: Spacing.s,
+    marginTop: Spacing.xxs,
+  },
+  state: { fontSize: TypeSize.note, fontFamily: Fonts.book, color: Colors.grey },
+  footer: { paddingVertical: Spacing.l, alignItems: 'center' },
+  emptyPicture: { width: 160, height: 130, marginBottom: Spacing.xl },
+  emptyText: { fontSize: TypeSize.title, fontFamily: Fonts.book, color: Colors.text, textAlign: 'center' },
+});
