@@ -1,5 +1,7 @@
 import { backgroundTasks } from './background_tasks';
 import { deviceInfo } from './device_info';
+import { imagePicker } from './image_picker';
+import { locationService } from './location';
 import { networkMonitor } from './network';
 import { locationPermission } from './permissions';
 import type { PlatformServices } from './platform';
@@ -8,5 +10,14 @@ import { secureStore } from './secure_store';
 import { urlLauncher } from './url_launcher';
 
 export function defaultServices(): PlatformServices {
-  return { secureStore, pushClient, networkMonitor, backgroundTasks, urlLauncher, locationPermission, deviceInfo };
+  return {
+    secureStore,
+    pushClient,
+    networkMonitor,
+    backgroundTasks,
+    urlLauncher,
+    locationPermission,
+    location: locationService,
+    deviceInfo,
+  };
 }

@@ -1,4 +1,6 @@
 import { FakeBackgroundTasks } from './background_tasks.fake';
+import { FakeImagePicker } from './image_picker.fake';
+import { FakeLocationService } from './location.fake';
 import { FakeNetworkMonitor } from './network.fake';
 import { FakeLocationPermission } from './permissions.fake';
 import { setPlatform } from './platform';
@@ -15,6 +17,8 @@ export function installFakePlatform(initialStore: Record<string, string> = {}) {
     backgroundTasks: new FakeBackgroundTasks(),
     urlLauncher: new FakeUrlLauncher(),
     locationPermission: new FakeLocationPermission(),
+    imagePicker: new FakeImagePicker(),
+    location: new FakeLocationService(),
     deviceInfo: {
       os: 'android' as 'ios' | 'android' | 'web',
       describe: () => ({ app: { name: 'Bultavo Ya' }, device: { os: 'test' } }),

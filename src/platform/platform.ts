@@ -1,5 +1,7 @@
 import type { BackgroundTasks } from './background_tasks.types';
 import type { DeviceInfo } from './device_info.types';
+import type { ImagePicker } from './image_picker.types';
+import type { LocationService } from './location.types';
 import type { NetworkMonitor } from './network.types';
 import type { LocationPermission } from './permissions.types';
 import type { PushClient } from './push.types';
@@ -14,7 +16,9 @@ export interface PlatformServices {
   backgroundTasks: BackgroundTasks;
   urlLauncher: UrlLauncher;
   locationPermission: LocationPermission;
+  location: LocationService;
   deviceInfo: DeviceInfo;
+  imagePicker: ImagePicker;
 }
 
 let services: PlatformServices | null = null;

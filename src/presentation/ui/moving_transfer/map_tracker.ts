@@ -171,18 +171,28 @@ export class MapTracker {
     if (pack) {
       const destination = pack.latLngDestination;
       if (!last || !destination) return null;
-      return { key: `pack:${pack.id}:${pointKey(destination)}`, origin: last, destination, followsMover: true };
+      return {
+        key: `pack:${pack.token ?? pack.id}:${pointKey(destination)}`,
+        origin: last,
+        destination,
+        followsMover: true,
+      };
     }
     if (!job) return null;
     if (job.state === JobStates.waitingForService) {
       if (!last) return null;
       const destination = job.latLngStart;
-      return { key: `job:${job.id}:start:${pointKey(destination)}`, origin: last, destination, followsMover: true };
+      return {
+        key: `job:${job.token ?? job.id}:start:${pointKey(destination)}`,
+        origin: last,
+        destination,
+        followsMover: true,
+      };
     }
     const origin = job.latLngStart;
     const destination = job.latLngEnd;
     return {
-      key: `job:${job.id}:${job.state}:${pointKey(origin)}:${pointKey(destination)}`,
+      key: `job:${job.token ?? job.id}:${job.state}:${pointKey(origin)}:${pointKey(destination)}`,
       origin,
       destination,
       followsMover: false,

@@ -1,0 +1,66 @@
+import { offsetBy } from '@/platform/geodesy';
+
+import { OFF_ROUTE_MIN_GAP_MS, ROUTE_REFRESH_MS, type RouteRequest, RoutePolicy } from '../route_policy';
+
+const A = { latitude: -33.44, longitude: -70.7 };
+const B = offsetBy(A, 0, 3000);
+const LINE = [A, B];
+
+function request(key: string, origin = A, followsMover = true): RouteRequest {
+  return { key, origin, destination: B, followsMover };
+}
+
+function policyAt(now: { t: number }) {
+  return new RoutePolicy(() => now.t);
+}
+
+describe('RoutePolicy', () => {
+  test('new endpoints are asked at once; the same ones not again while the mover stays on the line', () => {
+    const now = { t: 0 };
+    const policy = policyAt(now);
+    const first = request('job:1:start');
+    expect(policy.shouldAsk(first, [])).toBe(true);
+    policy.asked(first);
+    policy.answered(first);
+    now.t += ROUTE_REFRESH_MS - 1;
+    expect(policy.shouldAsk(request('job:1:start', offsetBy(A, 10, 500)), LINE)).toBe(false);
+    expect(policy.shouldAsk(request('job:2:start'), LINE)).toBe(true);
+  });
+
+  test.each([
+    ['on the line, two minutes later', 5, ROUTE_REFRESH_MS, true],
+    ['on the line, just under two minutes', 5, ROUTE_REFRESH_MS - 1, false],
+    ['60 m off the line', 60, OFF_ROUTE_MIN_GAP_MS, true],
+    ['50 m off the line (not beyond)', 49.9, OFF_ROUTE_MIN_GAP_MS, false],
+  ])('a route from the mover: %s', (_name, off, later, expected) => {
+    const now = { t: 0 };
+    const policy = policyAt(now);
+    const first = request('pack:7');
+    policy.asked(first);
+    policy.answered(first);
+    now.t += later;
+    expect(policy.shouldAsk(request('pack:7', offsetBy(A, off, 1000)), LINE)).toBe(expected);
+  });
+
+  test('a route between fixed addresses is asked once per stage, however long and far the drive', () => {
+    const now = { t: 0 };
+    const policy = policyAt(now);
+    const running = request('job:1:running', A, false);
+    policy.asked(running);
+    policy.answered(running);
+    now.t += ROUTE_REFRESH_MS * 10;
+    expect(policy.shouldAsk(request('job:1:running', offsetBy(A, 500, 0), false), LINE)).toBe(false);
+  });
+
+  test('one request at a time for the same endpoints; new endpoints do not wait for the old answer', () => {
+    const now = { t: 0 };
+    const policy = policyAt(now);
+    const first = request('pack:7');
+    policy.asked(first);
+    now.t += ROUTE_REFRESH_MS * 2;
+    expect(policy.shouldAsk(request('pack:7', offsetBy(A, 200, 0)), LINE)).toBe(false);
+    expect(policy.shouldAsk(request('pack:8'), LINE)).toBe(true);
+    policy.answered(first);
+    expect(policy.shouldAsk(request('pack:7', offsetBy(A, 200, 0)), LINE)).toBe(true);
+  });
+});
