@@ -1,6 +1,6 @@
 import { Bloc, type Emitter } from '@/core/bloc';
 import { CONNECTION_ERROR_MESSAGE, CONNECTION_ERROR_TITLE } from '@/core/connection_error';
-import { Equatable } from '@/core/equality';
+import { BY_CLASS_ONLY, Equatable } from '@/core/equality';
 import { asList, asMap, optList, reqList } from '@/core/json';
 import { checkUnauthorized } from '@/data/repositories/repository';
 import { UserRepository } from '@/data/repositories/user_repository';
@@ -58,12 +58,20 @@ export class UserLoadedServices extends UserState {
   ) {
     super();
   }
+
+  override get props(): readonly unknown[] {
+    return BY_CLASS_ONLY;
+  }
 }
 
 /** One page of a general list. Compared by class only. */
 export class UserLoadedGeneralServices extends UserState {
   constructor(readonly services: ServiceModel[]) {
     super();
+  }
+
+  override get props(): readonly unknown[] {
+    return BY_CLASS_ONLY;
   }
 }
 
@@ -74,6 +82,10 @@ export class UserError extends UserState {
     readonly message: string = CONNECTION_ERROR_MESSAGE,
   ) {
     super();
+  }
+
+  override get props(): readonly unknown[] {
+    return BY_CLASS_ONLY;
   }
 }
 
