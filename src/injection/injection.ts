@@ -1,8 +1,11 @@
 import { RemoteDataSource, RemoteDataSourceImpl } from '@/data/data_sources/remote_data_source';
 import { ChatRepository as RestChatRepository } from '@/data/repositories/chat_repository';
 import { ChatRepositoryImpl } from '@/data/repositories/chat_repository_impl';
+import { TrackingRepositoryImpl } from '@/data/repositories/tracking_repository_impl';
 import { ChatRepository } from '@/domain/repositories/chat_repository';
+import { TrackingRepository } from '@/domain/repositories/tracking_repository';
 import { GetTotalChats } from '@/domain/use_cases/get_total_chats';
+import { UploadImages } from '@/domain/use_cases/upload_images';
 import { platform } from '@/platform/platform';
 import { ChatBloc } from '@/presentation/bloc/chat_bloc';
 
@@ -16,6 +19,8 @@ export async function init(): Promise<void> {
   );
   sl.registerLazySingleton(GetTotalChats, () => new GetTotalChats(sl.get(ChatRepository)));
   sl.registerLazySingleton(ChatRepository, () => new ChatRepositoryImpl(sl.get(RemoteDataSource)));
+  sl.registerLazySingleton(UploadImages, () => new UploadImages(sl.get(TrackingRepository)));
+  sl.registerLazySingleton(TrackingRepository, () => new TrackingRepositoryImpl(sl.get(RemoteDataSource)));
   sl.registerLazySingleton(RemoteDataSource, () => new RemoteDataSourceImpl(platform().secureStore));
 }
 

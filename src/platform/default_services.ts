@@ -19,5 +19,6 @@ export function defaultServices(): PlatformServices {
     locationPermission,
     location: locationService,
     deviceInfo,
+    imagePicker,
   };
 }

@@ -1,27 +1,230 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { MovingTransferBloc } from '@/presentation/bloc/moving_transfer_bloc';
-import { Colors, Fonts } from '@/presentation/ui/theme';
+import { describeError } from '@/core/bloc';
+import { useBlocListener, useBlocState } from '@/core/bloc_react';
+import { CONNECTION_ERROR_MESSAGE } from '@/core/connection_error';
+import { debugLog } from '@/core/log';
+import { JobStates, type MovingTransferModel } from '@/domain/models/moving_transfer_model';
+import { platform } from '@/platform/platform';
+import type { UrlLauncher } from '@/platform/url_launcher.types';
+import {
+  GetMovingTransfer,
+  MovingTransferBloc,
+  MovingTransferDeclareTime,
+  MovingTransferError,
+  MovingTransferProcessed,
+  MovingTransferTypes,
+} from '@/presentation/bloc/moving_transfer_bloc';
+import type { RootStackParamList } from '@/presentation/routes';
+
+import { callNumber } from './call_client';
+import {
+  CircleIconButton,
+  ConnectionErrorView,
+  ListIcon,
+  OrielaCard,
+  OutcomeText,
+  PhoneIcon,
+  PlaceIcon,
+  Spinner,
+  TextButton,
+} from './job_widgets';
+import { coordinate, defaultNavigationApps, type NavigationApps } from './navigation_apps';
+import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
+import { ChatIcon } from '../widgets/icons';
+import { MainButtonWidget } from '../widgets/main_button_widget';
+import { useSnackBar } from '../widgets/snack_bar';
+
+export interface MovingTransferTrackingPageDependencies {
+  navigationApps?: NavigationApps;
+  urlLauncher?: UrlLauncher;
+}
 
 export interface MovingTransferTrackingPageProps {
   token: string;
+  /** The home shell's job machine; the map enables declarations on it. */
   movingTransferBloc: MovingTransferBloc;
+  dependencies?: MovingTransferTrackingPageDependencies;
 }
 
-export function MovingTransferTrackingPage({ token }: MovingTransferTrackingPageProps) {
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The installed navigation apps; a failure only hides the place button. */
+export function useInstalledNavigationApps(apps: NavigationApps): string[] {
+  const [installed, setInstalled] = useState<string[]>([]);
+  useEffect(() => {
+    let live = true;
+    apps.installed().then(
+      (list) => live && setInstalled(list),
+      (error: unknown) => debugLog(`Navigation apps not listed: ${describeError(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [apps]);
+  return installed;
+}
+
+/**
+ * The current job and the declaration under way. A refused declaration or a
+ * lost connection brings the button back with the reason, never a spinner for ever.
+ */
+function useCurrentJob(token: string, bloc: MovingTransferBloc, navigation: Navigation) {
+  const [job, setJob] = useState<MovingTransferModel | null>(null);
+  const [declaring, setDeclaring] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
+  const state = useBlocState(bloc);
+
+  const fetch = useCallback(() => {
+    bloc.add(new GetMovingTransfer(token, 'short', MovingTransferTypes.currentService));
+  }, [bloc, token]);
+  useEffect(fetch, [fetch]);
+
+  // Also redraws on MovingTransferDeclaredUpdated: the step follows `declarationEnabled`.
+  useBlocListener(bloc, (state) => {
+    if (state instanceof MovingTransferProcessed) {
+      if (state.type === MovingTransferTypes.currentService && state.movingTransfer) {
+        if (state.movingTransfer.state === JobStates.finishedService) {
+          navigation.navigate('moving_transfer_detailed', { movingTransfer: state.movingTransfer });
+        } else {
+          setJob(state.movingTransfer);
+          setDeclaring(false);
+          setNotice(null);
+        }
+      } else if (state.type === MovingTransferTypes.failure) {
+        setDeclaring(false);
+        setNotice(state.message ?? CONNECTION_ERROR_MESSAGE);
+      }
+    } else if (state instanceof MovingTransferError) {
+      if (declaring) setNotice(state.message);
+      setDeclaring(false);
+    }
+  });
+
+  const declare = useCallback(
+    (typeOfTime: 'start' | 'end') => {
+      if (job === null || declaring) return;
+      setDeclaring(true);
+      setNotice(null);
+      bloc.add(new MovingTransferDeclareTime(typeOfTime, job));
+    },
+    [bloc, job, declaring],
+  );
+
+  const failed = job === null && state instanceof MovingTransferError;
+  return { job, declaring, notice, failed, fetch, declare };
+}
+
+/** The execution card of a job in progress: where to drive next, or the declaration when close enough. */
+export function MovingTransferTrackingPage({
+  token,
+  movingTransferBloc,
+  dependencies = {},
+}: MovingTransferTrackingPageProps) {
+  const navigation = useNavigation<Navigation>();
+  const showSnack = useSnackBar();
+  const apps = useInstalledNavigationApps(dependencies.navigationApps ?? defaultNavigationApps);
+  const { job, declaring, notice, failed, fetch, declare } = useCurrentJob(token, movingTransferBloc, navigation);
+  const launcher = dependencies.urlLauncher ?? platform().urlLauncher;
+
+  if (job === null) {
+    return <OrielaCard>{failed ? <ConnectionErrorView onRetry={fetch} /> : <Spinner />}</OrielaCard>;
+  }
+
+  const waiting = job.state === JobStates.waitingForService;
+  const openDetails = () => navigation.navigate('moving_transfer_detailed', { movingTransfer: job });
+  const callRow = (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Llamar a ${job.client.name ?? ''}`}
+      style={styles.callRow}
+      onPress={() => void callNumber(job.client.cellphone, launcher, (text) => showSnack(text, 4000, 'error'))}
+    >
+      <PhoneIcon size={16} />
+      <Text style={styles.callText}>{`Llamar a ${job.client.name ?? ''}`}</Text>
+    </Pressable>
+  );
+
+  if (movingTransferBloc.declarationEnabled) {
+    const step = waiting
+      ? { title: '¿Te encontraste con el cliente?', text: 'Marca el inicio del trabajo', button: 'Iniciar' }
+      : { title: '¿Finalizaste el servicio?', text: 'Marca el final del trabajo', button: 'Finalizar' };
+    const typeOfTime = waiting ? 'start' : 'end';
+    return (
+      <OrielaCard>
+        <Text style={styles.title} accessibilityRole="header">
+          {step.title}
+        </Text>
+        <Text style={styles.text}>{step.text}</Text>
+        <MainButtonWidget text={step.button} onPress={declaring ? null : () => declare(typeOfTime)} />
+        <OutcomeText message={notice} success={false} />
+        <TextButton text="Ver Packing List" onPress={openDetails} underline fontSize={TypeSize.body} />
+        {callRow}
+      </OrielaCard>
+    );
+  }
+
+  const target = waiting ? job.startDirection : job.endDirection;
+  const latitude = coordinate(target, 'latitude');
+  const longitude = coordinate(target, 'longitude');
+  const navigationApps = dependencies.navigationApps ?? defaultNavigationApps;
   return (
-    <View style={styles.card} accessibilityLabel="Servicio en curso">
-      <Text style={styles.title}>Servicio en curso</Text>
-      <Text style={styles.note}>{token}</Text>
-    </View>
+    <OrielaCard>
+      <Text style={styles.title} accessibilityRole="header">
+        {waiting ? 'Ir al punto de inicio' : 'Ir al punto de destino'}
+      </Text>
+      <Text style={styles.address}>{typeof target?.address === 'string' ? target.address : ''}</Text>
+      <OutcomeText message={notice} success={false} />
+      <View style={styles.buttons}>
+        {apps.length > 0 && latitude !== null && longitude !== null ? (
+          <CircleIconButton
+            icon={<PlaceIcon />}
+            label="Abrir navegación"
+            onPress={() =>
+              void navigationApps
+                .open(latitude, longitude)
+                .catch((error: unknown) => debugLog(`Navigation app not opened: ${describeError(error)}`))
+            }
+          />
+        ) : null}
+        <CircleIconButton icon={<ListIcon />} label="Ver detalles del servicio" onPress={openDetails} />
+        <CircleIconButton
+          icon={<ChatIcon size={22} />}
+          label="Abrir chat"
+          onPress={() => navigation.navigate('chat_screen', { movingTransfer: job })}
+        />
+      </View>
+    </OrielaCard>
   );
 }
 
 export default MovingTransferTrackingPage;
 
 const styles = StyleSheet.create({
-  card: { margin: 10, padding: 16, borderRadius: 12, backgroundColor: Colors.background },
-  title: { fontFamily: Fonts.medium, fontSize: 18, color: Colors.text },
-  note: { fontFamily: Fonts.book, fontSize: 14, color: Colors.grey },
+  title: {
+    fontFamily: Fonts.medium,
+    fontSize: TypeSize.title,
+    color: Colors.text,
+    textAlign: 'center',
+    marginBottom: Spacing.s,
+  },
+  text: { fontFamily: Fonts.medium, fontSize: TypeSize.body, color: Colors.text, marginBottom: Spacing.m },
+  address: {
+    fontFamily: Fonts.book,
+    fontSize: TypeSize.note,
+    color: Colors.text,
+    textAlign: 'center',
+    marginBottom: Spacing.m,
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'center' },
+  callRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.xs,
+    minHeight: MIN_TOUCH_TARGET,
+  },
+  callText: { fontFamily: Fonts.book, fontSize: TypeSize.label, color: Colors.grey },
 });

@@ -1,0 +1,9 @@
+import type { Either } from '@/core/either';
+import type { Failure } from '@/core/error/failures';
+import type { ImageFile } from '@/data/data_sources/remote_data_source';
+
+/** The delivery-photo operations of the domain layer. */
+export abstract class TrackingRepository {
+  /** Sends the pictures of a pack delivery; true once the server has them. */
+  abstract uploadImages(id: number, token: string, images: readonly ImageFile[]): Promise<Either<Failure, boolean>>;
+}

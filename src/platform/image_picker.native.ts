@@ -1,0 +1,41 @@
+import * as ImageManipulator from 'expo-image-manipulator';
+import * as ExpoImagePicker from 'expo-image-picker';
+import { Linking } from 'react-native';
+
+import { uploadResize, UPLOAD_JPEG_QUALITY, type ImagePicker, type PickResult } from './image_picker.types';
+
+async function shrink(uri: string, width: number, height: number): Promise<string> {
+  const resize = uploadResize(width, height);
+  const context = ImageManipulator.ImageManipulator.manipulate(uri);
+  if (resize) context.resize(resize);
+  const image = await context.renderAsync();
+  const saved = await image.saveAsync({ compress: UPLOAD_JPEG_QUALITY, format: ImageManipulator.SaveFormat.JPEG });
+  return saved.uri;
+}
+
+export const imagePicker = {
+  supports: () => true,
+  async pick(source): Promise<PickResult> {
+    const permission =
+      source === 'camera'
+        ? await ExpoImagePicker.requestCameraPermissionsAsync()
+        : await ExpoImagePicker.requestMediaLibraryPermissionsAsync();
+    if (!permission.granted) return { kind: 'denied' };
+    const options: ExpoImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: 1 };
+    const result =
+      source === 'camera'
+        ? await ExpoImagePicker.launchCameraAsync(options)
+        : await ExpoImagePicker.launchImageLibraryAsync(options);
+    const asset = result.canceled ? undefined : result.assets[0];
+    if (!asset) return { kind: 'cancelled' };
+    return { kind: 'picked', image: { path: await shrink(asset.uri, asset.width, asset.height) } };
+  },
+  async openSettings() {
+    try {
+      await Linking.openSettings();
+      return true;
+    } catch {
+      return false;
+    }
+  },
+} satisfies ImagePicker;

@@ -1,0 +1,60 @@
+import { Bloc, describeError, type Emitter } from '@/core/bloc';
+import { Equatable } from '@/core/equality';
+import { debugLog } from '@/core/log';
+import type { ImageFile } from '@/data/data_sources/remote_data_source';
+import { UploadImagesParams, type UploadImages } from '@/domain/use_cases/upload_images';
+
+// ---- Events ----
+
+export abstract class TrackingEvent extends Equatable {}
+
+export class OnUploadImages extends TrackingEvent {
+  constructor(
+    readonly id: number,
+    readonly token: string,
+    readonly images: readonly ImageFile[],
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.id, this.token, this.images];
+  }
+}
+
+// ---- States (one shared instance each, compared by class alone) ----
+
+export abstract class TrackingState extends Equatable {}
+
+export class TrackingInitial extends TrackingState {
+  static readonly instance = new TrackingInitial();
+}
+
+export class TrackingImagesUploaded extends TrackingState {
+  static readonly instance = new TrackingImagesUploaded();
+}
+
+export class TrackingImagesNotUploaded extends TrackingState {
+  static readonly instance = new TrackingImagesNotUploaded();
+}
+
+/** Uploads the pictures of a delivery and tells whether the server has them. */
+export class TrackingBloc extends Bloc<TrackingEvent, TrackingState> {
+  protected readonly logName = 'TrackingBloc';
+
+  constructor(readonly uploadImages: UploadImages) {
+    super(TrackingInitial.instance);
+
+    this.on(OnUploadImages, async (event, emit) => {
+      // Back to the start first, so a second failure in a row reaches the screen like the first.
+      emit(TrackingInitial.instance);
+      const result = await this.uploadImages.call(new UploadImagesParams(event.id, event.token, event.images));
+      emit(result.isLeft ? TrackingImagesNotUploaded.instance : TrackingImagesUploaded.instance);
+    });
+  }
+
+  protected override onError(error: unknown, emit: Emitter<TrackingState>): void {
+    debugLog(`TrackingBloc: ${describeError(error)}`);
+    emit(TrackingImagesNotUploaded.instance);
+  }
+}
