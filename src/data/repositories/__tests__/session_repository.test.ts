@@ -1,19 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
 import { installFakePlatform } from '@/platform/fakes';
 import { ApiSettings, setApiSettings } from '@/settings/api_settings';
+import { startStandInServer, type StandInServer } from '@/test_support/stand_in_server';
 import { startTestServer } from '@/test_support/test_server';
 
-import { type DevServer, startDevServer } from '../../../../devserver/src/server';
 import { SessionRepository } from '../session_repository';
 
 const ADMIN = 'session-test-admin';
 const PASSWORD = 'clave-de-prueba';
 
-let server: DevServer;
-let dataDir: string;
+let server: StandInServer;
 
 async function adminState(email: string): Promise<{ devices: { platform: string }[]; sessions: number }> {
   const answer = await fetch(`${server.url}/dev/admin/state?mover_email=${encodeURIComponent(email)}`, {
@@ -37,13 +32,11 @@ function setup(stored: Record<string, string> = {}) {
 }
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'session-repo-'));
-  server = await startDevServer({ port: 0, dbPath: ':memory:', dataDir, adminToken: ADMIN, demoPassword: PASSWORD });
+  server = await startStandInServer({ adminToken: ADMIN, demoPassword: PASSWORD, pointApp: false });
 });
 
 afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
 });
 
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));

@@ -3,9 +3,6 @@
  * chat machine, the REST chat repository, the pending-chat count through the
  * registry, and the channel client with its reconnection.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { WebSocket as NodeWebSocket } from 'ws';
 
@@ -19,9 +16,9 @@ import { MessageModel, senderKind } from '@/domain/models/message_model';
 import { UserModel } from '@/domain/models/user_model';
 import { init, sl } from '@/injection/injection';
 import { installFakePlatform } from '@/platform/fakes';
-import { ApiSettings, apiSettings, setApiSettings } from '@/settings/api_settings';
+import { apiSettings } from '@/settings/api_settings';
+import { startStandInServer, type StandInServer } from '@/test_support/stand_in_server';
 
-import { startDevServer, type DevServer } from '../../../../devserver/src/server';
 import { ChatBloc, ChatProcessed, ChatTotalProcessed, GetChat, onGetTotalChats } from '../chat_bloc';
 
 jest.setTimeout(30_000);
@@ -30,13 +27,10 @@ const PASSWORD = 'clave-de-chat';
 const ADMIN = 'admin-de-chat';
 const Ws = NodeWebSocket as WebSocketConstructor;
 
-let server: DevServer;
-let dataDir: string;
+let server: StandInServer;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'bultavo-chat-'));
-  server = await startDevServer({ port: 0, dbPath: ':memory:', dataDir, demoPassword: PASSWORD, adminToken: ADMIN });
-  setApiSettings(new ApiSettings(`127.0.0.1:${server.port}`));
+  server = await startStandInServer({ demoPassword: PASSWORD, adminToken: ADMIN });
   installFakePlatform();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await new SessionRepository().login(server.demoEmail, PASSWORD);
@@ -46,9 +40,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   jest.restoreAllMocks();
-  setApiSettings(new ApiSettings());
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
 });
 
 async function admin(path: string, body: unknown): Promise<unknown> {

@@ -3,9 +3,6 @@
  * server, started here on a free port with its own in-memory database.
  * The pauses after a take are real: these tests take a few seconds.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import { RemoteDataSourceImpl } from '@/data/data_sources/remote_data_source';
 import { SessionRepository } from '@/data/repositories/session_repository';
@@ -13,9 +10,8 @@ import { JobStates } from '@/domain/models/moving_transfer_model';
 import { MovingTransferPackModel } from '@/domain/models/moving_transfer_pack_model';
 import { SERVICE_RESOURCE_MOVING_TRANSFER, SERVICE_RESOURCE_MOVING_TRANSFER_PACK } from '@/domain/models/service_model';
 import { installFakePlatform } from '@/platform/fakes';
-import { ApiSettings, setApiSettings } from '@/settings/api_settings';
+import { startStandInServer, type StandInServer } from '@/test_support/stand_in_server';
 
-import { startDevServer, type DevServer } from '../../../../devserver/src/server';
 import {
   GetMovingTransfer,
   MovingTransferBloc,
@@ -52,21 +48,16 @@ jest.setTimeout(30_000);
 const DEMO_PASSWORD = 'clave-de-integracion';
 const SECOND_MOVER = 'mover2@bultavo.cl';
 
-let server: DevServer;
-let dataDir: string;
+let server: StandInServer;
 
 beforeEach(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'bultavo-blocs-'));
-  server = await startDevServer({ port: 0, dbPath: ':memory:', dataDir, demoPassword: DEMO_PASSWORD });
-  setApiSettings(new ApiSettings(`127.0.0.1:${server.port}`));
+  server = await startStandInServer({ demoPassword: DEMO_PASSWORD });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
   jest.restoreAllMocks();
-  setApiSettings(new ApiSettings());
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
 });
 
 async function signIn(email: string) {
