@@ -2,4 +2,6 @@
 export interface BackgroundTasks {
   /** Cancels every scheduled task. A no-op where the app schedules none. */
   cancelAll(): Promise<void>;
+  /** Whether the periodic position task ("fetchLocation") is scheduled now. */
+  isPositionTaskScheduled(): Promise<boolean>;
 }

@@ -3,6 +3,7 @@ import { deviceInfo } from './device_info';
 import { imagePicker } from './image_picker';
 import { locationService } from './location';
 import { networkMonitor } from './network';
+import { notificationPermission } from './notification_permission';
 import { locationPermission } from './permissions';
 import type { PlatformServices } from './platform';
 import { pushClient } from './push';
@@ -17,6 +18,7 @@ export function defaultServices(): PlatformServices {
     backgroundTasks,
     urlLauncher,
     locationPermission,
+    notificationPermission,
     location: locationService,
     deviceInfo,
     imagePicker,

@@ -2,6 +2,7 @@ import { FakeBackgroundTasks } from './background_tasks.fake';
 import { FakeImagePicker } from './image_picker.fake';
 import { FakeLocationService } from './location.fake';
 import { FakeNetworkMonitor } from './network.fake';
+import { FakeNotificationPermission } from './notification_permission.fake';
 import { FakeLocationPermission } from './permissions.fake';
 import { setPlatform } from './platform';
 import { FakePushClient } from './push.fake';
@@ -17,6 +18,7 @@ export function installFakePlatform(initialStore: Record<string, string> = {}) {
     backgroundTasks: new FakeBackgroundTasks(),
     urlLauncher: new FakeUrlLauncher(),
     locationPermission: new FakeLocationPermission(),
+    notificationPermission: new FakeNotificationPermission(),
     imagePicker: new FakeImagePicker(),
     location: new FakeLocationService(),
     deviceInfo: {

@@ -17,6 +17,11 @@ export const locationPermission = {
     if (foreground.status !== Location.PermissionStatus.GRANTED) return statusOf(foreground);
     return statusOf(await Location.requestBackgroundPermissionsAsync());
   },
+  async access() {
+    if ((await Location.getBackgroundPermissionsAsync()).status === Location.PermissionStatus.GRANTED) return 'always';
+    const foreground = await Location.getForegroundPermissionsAsync();
+    return foreground.status === Location.PermissionStatus.GRANTED ? 'whenInUse' : 'none';
+  },
   async openSettings() {
     try {
       await Linking.openSettings();

@@ -26,6 +26,7 @@ export const locationPermission = {
         { timeout: 30000 },
       );
     }),
+  access: async () => ((await query()) === 'granted' ? 'always' : 'none'),
   // A page cannot open the browser's site settings.
   openSettings: async () => false,
 } satisfies LocationPermission;

@@ -3,6 +3,7 @@ import type { DeviceInfo } from './device_info.types';
 import type { ImagePicker } from './image_picker.types';
 import type { LocationService } from './location.types';
 import type { NetworkMonitor } from './network.types';
+import type { NotificationPermission } from './notification_permission.types';
 import type { LocationPermission } from './permissions.types';
 import type { PushClient } from './push.types';
 import type { SecureStore } from './secure_store.types';
@@ -16,6 +17,7 @@ export interface PlatformServices {
   backgroundTasks: BackgroundTasks;
   urlLauncher: UrlLauncher;
   locationPermission: LocationPermission;
+  notificationPermission: NotificationPermission;
   location: LocationService;
   deviceInfo: DeviceInfo;
   imagePicker: ImagePicker;
