@@ -4,6 +4,7 @@ import type { RouteProvider } from '@/data/repositories/direction_repository';
 import type { LatLng } from '@/domain/models/lat_lng';
 import { JobStates, type MovingTransferModel } from '@/domain/models/moving_transfer_model';
 import type { MovingTransferPackModel } from '@/domain/models/moving_transfer_pack_model';
+import type { CameraTarget, MapMarker } from '@/platform/map_view.types';
 
 import type { PositionReporter } from './position_reporter';
 import { type RouteRequest, RoutePolicy } from './route_policy';
@@ -12,25 +13,12 @@ import { type RouteRequest, RoutePolicy } from './route_policy';
 export const DECLARATION_RADIUS_METERS = 1000;
 export const FOLLOW_ZOOM = 17;
 
-export type MarkerId = 'fromPoint' | 'toPoint';
-
-export interface MapMarker {
-  id: MarkerId;
-  position: LatLng;
-  title: string;
-}
+export type { CameraTarget, MapMarker };
 
 export interface MapDrawing {
   markers: readonly MapMarker[];
   /** The points of the route line "mejor ruta"; empty when none is drawn. */
   route: readonly LatLng[];
-}
-
-export interface CameraTarget {
-  center: LatLng;
-  zoom: number;
-  bearing: number;
-  tilt: number;
 }
 
 export const WORLD_CAMERA: CameraTarget = { center: { latitude: 0, longitude: 0 }, zoom: 0, bearing: 0, tilt: 0 };

@@ -1,0 +1,2 @@
+// Style sheets that the web bundler inlines (Leaflet's own).
+declare module '*.css';
