@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { describeError } from '@/core/bloc';
 import { debugLog } from '@/core/log';
-import type { PermissionStatus } from '@/platform/permissions.types';
+import type { LocationPermission, PermissionStatus } from '@/platform/permissions.types';
 import { platform } from '@/platform/platform';
 import { type UserBloc, UserLoadServices } from '@/presentation/bloc/user_bloc';
 
@@ -16,14 +16,25 @@ export const LOCATION_DISCLOSURE =
 const REFUSED: readonly PermissionStatus[] = ['denied', 'restricted', 'permanentlyDenied'];
 
 /** A card that explains the background location use and obtains the permission. */
-export function RequestLocationPermissionPage({ userBloc }: { userBloc: UserBloc }) {
+export interface RequestLocationPermissionDependencies {
+  locationPermission?: LocationPermission;
+}
+
+export function RequestLocationPermissionPage({
+  userBloc,
+  dependencies = {},
+}: {
+  userBloc: UserBloc;
+  dependencies?: RequestLocationPermissionDependencies;
+}) {
+  const [permission] = useState(() => dependencies.locationPermission ?? platform().locationPermission);
   const status = useRef<PermissionStatus | null>(null);
   const [requesting, setRequesting] = useState(false);
 
   useEffect(() => {
     let active = true;
-    platform()
-      .locationPermission.status()
+    permission
+      .status()
       .then((read) => {
         if (active && status.current === null) status.current = read;
       })
@@ -31,11 +42,10 @@ export function RequestLocationPermissionPage({ userBloc }: { userBloc: UserBloc
     return () => {
       active = false;
     };
-  }, []);
+  }, [permission]);
 
   const requestPermission = async () => {
     setRequesting(true);
-    const permission = platform().locationPermission;
     try {
       let current = status.current ?? (await permission.status());
       if (REFUSED.includes(current)) {

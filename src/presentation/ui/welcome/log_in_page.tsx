@@ -22,12 +22,16 @@ export const MESSAGE_MS = 5000;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
+export interface LogInPageDependencies {
+  sessionRepository?: SessionRepository;
+}
+
 /** Sign-in with e-mail and password. */
-export default function LogInPage() {
+export default function LogInPage({ dependencies = {} }: { dependencies?: LogInPageDependencies }) {
   const navigation = useNavigation<Navigation>();
   const authenticationBloc = useOptionalBloc(AuthenticationBloc);
   const showMessage = useSnackBar();
-  const [sessionRepository] = useState(() => new SessionRepository());
+  const [sessionRepository] = useState(() => dependencies.sessionRepository ?? new SessionRepository());
   const scrollRef = useRef<ScrollView>(null);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');

@@ -27,9 +27,14 @@ export function recoveryMessage(body: unknown): string | null {
   return typeof error === 'string' ? error : JSON.stringify(error);
 }
 
+export interface RecoverPasswordPageDependencies {
+  userRepository?: UserRepository;
+}
+
 /** Asks the server to mail the mover's password. */
-export default function RecoverPasswordPage() {
+export default function RecoverPasswordPage({ dependencies = {} }: { dependencies?: RecoverPasswordPageDependencies }) {
   const navigation = useNavigation();
+  const [userRepository] = useState(() => dependencies.userRepository ?? new UserRepository());
   const showMessage = useSnackBar();
   const [email, setEmail] = useState('');
   const [invalid, setInvalid] = useState(false);
@@ -48,7 +53,7 @@ export default function RecoverPasswordPage() {
     setSending(true);
     let message: string;
     try {
-      const response = await new UserRepository().recoverPassword(trimmed);
+      const response = await userRepository.recoverPassword(trimmed);
       message = recoveryMessage(response.data) ?? CONNECTION_ERROR_MESSAGE;
     } catch (error) {
       debugLog(`recover_password failed: ${describeError(error)}`);

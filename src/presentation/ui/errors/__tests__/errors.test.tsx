@@ -53,7 +53,9 @@ describe('RequestLocationPermissionPage', () => {
     fakes.locationPermission.canOpenSettings = canOpenSettings;
     const bloc = new UserBloc();
     const add = jest.spyOn(bloc, 'add').mockImplementation(() => undefined);
-    renderWithProviders(<RequestLocationPermissionPage userBloc={bloc} />);
+    renderWithProviders(
+      <RequestLocationPermissionPage userBloc={bloc} dependencies={{ locationPermission: fakes.locationPermission }} />,
+    );
     return { permission: fakes.locationPermission, add };
   }
 

@@ -12,10 +12,11 @@ import LogInPage from '../log_in_page';
 function setup(answer: LoginResult | Promise<LoginResult> = { response: true, errors: '' }) {
   const fakes = installFakePlatform();
   setApiSettings(new ApiSettings('bultavo.example'));
-  const login = jest.spyOn(SessionRepository.prototype, 'login').mockImplementation(async () => answer);
+  const sessionRepository = new SessionRepository();
+  const login = jest.spyOn(sessionRepository, 'login').mockImplementation(async () => answer);
   const bloc = new AuthenticationBloc();
   const add = jest.spyOn(bloc, 'add').mockImplementation(() => undefined);
-  renderInNavigator(LogInPage, { bloc });
+  renderInNavigator(() => <LogInPage dependencies={{ sessionRepository }} />, { bloc });
   return { fakes, login, add };
 }
 
