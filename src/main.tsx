@@ -9,7 +9,6 @@ import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import React, { Component, Suspense, lazy, useEffect, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { BlocProvider } from '@/core/bloc_react';
@@ -22,7 +21,7 @@ import { chatLinking } from '@/presentation/ui/chats/chat_linking';
 import SessionRedirectionPage from '@/presentation/ui/session_redirection_page';
 import { APP_TITLE, Colors, Spacing, TypeSize } from '@/presentation/ui/theme';
 import LogInPage from '@/presentation/ui/welcome/log_in_page';
-import RecoverPasswordPage from '@/presentation/ui/welcome/recover_password_page';
+import { AppGestureRoot } from '@/presentation/ui/widgets/app_gesture_root';
 import { RetryButton } from '@/presentation/ui/widgets/retry_button';
 import { SnackBarProvider } from '@/presentation/ui/widgets/snack_bar';
 
@@ -48,6 +47,7 @@ const MovingTransferDetailedPage = lazyScreen(
 const MovingTransferPackDetailedPage = lazyScreen(
   () => import('@/presentation/ui/moving_transfer_pack/moving_transfer_pack_detailed_page'),
 );
+const RecoverPasswordPage = lazyScreen(() => import('@/presentation/ui/welcome/recover_password_page'));
 const ChatScreenPage = lazyScreen(() => import('@/presentation/ui/chats/chat_screen_page'));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -124,7 +124,7 @@ export function MyApp() {
   useEffect(askNotificationPermissionOnce, []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <AppGestureRoot>
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? FALLBACK_METRICS}>
         <StatusBar style="dark" />
         <Guard>
@@ -143,7 +143,7 @@ export function MyApp() {
           </SnackBarProvider>
         </Guard>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </AppGestureRoot>
   );
 }
 
@@ -155,7 +155,6 @@ export async function main(): Promise<void> {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
   guardText: { fontSize: TypeSize.subtitle, color: Colors.text, marginBottom: Spacing.l },
 });
