@@ -13,6 +13,8 @@ export interface Settings {
   port: number;
   dataDir: string;
   uploadsDir: string;
+  /** Uploads being received; same disk as uploadsDir so that a finished file is only renamed. */
+  incomingDir: string;
   outboxDir: string;
   adminToken: string;
   demoPassword: string;

@@ -202,14 +202,19 @@ export function assetPng(name: string): Buffer | undefined {
 
 export const ASSET_NAMES = Object.keys(ASSETS);
 
-/** The image kind of uploaded bytes, judged by their first bytes. */
-export function sniffImage(bytes: Buffer): { ext: string; mime: string } | null {
+export interface ImageKind {
+  ext: 'png' | 'jpg' | 'webp' | 'heic';
+  mime: string;
+}
+
+const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1']);
+
+/** The kind of an uploaded picture judged by its first bytes: JPEG, PNG, HEIC or WebP; anything else is null. */
+export function sniffImage(bytes: Buffer): ImageKind | null {
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
     return { ext: 'png', mime: 'image/png' };
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
     return { ext: 'jpg', mime: 'image/jpeg' };
-  if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString('latin1')))
-    return { ext: 'gif', mime: 'image/gif' };
   if (
     bytes.length >= 12 &&
     bytes.subarray(0, 4).toString('latin1') === 'RIFF' &&
@@ -217,8 +222,7 @@ export function sniffImage(bytes: Buffer): { ext: string; mime: string } | null 
   )
     return { ext: 'webp', mime: 'image/webp' };
   if (bytes.length >= 12 && bytes.subarray(4, 8).toString('latin1') === 'ftyp') {
-    const brand = bytes.subarray(8, 12).toString('latin1');
-    if (/^(heic|heix|hevc|mif1|msf1)$/.test(brand)) return { ext: 'heic', mime: 'image/heic' };
+    if (HEIF_BRANDS.has(bytes.subarray(8, 12).toString('latin1'))) return { ext: 'heic', mime: 'image/heic' };
   }
   return null;
 }

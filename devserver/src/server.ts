@@ -3,8 +3,9 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { hashPassword, randomToken } from './auth';
 import { RateLimiter } from './limits';
@@ -17,6 +18,7 @@ import { openDatabase } from './db';
 import { HttpError } from './errors';
 import { jsonDepth, parseForm } from './form';
 import { createMailer } from './mailer';
+import { UPLOAD_LIMITS } from './multipart';
 import { PushHub } from './push';
 import { adminRoutes } from './routes/admin';
 import { chatRoutes } from './routes/chats';
@@ -80,11 +82,30 @@ const STATUS_TEXT: Record<number, string> = {
   429: 'Demasiadas solicitudes',
 };
 
+const LINGER_MS = 2000;
+
+/**
+ * After an answer given before the body arrived (refused session, size cap, broken form), the rest of the
+ * body is read and dropped for a moment, so that the client can read the answer, and then the connection
+ * is cut. Closing at once would reset the connection and lose the answer on the client's side.
+ */
+function lingerThenClose(request: IncomingMessage): void {
+  const timer = setTimeout(() => request.socket.destroy(), LINGER_MS);
+  const done = (): void => clearTimeout(timer);
+  request.once('end', done);
+  request.once('close', done);
+  request.unpipe();
+  request.resume();
+}
+
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const dataDir = resolve(options.dataDir ?? DEFAULT_DATA_DIR);
   const uploadsDir = join(dataDir, 'uploads');
+  const incomingDir = join(dataDir, 'incoming');
   const outboxDir = join(dataDir, 'outbox');
   mkdirSync(dataDir, { recursive: true });
+  // Leftovers of uploads cut off by a previous stop.
+  rmSync(incomingDir, { recursive: true, force: true });
   const log = options.log ?? (() => undefined);
   const now = options.now ?? Date.now;
   const settings: Settings = {
@@ -92,6 +113,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     port: options.port ?? 3000,
     dataDir,
     uploadsDir,
+    incomingDir,
     outboxDir,
     adminToken: options.adminToken || randomToken(18),
     demoPassword: options.demoPassword || randomToken(9),
@@ -152,9 +174,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     parseJson(request, text, done);
   });
   await app.register(multipart, {
-    limits: { fileSize: 10 * 1024 * 1024, files: 20, fields: 50, fieldSize: 16 * 1024, parts: 80 },
+    limits: { fileSize: UPLOAD_LIMITS.maxFileBytes, files: UPLOAD_LIMITS.maxFiles, fields: 50, fieldSize: 16 * 1024 },
   });
   app.addHook('onResponse', async (request, reply) => {
+    if (!request.raw.complete) lingerThenClose(request.raw);
     // The route pattern, never the raw URL: query strings may carry push tokens.
     log(
       `${request.method} ${request.routeOptions.url ?? '(no route)'} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,

@@ -1,14 +1,13 @@
 // Transfer packs: fetch, take, reject, declare loading and deliveries, and the delivered-items photos.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppContext } from '../context';
 import { presentContext, requireMover, signedIn } from '../context';
 import type { PackRow } from '../db';
 import { nowIso } from '../db';
 import { field } from '../form';
-import { sniffImage } from '../images';
+import type { ImageKind } from '../images';
 import { readMultipart } from '../multipart';
 import { declarePackTime, rejectOffer, takePack } from '../jobs';
 import { canSeePack } from '../access';
@@ -18,7 +17,6 @@ import { packByToken, packMembers } from '../queries';
 import { readDetail } from './transfers';
 
 const P = '/api/v1/moving_transfer_movers/moving_transfer_packs';
-const MAX_IMAGES = 20;
 
 type TokenRequest = { Params: { token: string } };
 
@@ -89,27 +87,25 @@ export function packRoutes(app: FastifyInstance, ctx: AppContext): void {
       return reply.code(422).send({ error: 'Solo puedes subir fotos durante las entregas' });
     if (!request.isMultipart())
       return reply.code(415).send({ error: 'Las fotos deben enviarse como formulario multipart' });
-    const form = await readMultipart(request);
-    const images = form.files
-      .filter((file) => file.fieldname === 'images[]' || file.fieldname === 'images')
-      // Pictures keep their kind; anything else is kept as opaque bytes.
-      .map((file) => ({
-        bytes: file.bytes,
-        ...(sniffImage(file.bytes) ?? { ext: 'bin', mime: 'application/octet-stream' }),
-      }));
-    if (images.length > MAX_IMAGES)
-      return reply.code(422).send({ error: `Puedes subir hasta ${MAX_IMAGES} fotos a la vez` });
-    if (images.length === 0) return reply.code(422).send({ error: 'No se recibieron fotos' });
-    // Stored under names of our own; the client's file names and paths are never used.
-    const dir = join(ctx.settings.uploadsDir, 'service_images', String(pack.id));
-    mkdirSync(dir, { recursive: true });
-    const insert = db.prepare(
-      `INSERT INTO service_images (pack_id, stop, stored_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    for (const image of images) {
-      const name = `${randomBytes(16).toString('hex')}.${image.ext}`;
-      writeFileSync(join(dir, name), image.bytes);
-      insert.run(pack.id, pack.current_stop, name, image.mime, image.bytes.length, nowIso());
+    const form = await readMultipart(request, ctx.settings.incomingDir);
+    try {
+      const images = form.files.filter((file) => file.fieldname === 'images[]' || file.fieldname === 'images');
+      if (images.length === 0) return reply.code(422).send({ error: 'No se recibieron fotos' });
+      if (images.some((file) => file.image === null))
+        return reply.code(422).send({ error: 'Solo se aceptan fotos JPEG, PNG, HEIC o WebP' });
+      // Stored under names of our own; the client's file names and paths are never used.
+      const dir = join(ctx.settings.uploadsDir, 'service_images', String(pack.id));
+      const insert = db.prepare(
+        `INSERT INTO service_images (pack_id, stop, stored_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+      );
+      for (const file of images) {
+        const image = file.image as ImageKind;
+        const name = `${randomBytes(16).toString('hex')}.${image.ext}`;
+        form.keep(file, dir, name);
+        insert.run(pack.id, pack.current_stop, name, image.mime, file.size, nowIso());
+      }
+    } finally {
+      form.discard();
     }
     return {};
   });

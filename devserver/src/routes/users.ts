@@ -1,6 +1,6 @@
 // The mover's account: registration, password recovery, availability, position, lists, and the public catalogue.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../auth';
@@ -8,10 +8,10 @@ import { pendingChats } from '../chat';
 import type { AppContext } from '../context';
 import { originOf, parsePositiveInt, requireMover, signedIn, takeMailTurn } from '../context';
 import { nowIso } from '../db';
-import { field, isRecord } from '../form';
+import { emptyMap, field, isRecord, member } from '../form';
 import { isEmail } from '../format';
-import { sniffImage } from '../images';
-import { readMultipart } from '../multipart';
+import type { MultipartForm, UploadedFile } from '../multipart';
+import { readMultipart, UPLOAD_LIMITS } from '../multipart';
 import type { ListType } from '../lists';
 import { dashboardLists, generalList, LIST_TYPES } from '../lists';
 import { serviceResource } from '../present/catalogue';
@@ -31,32 +31,37 @@ const AVATAR_TYPES: Record<string, string> = {
 
 interface Registration {
   fields: Record<string, string>;
-  avatar?: Buffer;
+  avatar?: UploadedFile;
+  form?: MultipartForm;
 }
 
 /** Reads the registration form: multipart (what the app sends), or a plain form/JSON body. */
-async function readRegistration(request: FastifyRequest): Promise<Registration> {
-  const fields: Record<string, string> = {};
-  let avatar: Buffer | undefined;
+async function readRegistration(request: FastifyRequest, incomingDir: string): Promise<Registration> {
+  const fields = emptyMap<string>();
   const keyOf = (name: string): string => {
     const match = /^moving_transfer_mover\[([a-z_]+)\]$/.exec(name);
     return match ? match[1] : name;
   };
   if (request.isMultipart()) {
-    const form = await readMultipart(request);
+    // One picture at most: the avatar.
+    const form = await readMultipart(request, incomingDir, {
+      ...UPLOAD_LIMITS,
+      maxFiles: 1,
+      maxTotalBytes: UPLOAD_LIMITS.maxFileBytes,
+    });
     for (const [name, value] of Object.entries(form.fields)) fields[keyOf(name)] = value;
-    avatar = form.files.find((file) => keyOf(file.fieldname) === 'avatar')?.bytes;
-  } else {
-    const body = request.body;
-    const nested = isRecord(body) && isRecord(body.moving_transfer_mover) ? body.moving_transfer_mover : body;
-    if (isRecord(nested)) {
-      for (const key of Object.keys(nested)) {
-        const value = field(nested, key);
-        if (value !== undefined) fields[key] = value;
-      }
+    return { fields, avatar: form.files.find((file) => keyOf(file.fieldname) === 'avatar'), form };
+  }
+  const body = request.body;
+  const inner = member(body, 'moving_transfer_mover');
+  const nested = isRecord(inner) ? inner : body;
+  if (isRecord(nested)) {
+    for (const key of Object.keys(nested)) {
+      const value = field(nested, key);
+      if (value !== undefined) fields[key] = value;
     }
   }
-  return { fields, avatar };
+  return { fields };
 }
 
 function readablePassword(): string {
@@ -72,41 +77,56 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
   app.post(U, async (request, reply) => {
-    const { fields, avatar } = await readRegistration(request);
+    const registration = await readRegistration(request, ctx.settings.incomingDir);
+    try {
+      return await register(request, reply, registration);
+    } finally {
+      registration.form?.discard();
+    }
+  });
+
+  async function register(request: FastifyRequest, reply: FastifyReply, { fields, avatar, form }: Registration) {
+    const text = (key: string): string => (Object.hasOwn(fields, key) ? fields[key].trim() : '');
     const errors: string[] = [];
-    const email = (fields.email ?? '').trim();
-    const name = (fields.name ?? '').trim();
-    const lastName = (fields.last_name ?? '').trim();
-    const cellphone = (fields.cellphone ?? '').trim();
-    const countryId = parsePositiveInt(fields.country_id);
-    const serviceId = parsePositiveInt(fields.moving_transfer_service_registred_id);
+    const email = text('email');
+    const name = text('name');
+    const lastName = text('last_name');
+    const cellphone = text('cellphone');
+    const countryId = parsePositiveInt(text('country_id'));
+    const serviceId = parsePositiveInt(text('moving_transfer_service_registred_id'));
     if (!isEmail(email)) errors.push('El correo electrónico no es válido');
     else if (moverByEmail(db, email)) errors.push('El correo electrónico ya está registrado');
     if (!name || name.length > 80) errors.push('El nombre es obligatorio');
     if (!lastName || lastName.length > 80) errors.push('El apellido es obligatorio');
-    if (!/^\+?[\d ]{8,20}$/.test(cellphone) || cellphone.replace(/\D/g, '').length < 8)
+    const digits = cellphone.replace(/\D/g, '').length;
+    if (!/^\+?[\d ]{8,20}$/.test(cellphone) || digits < 8 || digits > 15)
       errors.push('El número de teléfono no es válido');
     const country = countryId !== null ? countryById(db, countryId) : undefined;
     if (!country) errors.push('El país no es válido');
     const service = serviceId !== null ? serviceById(db, serviceId) : undefined;
     if (!service || (country && service.country_id !== country.id)) errors.push('El tipo de vehículo no es válido');
-    // A picture we cannot recognise is not kept; the default picture is shown instead.
-    const picture = avatar && avatar.length > 0 ? sniffImage(avatar) : null;
+    if (avatar && avatar.size > 0 && avatar.image === null)
+      errors.push('La foto de perfil debe ser una imagen JPEG, PNG, HEIC o WebP');
     if (errors.length > 0 || !country || !service) return reply.code(422).send({ errors });
 
+    const wait = takeMailTurn(ctx, request, email);
+    if (wait > 0) {
+      return reply
+        .code(429)
+        .header('retry-after', String(wait))
+        .send({ errors: ['Se recibieron demasiados registros desde esta conexión. Intenta de nuevo más tarde.'] });
+    }
     let avatarFile: string | null = null;
-    if (avatar && picture) {
-      avatarFile = `${randomBytes(16).toString('hex')}.${picture.ext}`;
-      const dir = join(ctx.settings.uploadsDir, 'avatars');
-      mkdirSync(dir, { recursive: true });
-      writeFileSync(join(dir, avatarFile), avatar);
+    if (form && avatar?.image) {
+      avatarFile = `${randomBytes(16).toString('hex')}.${avatar.image.ext}`;
+      form.keep(avatar, join(ctx.settings.uploadsDir, 'avatars'), avatarFile);
     }
     const info = db
       .prepare(
         `INSERT INTO movers (email, name, last_name, cellphone, country_id, service_id, avatar_file, active, verified, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0, ?)`,
       )
-      .run(email, name, lastName, cellphone, country.id, service.id, avatarFile, nowIso());
+      .run(email, name, lastName, cellphone, country.id, service.id, avatarFile, new Date(ctx.now()).toISOString());
     const mover = moverById(db, Number(info.lastInsertRowid));
     if (!mover) return reply.code(500).send({ error: 'No se pudo crear la cuenta' });
     ctx.mailer
@@ -117,8 +137,8 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
         text: `Hola ${name}:\n\nRecibimos tu solicitud para trabajar con Bultavo. Revisaremos tus datos y te avisaremos cuando tu cuenta esté verificada.\n\nEquipo Bultavo`,
       })
       .catch((error: unknown) => ctx.log(`registration mail failed: ${String(error)}`));
-    return reply.code(201).send({ data: moverObject(db, originOf(ctx, request), mover) });
-  });
+    return reply.code(201).send({ data: moverObject(db, originOf(ctx, request), mover, ctx.now()) });
+  }
 
   app.post(`${U}/recover_password`, async (request, reply) => {
     const email = field(request.body, 'email')?.trim() ?? '';
