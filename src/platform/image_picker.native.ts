@@ -28,7 +28,8 @@ export const imagePicker = {
         : await ExpoImagePicker.launchImageLibraryAsync(options);
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return { kind: 'cancelled' };
-    return { kind: 'picked', image: { path: await shrink(asset.uri, asset.width, asset.height) } };
+    const uri = await shrink(asset.uri, asset.width, asset.height);
+    return { kind: 'picked', image: { path: uri }, previewUri: uri };
   },
   async openSettings() {
     try {

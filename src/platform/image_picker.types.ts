@@ -1,7 +1,10 @@
 import type { ImageFile } from '@/data/data_sources/remote_data_source';
 
 /** What a pick gave: a picture, nothing (the mover cancelled) or a refused permission. */
-export type PickResult = { kind: 'picked'; image: ImageFile } | { kind: 'cancelled' } | { kind: 'denied' };
+export type PickResult =
+  | { kind: 'picked'; image: ImageFile; /** What an Image can show. */ previewUri: string }
+  | { kind: 'cancelled' }
+  | { kind: 'denied' };
 
 export type PictureSource = 'gallery' | 'camera';
 

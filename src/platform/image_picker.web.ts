@@ -56,7 +56,8 @@ export const imagePicker = {
     const file = await chooseFile(source);
     if (!file) return { kind: 'cancelled' };
     const { bytes, name } = await shrink(file);
-    return { kind: 'picked', image: { path: `${Date.now()}/${name}`, bytes } };
+    const previewUri = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+    return { kind: 'picked', image: { path: `${Date.now()}/${name}`, bytes }, previewUri };
   },
   openSettings: async () => false,
 } satisfies ImagePicker;

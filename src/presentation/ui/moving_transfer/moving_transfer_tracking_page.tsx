@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { describeError } from '@/core/bloc';
@@ -74,7 +74,13 @@ export function useInstalledNavigationApps(apps: NavigationApps): string[] {
  */
 function useCurrentJob(token: string, bloc: MovingTransferBloc, navigation: Navigation) {
   const [job, setJob] = useState<MovingTransferModel | null>(null);
-  const [declaring, setDeclaring] = useState(false);
+  const [declaring, setDeclaringState] = useState(false);
+  // A ref as well: two taps within one frame must still send one declaration.
+  const declaringRef = useRef(false);
+  const setDeclaring = (value: boolean) => {
+    declaringRef.current = value;
+    setDeclaringState(value);
+  };
   const [notice, setNotice] = useState<string | null>(null);
   const state = useBlocState(bloc);
 
@@ -106,12 +112,13 @@ function useCurrentJob(token: string, bloc: MovingTransferBloc, navigation: Navi
 
   const declare = useCallback(
     (typeOfTime: 'start' | 'end') => {
-      if (job === null || declaring) return;
+      if (job === null || declaringRef.current) return;
       setDeclaring(true);
       setNotice(null);
       bloc.add(new MovingTransferDeclareTime(typeOfTime, job));
     },
-    [bloc, job, declaring],
+
+    [bloc, job],
   );
 
   const failed = job === null && state instanceof MovingTransferError;

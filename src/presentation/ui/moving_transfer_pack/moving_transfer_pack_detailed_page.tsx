@@ -1,7 +1,259 @@
-import React from 'react';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { PlaceholderPage } from '../widgets/placeholder_page';
+import { useBlocListener, useBlocState } from '@/core/bloc_react';
+import { debugLog } from '@/core/log';
+import type { MovingTransferModel } from '@/domain/models/moving_transfer_model';
+import { MovingTransferPackModel } from '@/domain/models/moving_transfer_pack_model';
+import { platform } from '@/platform/platform';
+import type { UrlLauncher } from '@/platform/url_launcher.types';
+import {
+  GetMovingTransferPack,
+  MovingTransferPackBloc,
+  MovingTransferPackError,
+  MovingTransferPackProcessed,
+  MovingTransferPackTypes,
+} from '@/presentation/bloc/moving_transfer_pack_bloc';
+import type { RootStackParamList } from '@/presentation/routes';
 
-export default function MovingTransferPackDetailedPage() {
-  return <PlaceholderPage title="Detalle del pack" />;
+import { PackOfferOptions } from './moving_transfer_pack_available_page';
+import { callNumber } from '../moving_transfer/call_client';
+import { isToday } from '../moving_transfer/job_texts';
+import { ConnectionErrorView, PANEL_GREY, PhoneIcon, Spinner } from '../moving_transfer/job_widgets';
+import { useOwnBloc } from '../moving_transfer/use_single_tap';
+import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
+import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
+import { ArrowBackIcon } from '../widgets/icons';
+import { ServerView } from '../widgets/server_view/server_view';
+import { useSnackBar } from '../widgets/snack_bar';
+
+export interface MovingTransferPackDetailedDependencies {
+  createBloc?: () => MovingTransferPackBloc;
+  urlLauncher?: UrlLauncher;
+  now?: () => Date;
 }
+
+interface Arguments {
+  token: string | null;
+  offer: boolean;
+  openWaypoint: number | null;
+  sharedBloc: MovingTransferPackBloc | null;
+}
+
+function readArguments(params: Record<string, unknown> | undefined): Arguments {
+  const pack = params?.movingTransferPack;
+  const waypoint = params?.openWaypoint;
+  return {
+    token:
+      pack instanceof MovingTransferPackModel ? pack.token : typeof params?.token === 'string' ? params.token : null,
+    offer: params?.type === 'take_service',
+    openWaypoint: typeof waypoint === 'number' && Number.isInteger(waypoint) ? waypoint : null,
+    sharedBloc: params?.movingTransferPackBloc instanceof MovingTransferPackBloc ? params.movingTransferPackBloc : null,
+  };
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
+
+function addressOf(job: MovingTransferModel): string {
+  const end = job.endDirection ?? {};
+  if (end.address_detailed != null) return text(end.address_detailed);
+  if ('address' in end) return text(end.address);
+  return text(end.comune);
+}
+
+export default function MovingTransferPackDetailedPage({
+  dependencies = {},
+}: {
+  dependencies?: MovingTransferPackDetailedDependencies;
+}) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'moving_transfer_pack_detailed'>>();
+  const [args] = useState(() => readArguments(route.params));
+  const bloc = useOwnBloc(dependencies.createBloc ?? (() => new MovingTransferPackBloc()));
+  const state = useBlocState(bloc);
+  const [pack, setPack] = useState<MovingTransferPackModel | null>(null);
+  const [closing, setClosing] = useState(false);
+  const showSnack = useSnackBar();
+  const launcher = dependencies.urlLauncher ?? platform().urlLauncher;
+
+  const fetch = useCallback(() => {
+    debugLog('=========== arguments ===========');
+    debugLog(
+      `movingTransferPack, type ${String(args.offer ? 'take_service' : null)}, openWaypoint ${args.openWaypoint}`,
+    );
+    if (args.token !== null) {
+      bloc.add(new GetMovingTransferPack(args.token, 'full', MovingTransferPackTypes.detailedService));
+    }
+  }, [bloc, args]);
+  useEffect(fetch, [fetch]);
+  useBlocListener(bloc, (next) => {
+    if (next instanceof MovingTransferPackProcessed && next.movingTransferPack) setPack(next.movingTransferPack);
+  });
+
+  const close = useCallback(() => {
+    setClosing(true);
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.navigate('main');
+  }, [navigation]);
+
+  // The take/reject answer shows for 2 s, then the mover is back on the dashboard.
+  const latestClose = useRef(close);
+  useEffect(() => {
+    latestClose.current = close;
+  });
+  useEffect(() => {
+    const shared = args.sharedBloc;
+    if (!shared) return;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const unsubscribe = shared.subscribe((next) => {
+      if (next instanceof MovingTransferPackProcessed && timer === null) {
+        timer = setTimeout(() => latestClose.current(), 2000);
+      }
+    });
+    return () => {
+      unsubscribe();
+      if (timer) clearTimeout(timer);
+    };
+  }, [args.sharedBloc]);
+
+  if (closing) return <View style={styles.page} />;
+
+  const now = dependencies.now?.() ?? new Date();
+  const start = pack?.startTimeDateTime ?? null;
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <View style={styles.header}>
+        <View style={styles.back}>
+          <IconButtonAppbarWidget icon={<ArrowBackIcon color={Colors.text} />} label="Volver" onPress={close} />
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          {args.offer ? 'Solicitud de servicio' : 'Detalles de la'}
+        </Text>
+        <Text style={styles.title}>Guía de despacho</Text>
+      </View>
+      <View style={styles.headerDivider} />
+      {pack === null ? (
+        <View style={styles.centre}>
+          {args.token === null || state instanceof MovingTransferPackError ? (
+            <ConnectionErrorView onRetry={fetch} />
+          ) : (
+            <Spinner />
+          )}
+        </View>
+      ) : (
+        <ScrollView style={styles.fill} contentContainerStyle={styles.body} persistentScrollbar>
+          {!args.offer && start !== null && isToday(start, now) ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Llamar al ${pack.telephoneContact ?? ''}`}
+              style={styles.phoneRow}
+              onPress={() =>
+                void callNumber(pack.telephoneContact, launcher, (message) => showSnack(message, 4000, 'error'))
+              }
+            >
+              <Text style={styles.phone}>{pack.telephoneContact ?? ''}</Text>
+              <PhoneIcon color={Colors.lightGrey} />
+            </Pressable>
+          ) : null}
+          <ServerView document={pack.summaryDataWidget} />
+          <Text style={styles.line}>
+            <Text style={styles.label}>Inicio (carga de ítems): </Text>
+            {text(args.offer ? pack.startDirection?.comune : pack.startDirection?.address)}
+          </Text>
+          <Text style={[styles.line, styles.label]}>Destino (descarga de items): </Text>
+          {pack.movingTransfers.map((job, index) => (
+            <DestinationSection
+              key={job.token ?? index}
+              job={job}
+              offer={args.offer}
+              initiallyOpen={
+                args.offer ||
+                args.openWaypoint === 0 ||
+                (args.openWaypoint !== null && job.position === args.openWaypoint)
+              }
+            />
+          ))}
+        </ScrollView>
+      )}
+      {args.sharedBloc && pack ? <PackOfferOptions bloc={args.sharedBloc} pack={pack} variant="bar" /> : null}
+    </SafeAreaView>
+  );
+}
+
+function DestinationSection({
+  job,
+  offer,
+  initiallyOpen,
+}: {
+  job: MovingTransferModel;
+  offer: boolean;
+  initiallyOpen: boolean;
+}) {
+  const [open, setOpen] = useState(initiallyOpen);
+  const heading = `${job.position ?? ''}) ${text(job.endDirection?.comune)}`;
+  const items = job.movingList?.items ?? [];
+  return (
+    <View style={styles.section}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={heading}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen((value) => !value)}
+        style={styles.sectionHeader}
+      >
+        <Text style={styles.sectionTitle}>{heading}</Text>
+        <Text style={styles.chevron}>{open ? '▲' : '▼'}</Text>
+      </Pressable>
+      {!open && !offer ? <Text style={styles.line}>{addressOf(job)}</Text> : null}
+      {open ? (
+        <View>
+          {!offer ? (
+            <>
+              <Text style={styles.line}>{addressOf(job)}</Text>
+              {job.numberOfOrder ? <Text style={styles.line}>{`Orden: ${job.numberOfOrder}`}</Text> : null}
+              <Text style={styles.line}>{`Cliente: ${job.client.fullName ?? ''}`}</Text>
+            </>
+          ) : null}
+          <View style={styles.panel}>
+            {items.map((item, index) => (
+              <View key={index} style={styles.itemLine}>
+                <Text style={styles.itemText}>{text(item.name)}</Text>
+                <Text style={styles.itemText}>{text(item.count)}</Text>
+              </View>
+            ))}
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.background },
+  fill: { flex: 1 },
+  header: { height: 80, justifyContent: 'center' },
+  back: { position: 'absolute', left: Spacing.sm, top: Spacing.sm },
+  title: { fontFamily: Fonts.medium, fontSize: TypeSize.heading, color: Colors.text, textAlign: 'center' },
+  headerDivider: { height: 2, backgroundColor: Colors.lightGrey, marginHorizontal: Spacing.xxxl },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { paddingHorizontal: Spacing.xxxl, paddingVertical: Spacing.l },
+  phoneRow: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH_TARGET, gap: Spacing.s },
+  phone: { fontFamily: Fonts.book, fontSize: TypeSize.title, color: Colors.text },
+  line: { fontFamily: Fonts.book, fontSize: TypeSize.note, color: Colors.text, marginVertical: Spacing.xxs },
+  label: { fontFamily: Fonts.medium, color: Colors.darkGrey },
+  section: { marginTop: Spacing.s },
+  sectionHeader: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    minHeight: MIN_TOUCH_TARGET,
+  },
+  sectionTitle: { fontFamily: Fonts.medium, fontSize: TypeSize.subtitle, color: Colors.text },
+  chevron: { fontSize: TypeSize.label, color: Colors.grey },
+  panel: { backgroundColor: PANEL_GREY, borderRadius: 5, padding: Spacing.m, marginTop: Spacing.xs },
+  itemLine: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: Spacing.xxs },
+  itemText: { fontFamily: Fonts.book, fontSize: TypeSize.note, color: Colors.text },
+});

@@ -1,27 +1,326 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { MovingTransferPackBloc } from '@/presentation/bloc/moving_transfer_pack_bloc';
-import { Colors, Fonts } from '@/presentation/ui/theme';
+import { describeError } from '@/core/bloc';
+import { useBlocListener, useBlocState } from '@/core/bloc_react';
+import { CONNECTION_ERROR_MESSAGE } from '@/core/connection_error';
+import { debugLog } from '@/core/log';
+import { PACK_STATE_TAKEN, type MovingTransferPackModel } from '@/domain/models/moving_transfer_pack_model';
+import { platform } from '@/platform/platform';
+import type { UrlLauncher } from '@/platform/url_launcher.types';
+import {
+  GetMovingTransferPack,
+  MovingTransferPackBloc,
+  MovingTransferPackDeclareTime,
+  MovingTransferPackError,
+  MovingTransferPackLoading,
+  MovingTransferPackProcessed,
+  MovingTransferPackTypes,
+} from '@/presentation/bloc/moving_transfer_pack_bloc';
+import type { RootStackParamList } from '@/presentation/routes';
+
+import { ItemsDelivered, type ItemsDeliveredDependencies } from './items_delivered';
+import { callNumber } from '../moving_transfer/call_client';
+import {
+  CircleIconButton,
+  ConnectionErrorView,
+  GradientButton,
+  ListIcon,
+  OrielaCard,
+  OutcomeText,
+  PhoneIcon,
+  PlaceIcon,
+  Spinner,
+  TextButton,
+} from '../moving_transfer/job_widgets';
+import { useInstalledNavigationApps } from '../moving_transfer/moving_transfer_tracking_page';
+import { coordinate, defaultNavigationApps, type NavigationApps } from '../moving_transfer/navigation_apps';
+import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
+import { MainButtonWidget } from '../widgets/main_button_widget';
+import { SnackBarProvider, useSnackBar } from '../widgets/snack_bar';
+
+export const MISSING_CLIENT_TEXT =
+  'No te preocupes, le enviaremos un mensaje al cliente para que gestione de nuevo el envío';
+
+export interface MovingTransferPackTrackingPageDependencies {
+  navigationApps?: NavigationApps;
+  urlLauncher?: UrlLauncher;
+  itemsDelivered?: ItemsDeliveredDependencies;
+}
 
 export interface MovingTransferPackTrackingPageProps {
   token: string;
+  /** The home shell's pack machine; the map enables declarations on it. */
   movingTransferPackBloc: MovingTransferPackBloc;
+  dependencies?: MovingTransferPackTrackingPageDependencies;
 }
 
-export function MovingTransferPackTrackingPage({ token }: MovingTransferPackTrackingPageProps) {
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The current pack and the declaration under way; a refusal or lost connection brings the buttons back. */
+function useCurrentPack(token: string, bloc: MovingTransferPackBloc) {
+  const state = useBlocState(bloc);
+  const [pack, setPack] = useState<MovingTransferPackModel | null>(null);
+  const [sending, setSendingState] = useState(false);
+  // A ref as well: two taps within one frame must still send one declaration.
+  const sendingRef = useRef(false);
+  const setSending = (value: boolean) => {
+    sendingRef.current = value;
+    setSendingState(value);
+  };
+  const [notice, setNotice] = useState<string | null>(null);
+
+  const fetch = useCallback(
+    () => bloc.add(new GetMovingTransferPack(token, 'tracking', MovingTransferPackTypes.currentService)),
+    [bloc, token],
+  );
+  useEffect(fetch, [fetch]);
+
+  useBlocListener(bloc, (next) => {
+    if (next instanceof MovingTransferPackProcessed) {
+      if (next.type === MovingTransferPackTypes.currentService && next.movingTransferPack) {
+        setPack(next.movingTransferPack);
+        setSending(false);
+        setNotice(null);
+      } else if (next.type === MovingTransferPackTypes.failure) {
+        setSending(false);
+        setNotice(next.message ?? CONNECTION_ERROR_MESSAGE);
+      }
+    } else if (next instanceof MovingTransferPackError) {
+      if (sending) setNotice(next.message);
+      setSending(false);
+    }
+  });
+
+  const declare = useCallback(
+    (typeOfTime: 'loaded' | 'delivered', missingClient: boolean) => {
+      if (pack === null || sendingRef.current) return false;
+      setSending(true);
+      setNotice(null);
+      bloc.add(new MovingTransferPackDeclareTime(typeOfTime, pack, missingClient));
+      return true;
+    },
+
+    [bloc, pack],
+  );
+
+  const loading =
+    pack === null ||
+    (state instanceof MovingTransferPackLoading && state.type === MovingTransferPackTypes.currentService);
+  const failed = pack === null && state instanceof MovingTransferPackError;
+  return { pack, sending, notice, loading, failed, fetch, declare };
+}
+
+/** The execution card of the current pack: drive, load, deliver with photos or report the client missing. */
+export function MovingTransferPackTrackingPage({
+  token,
+  movingTransferPackBloc,
+  dependencies = {},
+}: MovingTransferPackTrackingPageProps) {
+  const navigation = useNavigation<Navigation>();
+  const showSnack = useSnackBar();
+  const navigationApps = dependencies.navigationApps ?? defaultNavigationApps;
+  const apps = useInstalledNavigationApps(navigationApps);
+  const { pack, sending, notice, loading, failed, fetch, declare } = useCurrentPack(token, movingTransferPackBloc);
+  const [photos, setPhotos] = useState(false);
+  const [missingDialog, setMissingDialog] = useState(false);
+  const launcher = dependencies.urlLauncher ?? platform().urlLauncher;
+
+  if (failed)
+    return (
+      <OrielaCard>
+        <ConnectionErrorView onRetry={fetch} />
+      </OrielaCard>
+    );
+  if (loading || pack === null)
+    return (
+      <OrielaCard>
+        <Spinner />
+      </OrielaCard>
+    );
+
+  const taken = pack.state === PACK_STATE_TAKEN;
+  const summary = pack.trackingSummary ?? {};
+  const contact = pack.currentContactInformation ?? {};
+  const contactName = typeof contact.name === 'string' ? contact.name : '';
+  const contactPhone = typeof contact.telephone === 'string' ? contact.telephone : null;
+  const openPackingList = () =>
+    navigation.navigate('moving_transfer_pack_detailed', {
+      movingTransferPack: pack,
+      openWaypoint: taken ? 0 : summary.current,
+    });
+
+  const packingListAndCall = (
+    <>
+      <TextButton text="Ver Packing List" onPress={openPackingList} underline fontSize={TypeSize.body} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Llamar a ${contactName}`}
+        style={styles.callRow}
+        onPress={() => void callNumber(contactPhone, launcher, (text) => showSnack(text, 4000, 'error'))}
+      >
+        <PhoneIcon size={16} />
+        <Text style={styles.callText}>{`Llamar a ${contactName}`}</Text>
+      </Pressable>
+    </>
+  );
+
+  let body: React.ReactNode;
+  if (!movingTransferPackBloc.declarationEnabled) {
+    const destination = pack.currentDestination;
+    const latitude = coordinate(destination, 'latitude');
+    const longitude = coordinate(destination, 'longitude');
+    body = (
+      <>
+        {taken ? (
+          <>
+            <Text style={styles.title} accessibilityRole="header">
+              ¡Busquemos las cosas!
+            </Text>
+            <Text style={styles.text}>{`Guía de despacho - ID ${pack.id ?? ''}`}</Text>
+          </>
+        ) : (
+          <>
+            <Text style={styles.title} accessibilityRole="header">
+              {`Entrega en ${String(destination?.comune ?? '')} (${String(summary.current ?? '')}/${String(summary.waypoints ?? '')})`}
+            </Text>
+            <Text style={styles.address}>{String(destination?.address ?? '')}</Text>
+          </>
+        )}
+        <OutcomeText message={notice} success={false} />
+        <View style={styles.buttons}>
+          {apps.length > 0 && latitude !== null && longitude !== null ? (
+            <CircleIconButton
+              icon={<PlaceIcon />}
+              label="Abrir navegación"
+              onPress={() =>
+                void navigationApps
+                  .open(latitude, longitude)
+                  .catch((error: unknown) => debugLog(`Navigation app not opened: ${describeError(error)}`))
+              }
+            />
+          ) : null}
+          <CircleIconButton icon={<ListIcon />} label="Ver Packing List" onPress={openPackingList} />
+        </View>
+      </>
+    );
+  } else if (taken) {
+    body = (
+      <>
+        <Text style={styles.title} accessibilityRole="header">
+          ¿Cargaste los elementos en el camión?
+        </Text>
+        <MainButtonWidget text="Iniciar" onPress={sending ? null : () => declare('loaded', false)} />
+        <OutcomeText message={notice} success={false} />
+        {packingListAndCall}
+      </>
+    );
+  } else {
+    body = (
+      <>
+        <Text style={styles.title} accessibilityRole="header">
+          ¿Te encontraste con el cliente?
+        </Text>
+        {sending ? (
+          <Spinner />
+        ) : (
+          <View style={styles.answers}>
+            <GradientButton text="SI" width={120} onPress={() => !sending && setPhotos(true)} />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="NO"
+              style={styles.noButton}
+              onPress={() => {
+                if (declare('delivered', true)) setMissingDialog(true);
+              }}
+            >
+              <Text style={styles.noText}>NO</Text>
+            </Pressable>
+          </View>
+        )}
+        <OutcomeText message={notice} success={false} />
+        {packingListAndCall}
+      </>
+    );
+  }
+
   return (
-    <View style={styles.card} accessibilityLabel="Guía de despacho en curso">
-      <Text style={styles.title}>Guía de despacho en curso</Text>
-      <Text style={styles.note}>{token}</Text>
-    </View>
+    <>
+      <OrielaCard>{body}</OrielaCard>
+      <Modal visible={photos} animationType="slide" onRequestClose={() => undefined}>
+        <SnackBarProvider>
+          <ItemsDelivered
+            movingTransferPack={pack}
+            movingTransferPackBloc={movingTransferPackBloc}
+            token={pack.token ?? token}
+            onClose={() => setPhotos(false)}
+            dependencies={dependencies.itemsDelivered}
+          />
+        </SnackBarProvider>
+      </Modal>
+      <Modal visible={missingDialog} transparent animationType="fade" onRequestClose={() => setMissingDialog(false)}>
+        <View style={styles.scrim}>
+          <View style={styles.dialog} accessibilityRole="alert">
+            <Text style={styles.dialogText}>{MISSING_CLIENT_TEXT}</Text>
+            <TextButton
+              text="Cerrar"
+              color={Colors.primary}
+              fontSize={TypeSize.body}
+              onPress={() => setMissingDialog(false)}
+            />
+          </View>
+        </View>
+      </Modal>
+    </>
   );
 }
 
 export default MovingTransferPackTrackingPage;
 
 const styles = StyleSheet.create({
-  card: { margin: 10, padding: 16, borderRadius: 12, backgroundColor: Colors.background },
-  title: { fontFamily: Fonts.medium, fontSize: 18, color: Colors.text },
-  note: { fontFamily: Fonts.book, fontSize: 14, color: Colors.grey },
+  title: {
+    fontFamily: Fonts.medium,
+    fontSize: TypeSize.title,
+    color: Colors.text,
+    textAlign: 'center',
+    marginBottom: Spacing.s,
+  },
+  text: { fontFamily: Fonts.book, fontSize: TypeSize.body, color: Colors.text, marginBottom: Spacing.m },
+  address: {
+    fontFamily: Fonts.book,
+    fontSize: TypeSize.note,
+    color: Colors.text,
+    textAlign: 'center',
+    marginBottom: Spacing.m,
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'center' },
+  answers: { flexDirection: 'row', justifyContent: 'space-evenly', alignSelf: 'stretch', marginVertical: Spacing.s },
+  noButton: {
+    width: 120,
+    height: 62.5,
+    borderRadius: 5,
+    backgroundColor: Colors.grey,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  noText: { color: Colors.onPrimary, fontSize: TypeSize.button, fontFamily: Fonts.medium },
+  callRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs, minHeight: MIN_TOUCH_TARGET },
+  callText: { fontFamily: Fonts.book, fontSize: TypeSize.label, color: Colors.grey },
+  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+  dialog: {
+    backgroundColor: Colors.background,
+    borderRadius: 10,
+    padding: Spacing.xl,
+    marginHorizontal: Spacing.xxxl,
+    alignItems: 'center',
+  },
+  dialogText: {
+    fontFamily: Fonts.book,
+    fontSize: TypeSize.body,
+    color: Colors.text,
+    textAlign: 'center',
+    marginBottom: Spacing.m,
+  },
 });

@@ -1,0 +1,248 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { AppState, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+
+import { describeError } from '@/core/bloc';
+import { debugLog } from '@/core/log';
+import { trackingStatus } from '@/core/tracking_status';
+import { schedulePositionTask } from '@/data/position_task';
+import { DirectionRepository, type RouteProvider } from '@/data/repositories/direction_repository';
+import { UserRepository } from '@/data/repositories/user_repository';
+import { JobStates } from '@/domain/models/moving_transfer_model';
+import type { LatLng } from '@/domain/models/lat_lng';
+import type { LocationService } from '@/platform/location.types';
+import { PlatformMapView } from '@/platform/map_view';
+import type { CameraMove, CameraTarget } from '@/platform/map_view.types';
+import { periodicTasks } from '@/platform/periodic_task';
+import type { PeriodicTasks } from '@/platform/periodic_task.types';
+import type { LocationPermission } from '@/platform/permissions.types';
+import { platform } from '@/platform/platform';
+import {
+  MovingTransferBloc,
+  MovingTransferEnableDeclaration,
+  MovingTransferLoaded,
+  MovingTransferProcessed,
+} from '@/presentation/bloc/moving_transfer_bloc';
+import {
+  MovingTransferPackBloc,
+  MovingTransferPackEnableDeclaration,
+  MovingTransferPackProcessed,
+  MovingTransferPackTypes,
+} from '@/presentation/bloc/moving_transfer_pack_bloc';
+import { UserBloc, UserLoadedServices } from '@/presentation/bloc/user_bloc';
+
+import { followCamera, type MapDrawing, MapTracker, WORLD_CAMERA } from './map_tracker';
+import { PositionReporter } from './position_reporter';
+
+/** Metres between two position updates. */
+export const DISTANCE_FILTER_METERS = 10;
+
+export interface MapDependencies {
+  location: LocationService;
+  permission: LocationPermission;
+  routes: RouteProvider;
+  userRepository: UserRepository;
+  periodicTasks: PeriodicTasks;
+}
+
+const defaultDependencies = (): MapDependencies => ({
+  location: platform().location,
+  permission: platform().locationPermission,
+  routes: new DirectionRepository(),
+  userRepository: new UserRepository(),
+  periodicTasks,
+});
+
+export interface MovingTransferMapPageProps {
+  movingTransferBloc: MovingTransferBloc;
+  movingTransferPackBloc: MovingTransferPackBloc;
+  userBloc: UserBloc;
+  style?: StyleProp<ViewStyle>;
+  dependencies?: Partial<MapDependencies>;
+}
+
+const log = (what: string) => (error: unknown) => debugLog(`map: ${what}: ${describeError(error)}`);
+
+/**
+ * Everything the map shows and does: the camera, the tracker's drawing, the
+ * one position subscription, and the reactions to the three state machines.
+ */
+function useMapTracking({
+  movingTransferBloc,
+  movingTransferPackBloc,
+  userBloc,
+  dependencies,
+}: MovingTransferMapPageProps) {
+  const [deps] = useState(() => ({ ...defaultDependencies(), ...dependencies }));
+  const [initialCamera, setInitialCamera] = useState<CameraTarget | null>(null);
+  const [camera, setCamera] = useState<CameraMove | null>(null);
+  const [drawing, setDrawing] = useState<MapDrawing>({ markers: [], route: [] });
+  const [userPosition, setUserPosition] = useState<LatLng | null>(null);
+  const [granted, setGranted] = useState<boolean | null>(null);
+  const [styleVersion, setStyleVersion] = useState(0);
+  const seq = useRef(0);
+  const mapReady = useRef(false);
+  const watching = useRef<(() => void) | null>(null);
+  const grantedRef = useRef<boolean | null>(null);
+
+  const moveCamera = (target: CameraTarget) => {
+    seq.current += 1;
+    setCamera({ target, seq: seq.current });
+  };
+
+  const [tracker] = useState(
+    () =>
+      new MapTracker({
+        job: {
+          get declarationEnabled() {
+            return movingTransferBloc.declarationEnabled;
+          },
+          enable: () => movingTransferBloc.add(new MovingTransferEnableDeclaration()),
+        },
+        pack: {
+          get declarationEnabled() {
+            return movingTransferPackBloc.declarationEnabled;
+          },
+          enable: () => movingTransferPackBloc.add(new MovingTransferPackEnableDeclaration()),
+        },
+        distance: (from, to) => deps.location.distanceBetween(from, to),
+        routes: deps.routes,
+        reporter: new PositionReporter(
+          (latitude, longitude) => deps.userRepository.updateCurrentDirection(latitude, longitude),
+          (at) => trackingStatus.recordReport(at),
+        ),
+        onDrawing: setDrawing,
+        onCamera: moveCamera,
+      }),
+  );
+
+  const rememberGranted = (value: boolean) => {
+    grantedRef.current = value;
+    setGranted(value);
+  };
+
+  const startTracking = () => {
+    if (watching.current || grantedRef.current !== true || !mapReady.current) return;
+    watching.current = deps.location.watchPosition(
+      { distanceFilter: DISTANCE_FILTER_METERS },
+      (position) => {
+        setUserPosition({ latitude: position.latitude, longitude: position.longitude });
+        tracker.onPosition(position);
+      },
+      log('position updates'),
+    );
+  };
+
+  // Start: the background task, and the opening camera at the last known position when allowed.
+  useEffect(() => {
+    let active = true;
+    schedulePositionTask(deps.periodicTasks).catch(log('background task'));
+    (async () => {
+      const allowed = (await deps.permission.status()) === 'granted';
+      if (!active) return;
+      if (grantedRef.current === null) rememberGranted(allowed);
+      const last = allowed ? await deps.location.lastKnownPosition() : null;
+      if (!active) return;
+      if (last) {
+        tracker.remember(last);
+        setUserPosition({ latitude: last.latitude, longitude: last.longitude });
+      }
+      setInitialCamera(last ? followCamera(last) : WORLD_CAMERA);
+    })().catch((error: unknown) => {
+      log('start')(error);
+      if (active) setInitialCamera(WORLD_CAMERA);
+    });
+    const lifecycle = AppState.addEventListener('change', (next) => {
+      if (next === 'active') setStyleVersion((n) => n + 1);
+    });
+    return () => {
+      active = false;
+      lifecycle.remove();
+      watching.current?.();
+      watching.current = null;
+      tracker.dispose();
+    };
+    // Collaborators are fixed for the screen's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onMapReady = () => {
+    if (mapReady.current) return;
+    mapReady.current = true;
+    (async () => {
+      if (grantedRef.current === true) {
+        const current = await deps.location.currentPosition();
+        tracker.remember(current);
+        setUserPosition({ latitude: current.latitude, longitude: current.longitude });
+      }
+      const last = tracker.lastPosition;
+      if (last) moveCamera(followCamera(last));
+    })().catch(log('map created'));
+  };
+
+  useEffect(
+    () =>
+      userBloc.subscribe((state) => {
+        if (!(state instanceof UserLoadedServices)) return;
+        (async () => {
+          if (grantedRef.current !== true) rememberGranted((await deps.permission.status()) === 'granted');
+          if (!state.currentService) tracker.clean();
+          startTracking();
+        })().catch(log('services'));
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [userBloc],
+  );
+
+  useEffect(
+    () =>
+      movingTransferBloc.subscribe((state) => {
+        if (state instanceof MovingTransferLoaded) {
+          tracker.clean();
+        } else if (state instanceof MovingTransferProcessed && state.movingTransfer) {
+          const job = state.movingTransfer;
+          if (job.state === JobStates.waitingForService || job.state === JobStates.runningService) tracker.setJob(job);
+        }
+      }),
+    [movingTransferBloc, tracker],
+  );
+
+  useEffect(
+    () =>
+      movingTransferPackBloc.subscribe((state) => {
+        if (
+          state instanceof MovingTransferPackProcessed &&
+          state.type === MovingTransferPackTypes.currentService &&
+          state.movingTransferPack
+        ) {
+          tracker.setPack(state.movingTransferPack);
+        }
+      }),
+    [movingTransferPackBloc, tracker],
+  );
+
+  return { initialCamera, camera, drawing, userPosition, granted, styleVersion, onMapReady };
+}
+
+/** The map behind the dashboard: the mover's position, the current job's markers and route. */
+export function MovingTransferMapPage(props: MovingTransferMapPageProps) {
+  const map = useMapTracking(props);
+  // The map opens once the opening camera is known (it cannot be changed afterwards on phones).
+  if (!map.initialCamera) return null;
+  return (
+    <PlatformMapView
+      style={[styles.fill, props.style]}
+      initialCamera={map.initialCamera}
+      camera={map.camera}
+      markers={map.drawing.markers}
+      route={map.drawing.route}
+      userPosition={map.userPosition}
+      showsUserLocation={map.granted === true}
+      styleVersion={map.styleVersion}
+      onMapReady={map.onMapReady}
+    />
+  );
+}
+
+export default MovingTransferMapPage;
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,0 +1,72 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Glyph } from '@/chat_widget/icons';
+import type { ServiceModel } from '@/domain/models/service_model';
+
+import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
+
+const two = (n: number) => String(n).padStart(2, '0');
+const dayMonthYear = (d: Date) => `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
+
+export type ServiceWhen = { scheduled: true; date: string; time: string } | { scheduled: false };
+
+/** "Hoy" or "dd/MM" and "H:mm hrs" for a job still ahead; "Ahora" for one running or whose start has passed. */
+export function serviceWhen(service: ServiceModel, now: Date): ServiceWhen {
+  const start = service.start;
+  if (service.running === true || !start || start.getTime() < now.getTime()) return { scheduled: false };
+  const date = dayMonthYear(start) === dayMonthYear(now) ? 'Hoy' : `${two(start.getDate())}/${two(start.getMonth() + 1)}`;
+  return { scheduled: true, date, time: `${start.getHours()}:${two(start.getMinutes())} hrs` };
+}
+
+const PIN = 'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5a2.5 2.5 0 0 1 0-5 2.5 2.5 0 0 1 0 5z';
+
+/** One of the mover's next jobs in the dashboard's panel. */
+export function ServiceCard({ service, now, onPress }: { service: ServiceModel; now: Date; onPress: () => void }) {
+  const when = serviceWhen(service, now);
+  const name = service.name ?? '';
+  const whenText = when.scheduled ? `${when.date} ${when.time}` : 'Ahora';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${name}, ${whenText}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, { opacity: pressed ? 0.8 : 1 }]}
+    >
+      <Glyph path={PIN} size={28} color={when.scheduled ? Colors.darkGrey : Colors.primary} />
+      <View style={styles.body}>
+        <Text style={styles.title} numberOfLines={2}>
+          {name}
+        </Text>
+        {when.scheduled ? (
+          <View style={styles.row}>
+            <Text style={styles.when}>{when.date}</Text>
+            <Text style={styles.when}>{when.time}</Text>
+          </View>
+        ) : (
+          <Text style={[styles.when, styles.now]}>Ahora</Text>
+        )}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: MIN_TOUCH_TARGET + Spacing.l,
+    paddingVertical: Spacing.s,
+    paddingHorizontal: Spacing.m,
+    marginBottom: Spacing.s,
+    borderRadius: Spacing.sm,
+    backgroundColor: Colors.background,
+    borderWidth: 1,
+    borderColor: Colors.lightGrey,
+  },
+  body: { flex: 1, marginLeft: Spacing.m },
+  title: { fontSize: TypeSize.body, fontFamily: Fonts.medium, color: Colors.text },
+  row: { flexDirection: 'row', gap: Spacing.s, marginTop: Spacing.xxs },
+  when: { fontSize: TypeSize.label, fontFamily: Fonts.book, color: Colors.darkGrey, marginTop: Spacing.xxs },
+  now: { color: Colors.primary, fontFamily: Fonts.bold },
+});

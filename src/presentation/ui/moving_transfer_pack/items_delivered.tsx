@@ -1,0 +1,246 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, BackHandler, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Glyph, type IconProps } from '@/chat_widget/icons';
+import { describeError } from '@/core/bloc';
+import { useBlocListener } from '@/core/bloc_react';
+import { debugLog } from '@/core/log';
+import { useResponsive } from '@/core/responsive';
+import type { ImageFile } from '@/data/data_sources/remote_data_source';
+import type { MovingTransferPackModel } from '@/domain/models/moving_transfer_pack_model';
+import { UploadImages } from '@/domain/use_cases/upload_images';
+import { sl } from '@/injection/service_locator';
+import type { ImagePicker, PictureSource } from '@/platform/image_picker.types';
+import { platform } from '@/platform/platform';
+import { MovingTransferPackBloc, MovingTransferPackDeclareTime } from '@/presentation/bloc/moving_transfer_pack_bloc';
+import {
+  OnUploadImages,
+  TrackingBloc,
+  TrackingImagesNotUploaded,
+  TrackingImagesUploaded,
+} from '@/presentation/bloc/tracking/tracking_bloc';
+
+import { GradientButton } from '../moving_transfer/job_widgets';
+import { useOwnBloc } from '../moving_transfer/use_single_tap';
+import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
+import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
+import { ArrowBackIcon } from '../widgets/icons';
+import { useSnackBar } from '../widgets/snack_bar';
+import { TextParagraphRegular } from '../widgets/text_paragraph';
+
+export const NO_PHOTOS_TEXT = 'No tienes fotos tomadas';
+export const UPLOAD_FAILED_TEXT =
+  'Error en la conexión. Revisa que tu internet esté funcionando correctamente e intenta subir la imagen de nuevo';
+export const PHOTO_PERMISSION_TEXT = 'Necesitamos acceso a tus fotos para registrar la entrega';
+
+export interface ItemsDeliveredDependencies {
+  createTrackingBloc?: () => TrackingBloc;
+  imagePicker?: ImagePicker;
+}
+
+export interface ItemsDeliveredProps {
+  movingTransferPack: MovingTransferPackModel;
+  movingTransferPackBloc: MovingTransferPackBloc;
+  token: string;
+  /** Closes the screen: the header arrow, or a confirmed upload. */
+  onClose: () => void;
+  dependencies?: ItemsDeliveredDependencies;
+}
+
+interface Picked {
+  key: number;
+  image: ImageFile;
+  previewUri: string;
+}
+
+function AddPhotoIcon({ size = 40, color = '#FFFFFF' }: IconProps) {
+  return (
+    <Glyph
+      path="M3 4V1h2v3h3v2H5v3H3V6H0V4h3zm3 6V7h3V4h7l1.83 2H21c1.1 0 2 .9 2 2v12c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2V10h3zm7 9c2.76 0 5-2.24 5-5s-2.24-5-5-5-5 2.24-5 5 2.24 5 5 5zm-3.2-5c0 1.77 1.43 3.2 3.2 3.2s3.2-1.43 3.2-3.2-1.43-3.2-3.2-3.2-3.2 1.43-3.2 3.2z"
+      size={size}
+      color={color}
+    />
+  );
+}
+
+function CameraIcon({ size = 40, color = '#FFFFFF' }: IconProps) {
+  return (
+    <Glyph
+      path="M12 15.2a3.2 3.2 0 1 0 0-6.4 3.2 3.2 0 0 0 0 6.4zM9 2L7.17 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2h-3.17L15 2H9zm3 15c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5z"
+      size={size}
+      color={color}
+    />
+  );
+}
+
+/** The pictures picked for this delivery, and the pick itself (a refused permission is shown, never ignored). */
+function usePictures(picker: ImagePicker) {
+  const [pictures, setPictures] = useState<Picked[]>([]);
+  const [denied, setDenied] = useState(false);
+  const counter = useRef(0);
+  const pick = useCallback(
+    async (source: PictureSource) => {
+      try {
+        const result = await picker.pick(source);
+        if (result.kind === 'denied') {
+          setDenied(true);
+          return;
+        }
+        setDenied(false);
+        if (result.kind === 'picked') {
+          counter.current += 1;
+          const entry = { key: counter.current, image: result.image, previewUri: result.previewUri };
+          setPictures((list) => [...list, entry]);
+        }
+      } catch (error) {
+        debugLog(`ItemsDelivered: picture not picked: ${describeError(error)}`);
+      }
+    },
+    [picker],
+  );
+  return { pictures, denied, pick };
+}
+
+/** The delivered-items photos: pick, send, and only then declare the delivery. */
+export function ItemsDelivered({
+  movingTransferPack,
+  movingTransferPackBloc,
+  token,
+  onClose,
+  dependencies = {},
+}: ItemsDeliveredProps) {
+  const trackingBloc = useOwnBloc(dependencies.createTrackingBloc ?? (() => new TrackingBloc(sl.get(UploadImages))));
+  const picker = dependencies.imagePicker ?? platform().imagePicker;
+  const { pictures, denied, pick } = usePictures(picker);
+  const [sending, setSending] = useState(false);
+  const sendingRef = useRef(false);
+  const showSnack = useSnackBar();
+  const { width, height } = useResponsive();
+
+  // Only the header arrow leaves this screen: the delivery must not be half-reported.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, []);
+
+  useBlocListener(trackingBloc, (state) => {
+    if (state instanceof TrackingImagesUploaded) {
+      sendingRef.current = false;
+      setSending(false);
+      movingTransferPackBloc.add(new MovingTransferPackDeclareTime('delivered', movingTransferPack, false));
+      onClose();
+    } else if (state instanceof TrackingImagesNotUploaded) {
+      sendingRef.current = false;
+      setSending(false);
+      showSnack(UPLOAD_FAILED_TEXT, 4000, 'error');
+    }
+  });
+
+  const send = () => {
+    if (sendingRef.current) return;
+    if (pictures.length === 0) {
+      showSnack(NO_PHOTOS_TEXT, 4000, 'error');
+      return;
+    }
+    sendingRef.current = true;
+    setSending(true);
+    trackingBloc.add(
+      new OnUploadImages(
+        movingTransferPack.id ?? 0,
+        token,
+        pictures.map((p) => p.image),
+      ),
+    );
+  };
+
+  if (sending) {
+    return (
+      <SafeAreaView style={[styles.page, styles.centre]}>
+        <ActivityIndicator color={Colors.primary} size="large" />
+        <TextParagraphRegular text="Enviando información..." style={styles.sendingText} />
+      </SafeAreaView>
+    );
+  }
+
+  const cell = Math.floor((width - 4) / 3);
+  const newestFirst = [...pictures].reverse();
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+      <View style={styles.header}>
+        <IconButtonAppbarWidget icon={<ArrowBackIcon color={Colors.text} />} label="Volver" onPress={onClose} />
+        <Text style={styles.headerText} numberOfLines={2}>
+          Bien, ahora por favor toma una foto de los productos entregados
+        </Text>
+      </View>
+      {denied ? (
+        <View style={styles.denied} accessibilityRole="alert">
+          <Text style={styles.deniedText}>{PHOTO_PERMISSION_TEXT}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Abrir ajustes"
+            style={styles.settings}
+            onPress={() => void picker.openSettings()}
+          >
+            <Text style={styles.settingsText}>Abrir ajustes</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      <ScrollView style={{ height: height * 0.7 }} contentContainerStyle={styles.grid}>
+        {newestFirst.map((picture, index) => (
+          <Image
+            key={picture.key}
+            source={{ uri: picture.previewUri }}
+            style={{ width: cell, height: cell }}
+            resizeMode="cover"
+            accessibilityLabel={`Foto ${pictures.length - index}`}
+          />
+        ))}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Agregar foto de la galería"
+          onPress={() => void pick('gallery')}
+          style={[styles.addTile, { width: cell, height: cell }]}
+        >
+          <AddPhotoIcon />
+        </Pressable>
+        {picker.supports('camera') ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Tomar foto con la cámara"
+            onPress={() => void pick('camera')}
+            style={[styles.addTile, { width: cell, height: cell }]}
+          >
+            <CameraIcon />
+          </Pressable>
+        ) : null}
+      </ScrollView>
+      <View style={[styles.strip, { minHeight: Math.max(MIN_TOUCH_TARGET + Spacing.l, height * 0.08) }]}>
+        <GradientButton text="Enviar fotos" onPress={send} width={250} height={Math.max(MIN_TOUCH_TARGET, 50)} />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+export default ItemsDelivered;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Colors.background },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  sendingText: { marginTop: Spacing.l },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.s, paddingVertical: Spacing.s },
+  headerText: { flex: 1, fontFamily: Fonts.medium, fontSize: TypeSize.body, color: Colors.text },
+  denied: { padding: Spacing.l, backgroundColor: Colors.lightGrey, alignItems: 'center' },
+  deniedText: {
+    fontFamily: Fonts.medium,
+    fontSize: TypeSize.label,
+    color: Colors.text,
+    textAlign: 'center',
+    marginBottom: Spacing.s,
+  },
+  settings: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: Spacing.l },
+  settingsText: { fontFamily: Fonts.bold, fontSize: TypeSize.label, color: Colors.primary },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 2 },
+  addTile: { backgroundColor: 'rgba(0,0,0,0.3)', alignItems: 'center', justifyContent: 'center' },
+  strip: { alignItems: 'center', justifyContent: 'center', paddingVertical: Spacing.s },
+});
