@@ -1,4 +1,4 @@
-import { INVALID_CREDENTIALS, UnauthorizedException } from '@/core/error/exceptions';
+import { INVALID_CREDENTIALS, ServerException, UnauthorizedException } from '@/core/error/exceptions';
 import { platform } from '@/platform/platform';
 import type { SecureStore } from '@/platform/secure_store.types';
 import { apiSettings } from '@/settings/api_settings';
@@ -126,6 +126,17 @@ export function joinErrorMessages(body: unknown): string {
       .join(', ');
   }
   return typeof body === 'string' ? body : JSON.stringify(body);
+}
+
+/**
+ * The answer check of the state machines: a 401 is a refused session, a 5xx
+ * (a proxy's error page, a server in trouble) a failure; anything else is
+ * returned to be read.
+ */
+export function checkAnswer(response: ApiResponse): ApiResponse {
+  checkUnauthorized(response);
+  if (response.status >= 500) throw new ServerException();
+  return response;
 }
 
 /** Answers a 401 with UnauthorizedException, anything else unchanged. */

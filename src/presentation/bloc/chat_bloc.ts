@@ -4,7 +4,7 @@ import { UnauthorizedException } from '@/core/error/exceptions';
 import { isJsonMap } from '@/core/json';
 import { debugLog } from '@/core/log';
 import { ChatRepository } from '@/data/repositories/chat_repository';
-import { checkUnauthorized } from '@/data/repositories/repository';
+import { checkAnswer } from '@/data/repositories/repository';
 import { ChatModel } from '@/domain/models/chat_model';
 import type { MovingTransferModel } from '@/domain/models/moving_transfer_model';
 import type { GetTotalChats } from '@/domain/use_cases/get_total_chats';
@@ -63,6 +63,9 @@ export class ChatTotalProcessed extends ChatState {
 
 export class ChatError extends ChatState {}
 
+/** The server refused the session while loading a chat: the mover must sign in again. */
+export class ChatUnauthorized extends ChatState {}
+
 // ---- Machine ----
 
 export interface ChatBlocOptions {
@@ -79,7 +82,7 @@ function isEmpty(value: unknown): boolean {
 
 /**
  * Loads one chat, and counts the mover's pending chats. A refused session
- * (401) ends the event without a state; other errors are logged and end in ChatError.
+ * (401) ends in ChatUnauthorized; other errors are logged and end in ChatError.
  */
 export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   protected readonly logName = 'ChatBloc';
@@ -93,7 +96,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
 
     this.on(GetChat, async (event, emit) => {
       emit(new ChatLoading());
-      const response = checkUnauthorized(
+      const response = checkAnswer(
         await this.chatRepository.getChat({ moving_transfer_id: String(event.movingTransfer.id) }),
       );
       if (!isJsonMap(response.data)) throw new TypeError(`chat answer is not an object (status ${response.status})`);
@@ -113,9 +116,12 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     });
   }
 
-  /** A refused session ends the event silently; any other failure is reported as ChatError. */
+  /** A refused session is reported as ChatUnauthorized, so the screen can leave; any other failure as ChatError. */
   protected override onError(error: unknown, emit: Emitter<ChatState>): void {
-    if (error instanceof UnauthorizedException) return;
+    if (error instanceof UnauthorizedException) {
+      emit(new ChatUnauthorized());
+      return;
+    }
     debugLog(`ChatBloc: ${describeError(error)}`);
     emit(new ChatError());
   }

@@ -1,14 +1,17 @@
-import { Bloc, delay, type Emitter } from '@/core/bloc';
+import { Bloc, delay, describeError, type Emitter } from '@/core/bloc';
+import { CONNECTION_ERROR_MESSAGE, CONNECTION_ERROR_TITLE } from '@/core/connection_error';
 import { Equatable } from '@/core/equality';
+import { UnauthorizedException } from '@/core/error/exceptions';
 import { asMap } from '@/core/json';
+import { debugLog } from '@/core/log';
 import type { ApiResponse } from '@/data/repositories/http';
 import { MovingTransferRepository } from '@/data/repositories/moving_transfer_repository';
-import { checkUnauthorized } from '@/data/repositories/repository';
+import { checkAnswer } from '@/data/repositories/repository';
 import { JobStates, MovingTransferModel } from '@/domain/models/moving_transfer_model';
 import type { JobDetail, JobTimeType } from '@/domain/protocol_words';
 
 import type { AuthenticationBloc } from './authentication_bloc';
-import { bodyText, handleServerFailure } from './server_failure';
+import { bodyText, handleServerFailure, refusalText } from './server_failure';
 
 /** Purpose words carried by the loading and processed states. */
 export const MovingTransferTypes = {
@@ -172,6 +175,8 @@ export class MovingTransferBloc extends Bloc<MovingTransferEvent, MovingTransfer
   readonly authenticationBloc: AuthenticationBloc | null;
   readonly repository: MovingTransferRepository;
   private _declarationEnabled = false;
+  /** The token of a job whose last declaration went out and got no readable answer. */
+  private _unconfirmed: string | null = null;
 
   constructor({
     authenticationBloc = null,
@@ -183,10 +188,7 @@ export class MovingTransferBloc extends Bloc<MovingTransferEvent, MovingTransfer
 
     this.on(GetMovingTransfer, async (event, emit) => {
       emit(new MovingTransferLoading(MovingTransferTypes.loading));
-      const response = this._handleResponse(
-        await this.repository.getMovingTransfer(event.token, { detail: event.detail }),
-      );
-      const job = MovingTransferModel.fromJson(asMap(response.data, 'body').data);
+      const job = await this._fetch(event.token, event.detail);
       emit(new MovingTransferProcessed(null, event.type, job));
     });
 
@@ -199,7 +201,7 @@ export class MovingTransferBloc extends Bloc<MovingTransferEvent, MovingTransfer
       const response = this._handleResponse(await this.repository.takeService(tokenOf(event.movingTransfer)));
       const body = asMap(response.data, 'body');
       if ('error' in body) {
-        emit(new MovingTransferProcessed(bodyText(body, 'error'), MovingTransferTypes.failure));
+        emit(new MovingTransferProcessed(refusalText(body), MovingTransferTypes.failure));
       } else {
         emit(new MovingTransferProcessed(bodyText(body, 'message'), MovingTransferTypes.success));
       }
@@ -224,22 +226,56 @@ export class MovingTransferBloc extends Bloc<MovingTransferEvent, MovingTransfer
 
     this.on(MovingTransferDeclareTime, async (event, emit) => {
       if (!this._declarationEnabled) return;
-      const response = this._handleResponse(
-        await this.repository.declareTime(tokenOf(event.movingTransfer), event.typeOfTime),
-      );
-      const body = asMap(response.data, 'body');
-      if ('error' in body) {
-        // Refused: declarations stay enabled for another try.
-        emit(new MovingTransferProcessed(bodyText(body, 'error'), MovingTransferTypes.failure));
-        return;
+      const before = event.movingTransfer;
+      const token = tokenOf(before);
+      if (this._unconfirmed === token) {
+        // The last declaration may have reached the server: look before sending it again.
+        const now = await this._fetch(token, 'short');
+        this._unconfirmed = null;
+        if (now.state !== before.state) {
+          this._accept(now, emit);
+          return;
+        }
       }
-      this._declarationEnabled = false;
-      const job = MovingTransferModel.fromJson(body.data);
-      emit(new MovingTransferProcessed(null, MovingTransferTypes.currentService, job));
-      if (job.state === JobStates.finishedService) {
-        emit(new MovingTransferLoading(MovingTransferTypes.general));
+      let job: MovingTransferModel;
+      try {
+        const body = asMap(
+          this._handleResponse(await this.repository.declareTime(token, event.typeOfTime)).data,
+          'body',
+        );
+        if ('error' in body) {
+          // Refused: declarations stay enabled for another try.
+          emit(new MovingTransferProcessed(refusalText(body), MovingTransferTypes.failure));
+          return;
+        }
+        job = MovingTransferModel.fromJson(body.data);
+      } catch (error) {
+        if (error instanceof UnauthorizedException) throw error;
+        debugLog(`MovingTransferBloc: declaration answer not read: ${describeError(error)}`);
+        this._unconfirmed = token;
+        job = await this._fetch(token, 'short');
+        this._unconfirmed = null;
+        if (job.state === before.state) {
+          emit(new MovingTransferError(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_MESSAGE));
+          return;
+        }
       }
+      this._accept(job, emit);
     });
+  }
+
+  private async _fetch(token: string, detail: JobDetail): Promise<MovingTransferModel> {
+    const response = this._handleResponse(await this.repository.getMovingTransfer(token, { detail }));
+    return MovingTransferModel.fromJson(asMap(response.data, 'body').data);
+  }
+
+  /** An accepted declaration: the next one needs a fresh enable. */
+  private _accept(job: MovingTransferModel, emit: Emitter<MovingTransferState>): void {
+    this._declarationEnabled = false;
+    emit(new MovingTransferProcessed(null, MovingTransferTypes.currentService, job));
+    if (job.state === JobStates.finishedService) {
+      emit(new MovingTransferLoading(MovingTransferTypes.general));
+    }
   }
 
   /** Whether a time declaration may be sent now. */
@@ -248,7 +284,7 @@ export class MovingTransferBloc extends Bloc<MovingTransferEvent, MovingTransfer
   }
 
   private _handleResponse(response: ApiResponse): ApiResponse {
-    return checkUnauthorized(response);
+    return checkAnswer(response);
   }
 
   protected override onError(error: unknown, emit: Emitter<MovingTransferState>): void {

@@ -1,15 +1,18 @@
-import { Bloc, delay, type Emitter } from '@/core/bloc';
+import { Bloc, delay, describeError, type Emitter } from '@/core/bloc';
+import { CONNECTION_ERROR_MESSAGE, CONNECTION_ERROR_TITLE } from '@/core/connection_error';
 import { Equatable } from '@/core/equality';
+import { UnauthorizedException } from '@/core/error/exceptions';
 import { asMap, reqList, reqMap } from '@/core/json';
+import { debugLog } from '@/core/log';
 import type { ApiResponse } from '@/data/repositories/http';
 import { MovingTransferPackRepository } from '@/data/repositories/moving_transfer_pack_repository';
-import { checkUnauthorized } from '@/data/repositories/repository';
+import { checkAnswer } from '@/data/repositories/repository';
 import { MovingTransferModel } from '@/domain/models/moving_transfer_model';
 import { MovingTransferPackModel, PACK_STATE_FINISHED } from '@/domain/models/moving_transfer_pack_model';
 import type { PackDetail, PackTimeType } from '@/domain/protocol_words';
 
 import type { AuthenticationBloc } from './authentication_bloc';
-import { bodyText, handleServerFailure } from './server_failure';
+import { bodyText, handleServerFailure, refusalText } from './server_failure';
 
 /** Purpose words of the pack machine's own making (a fetch's loading state carries the fetch's word). */
 export const MovingTransferPackTypes = {
@@ -156,12 +159,25 @@ function tokenOf(pack: MovingTransferPackModel): string {
   return pack.token;
 }
 
+/** The 1-based destination the mover is at ("current" of the tracking summary), when the pack says. */
+export function destinationPosition(pack: MovingTransferPackModel): number | null {
+  const current = pack.trackingSummary?.current;
+  return typeof current === 'number' && Number.isSafeInteger(current) && current > 0 ? current : null;
+}
+
+/** Whether the server's pack has gone past the one the mover declared on. */
+function hasMoved(before: MovingTransferPackModel, now: MovingTransferPackModel): boolean {
+  return now.state !== before.state || now.trackingSummary?.current !== before.trackingSummary?.current;
+}
+
 /** Fetches one pack, takes or rejects an offer, and declares the loading and each delivery. */
 export class MovingTransferPackBloc extends Bloc<MovingTransferPackEvent, MovingTransferPackState> {
   protected readonly logName = 'MovingTransferPackBloc';
   readonly authenticationBloc: AuthenticationBloc | null;
   readonly repository: MovingTransferPackRepository;
   private _declarationEnabled = false;
+  /** The token of a pack whose last declaration went out and got no readable answer. */
+  private _unconfirmed: string | null = null;
 
   constructor({
     authenticationBloc = null,
@@ -173,15 +189,7 @@ export class MovingTransferPackBloc extends Bloc<MovingTransferPackEvent, Moving
 
     this.on(GetMovingTransferPack, async (event, emit) => {
       emit(new MovingTransferPackLoading(event.type));
-      const response = this._handleResponse(
-        await this.repository.getMovingTransferPack(event.token, { detail: event.detail }),
-      );
-      const body = asMap(response.data, 'body');
-      const pack = MovingTransferPackModel.fromJson(reqMap(body, 'moving_transfer_pack').data);
-      const transfers = reqList(reqMap(body, 'moving_transfers'), 'data').map((item) =>
-        MovingTransferModel.fromJson(item),
-      );
-      emit(new MovingTransferPackProcessed(null, event.type, pack.withMovingTransfers(transfers)));
+      emit(new MovingTransferPackProcessed(null, event.type, await this._fetch(event.token, event.detail)));
     });
 
     this.on(MovingTransferPackLoad, async (_event, emit) => {
@@ -193,7 +201,7 @@ export class MovingTransferPackBloc extends Bloc<MovingTransferPackEvent, Moving
       const response = this._handleResponse(await this.repository.takeService(tokenOf(event.movingTransferPack)));
       const body = asMap(response.data, 'body');
       if ('error' in body) {
-        emit(new MovingTransferPackProcessed(bodyText(body, 'error'), MovingTransferPackTypes.failure));
+        emit(new MovingTransferPackProcessed(refusalText(body), MovingTransferPackTypes.failure));
       } else {
         emit(new MovingTransferPackProcessed(bodyText(body, 'message'), MovingTransferPackTypes.success));
       }
@@ -213,23 +221,42 @@ export class MovingTransferPackBloc extends Bloc<MovingTransferPackEvent, Moving
 
     this.on(MovingTransferPackDeclareTime, async (event, emit) => {
       if (!this._declarationEnabled) return;
-      const response = this._handleResponse(
-        await this.repository.declareTime(tokenOf(event.movingTransferPack), event.typeOfTime, event.missingClient),
-      );
-      const body = asMap(response.data, 'body');
-      if ('error' in body) {
-        // Refused: declarations stay enabled for another try.
-        emit(new MovingTransferPackProcessed(bodyText(body, 'error'), MovingTransferPackTypes.failure));
-        return;
+      const before = event.movingTransferPack;
+      const token = tokenOf(before);
+      if (this._unconfirmed === token) {
+        // The last declaration may have reached the server: look before sending it again.
+        const now = await this._fetch(token, 'tracking');
+        this._unconfirmed = null;
+        if (hasMoved(before, now)) {
+          this._accept(now, emit);
+          return;
+        }
       }
-      this._declarationEnabled = false;
-      const pack = MovingTransferPackModel.fromJson(body.data);
-      emit(new MovingTransferPackProcessed(null, MovingTransferPackTypes.currentService, pack));
-      emit(
-        pack.state === PACK_STATE_FINISHED
-          ? new MovingTransferPackLoading(MovingTransferPackTypes.general)
-          : MovingTransferPackDelivered.instance,
-      );
+      const position = event.typeOfTime === 'delivered' ? destinationPosition(before) : null;
+      let pack: MovingTransferPackModel;
+      try {
+        const response = this._handleResponse(
+          await this.repository.declareTime(token, event.typeOfTime, event.missingClient, position),
+        );
+        const body = asMap(response.data, 'body');
+        if ('error' in body) {
+          // Refused: declarations stay enabled for another try.
+          emit(new MovingTransferPackProcessed(refusalText(body), MovingTransferPackTypes.failure));
+          return;
+        }
+        pack = MovingTransferPackModel.fromJson(body.data);
+      } catch (error) {
+        if (error instanceof UnauthorizedException) throw error;
+        debugLog(`MovingTransferPackBloc: declaration answer not read: ${describeError(error)}`);
+        this._unconfirmed = token;
+        pack = await this._fetch(token, 'tracking');
+        this._unconfirmed = null;
+        if (!hasMoved(before, pack)) {
+          emit(new MovingTransferPackError(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_MESSAGE));
+          return;
+        }
+      }
+      this._accept(pack, emit);
     });
 
     this.on(MovingTransferPackEnableDeclaration, async (_event, emit) => {
@@ -238,13 +265,34 @@ export class MovingTransferPackBloc extends Bloc<MovingTransferPackEvent, Moving
     });
   }
 
+  private async _fetch(token: string, detail: PackDetail): Promise<MovingTransferPackModel> {
+    const response = this._handleResponse(await this.repository.getMovingTransferPack(token, { detail }));
+    const body = asMap(response.data, 'body');
+    const pack = MovingTransferPackModel.fromJson(reqMap(body, 'moving_transfer_pack').data);
+    const transfers = reqList(reqMap(body, 'moving_transfers'), 'data').map((item) =>
+      MovingTransferModel.fromJson(item),
+    );
+    return pack.withMovingTransfers(transfers);
+  }
+
+  /** An accepted declaration: the next one needs a fresh enable. */
+  private _accept(pack: MovingTransferPackModel, emit: Emitter<MovingTransferPackState>): void {
+    this._declarationEnabled = false;
+    emit(new MovingTransferPackProcessed(null, MovingTransferPackTypes.currentService, pack));
+    emit(
+      pack.state === PACK_STATE_FINISHED
+        ? new MovingTransferPackLoading(MovingTransferPackTypes.general)
+        : MovingTransferPackDelivered.instance,
+    );
+  }
+
   /** Whether a declaration may be sent now; the job map reads it before measuring the distance. */
   get declarationEnabled(): boolean {
     return this._declarationEnabled;
   }
 
   private _handleResponse(response: ApiResponse): ApiResponse {
-    return checkUnauthorized(response);
+    return checkAnswer(response);
   }
 
   protected override onError(error: unknown, emit: Emitter<MovingTransferPackState>): void {

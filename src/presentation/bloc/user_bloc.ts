@@ -2,7 +2,7 @@ import { Bloc, type Emitter } from '@/core/bloc';
 import { CONNECTION_ERROR_MESSAGE, CONNECTION_ERROR_TITLE } from '@/core/connection_error';
 import { BY_CLASS_ONLY, Equatable } from '@/core/equality';
 import { asList, asMap, optList, reqList } from '@/core/json';
-import { checkUnauthorized } from '@/data/repositories/repository';
+import { checkAnswer } from '@/data/repositories/repository';
 import { UserRepository } from '@/data/repositories/user_repository';
 import { ServiceModel } from '@/domain/models/service_model';
 import type { ServiceListType } from '@/domain/protocol_words';
@@ -111,7 +111,7 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
 
     this.on(UserLoadServices, async (_event, emit) => {
       emit(new UserLoading(GET_SERVICES));
-      const response = checkUnauthorized(await this.repository.getServices());
+      const response = checkAnswer(await this.repository.getServices());
       const body = asMap(response.data, 'services');
       const upcoming = readServices(reqList(body, 'upcoming_services'));
       const available = readServices(reqList(body, 'available_services'));
@@ -121,7 +121,7 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
 
     this.on(UserLoadGeneralServices, async (event, emit) => {
       emit(new UserLoading(GET_SERVICES));
-      const response = checkUnauthorized(await this.repository.getServices({ type: event.type, page: event.page }));
+      const response = checkAnswer(await this.repository.getServices({ type: event.type, page: event.page }));
       emit(new UserLoadedGeneralServices(readServices(asList(response.data, 'services'))));
     });
   }

@@ -18,6 +18,7 @@ import {
   ChatProcessed,
   type ChatState,
   ChatTotalLoading,
+  ChatUnauthorized,
   ChatTotalProcessed,
   GetChat,
   OnGetTotalChats,
@@ -83,11 +84,20 @@ describe('ChatBloc GetChat', () => {
   });
 
   it.each([
-    ['a 401 answer', async () => ({ status: 401, data: { errors: ['x'] } }), [new ChatLoading()]],
+    [
+      'a 401 answer',
+      async () => ({ status: 401, data: { errors: ['x'] } }),
+      [new ChatLoading(), new ChatUnauthorized()],
+    ],
     [
       'missing credentials',
       async () => Promise.reject(new UnauthorizedException(INVALID_CREDENTIALS)),
-      [new ChatLoading()],
+      [new ChatLoading(), new ChatUnauthorized()],
+    ],
+    [
+      'a 502 page',
+      async () => ({ status: 502, data: '<html>Bad gateway</html>' }),
+      [new ChatLoading(), new ChatError()],
     ],
     [
       'a transport failure',
@@ -99,7 +109,7 @@ describe('ChatBloc GetChat', () => {
       async () => ({ data: { data: { attributes: { id: 'three' } } } }),
       [new ChatLoading(), new ChatError()],
     ],
-  ])('after ChatLoading, %s ends the event (silently only for a refused session)', async (_name, answer, states) => {
+  ])('after ChatLoading, %s ends the event in a state the screen can leave', async (_name, answer, states) => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const bloc = new ChatBloc({ chatRepository: new StubChatRepository(answer) });
     const seen = record(bloc);

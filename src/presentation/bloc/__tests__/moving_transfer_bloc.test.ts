@@ -244,12 +244,12 @@ describe('MovingTransferBloc failures', () => {
   test.each([
     ['a job without its start time', { data: { attributes: { client: { data: { attributes: {} } } } } }],
     ['a body that is not an object', 'Internal Server Error'],
-  ])('%s is only logged; the last state stays', async (_name, body) => {
+  ])('%s is logged and ends in the connection error, so the screen can retry', async (_name, body) => {
     const { bloc, repository, states } = setUp(true);
-    jest.spyOn(repository, 'getMovingTransfer').mockResolvedValue(answer(500, body));
+    jest.spyOn(repository, 'getMovingTransfer').mockResolvedValue(answer(200, body));
     bloc.add(new GetMovingTransfer('job-1', 'full', 'detailed_service'));
     await bloc.idle();
-    expect(states).toStrictEqual([new MovingTransferLoading('loading')]);
+    expect(states).toStrictEqual([new MovingTransferLoading('loading'), CONNECTION_ERROR]);
     expect(log).toHaveBeenCalledTimes(1);
   });
 

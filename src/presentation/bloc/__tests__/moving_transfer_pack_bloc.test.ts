@@ -105,12 +105,15 @@ describe('MovingTransferPackBloc fetch and idle', () => {
       'with a numeric pack id',
       { moving_transfer_pack: { data: { ...packResource('taken'), id: 7 } }, moving_transfers: { data: [] } },
     ],
-  ])('a fetch answer %s is only logged', async (_name, body) => {
+  ])('a fetch answer %s is logged and ends in the connection error, so the screen can retry', async (_name, body) => {
     const { bloc, repository, states } = setUp();
     jest.spyOn(repository, 'getMovingTransferPack').mockResolvedValue(answer(200, body));
     bloc.add(new GetMovingTransferPack('pack-1', 'full', 'detailed_service'));
     await bloc.idle();
-    expect(states).toStrictEqual([new MovingTransferPackLoading('detailed_service')]);
+    expect(states).toStrictEqual([
+      new MovingTransferPackLoading('detailed_service'),
+      new MovingTransferPackError('Error de conexión', 'Verifique su conexión de intenet o intente más tarde'),
+    ]);
     expect(log).toHaveBeenCalledTimes(1);
   });
 
@@ -186,7 +189,7 @@ describe('MovingTransferPackBloc declarations', () => {
     bloc.add(new MovingTransferPackDeclareTime('delivered', taken, true));
     await bloc.idle();
     expect(declare).toHaveBeenCalledTimes(1);
-    expect(declare).toHaveBeenCalledWith('pack-1', 'delivered', true);
+    expect(declare).toHaveBeenCalledWith('pack-1', 'delivered', true, 1);
     expect(bloc.declarationEnabled).toBe(false);
     expect(states).toStrictEqual([
       new MovingTransferPackDeclaredUpdated(),
@@ -221,7 +224,7 @@ describe('MovingTransferPackBloc declarations', () => {
     bloc.add(new MovingTransferPackDeclareTime('loaded', taken));
     await bloc.idle();
     expect(declare).toHaveBeenCalledTimes(2);
-    expect(declare).toHaveBeenNthCalledWith(1, 'pack-1', 'loaded', false);
+    expect(declare).toHaveBeenNthCalledWith(1, 'pack-1', 'loaded', false, null);
     expect(states.slice(1, 3)).toStrictEqual([
       new MovingTransferPackProcessed('Sube las fotos primero', 'error'),
       new MovingTransferPackProcessed(null, 'current_service', pack('loaded')),

@@ -147,13 +147,13 @@ describe('UserBloc failures', () => {
     expect(bloc.state).toStrictEqual(new UserLoading('get_services'));
   });
 
-  test('two failures of the printed kind emit UserLoading once and print twice', async () => {
+  test('two unreadable answers each end in UserError, each with a debug line, without signing out', async () => {
     const { bloc, repository, states, loggedOut } = setUp();
-    jest.spyOn(repository, 'getServices').mockResolvedValue(answer(500, { available_services: [] }));
+    jest.spyOn(repository, 'getServices').mockResolvedValue(answer(200, { available_services: [] }));
     bloc.add(new UserLoadServices());
     bloc.add(new UserLoadGeneralServices('historic', 1));
     await bloc.idle();
-    expect(states).toStrictEqual([new UserLoading('get_services')]);
+    expect(states.map((state) => state.constructor)).toStrictEqual([UserLoading, UserError, UserLoading, UserError]);
     expect(log).toHaveBeenCalledTimes(2);
     expect(loggedOut).not.toHaveBeenCalled();
   });
