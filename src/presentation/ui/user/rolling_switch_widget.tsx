@@ -1,0 +1,98 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
+
+const WIDTH = 130;
+const KNOB = 36;
+const SLIDE_MS = 200;
+
+export interface RollingSwitchWidgetProps {
+  /** Where the switch starts. */
+  initialValue: boolean;
+  /**
+   * Called with the starting value once, when the switch is first built,
+   * and with the new value on every toggle.
+   */
+  onChanged: (value: boolean) => void;
+  /** What the switch is about, for screen readers ("Estado"). */
+  label: string;
+  textOn?: string;
+  textOff?: string;
+}
+
+/** A rolling on/off switch: "Online" in brand red with a check mark, "Offline" in grey with a minus. */
+export function RollingSwitchWidget({
+  initialValue,
+  onChanged,
+  label,
+  textOn = 'Online',
+  textOff = 'Offline',
+}: RollingSwitchWidgetProps) {
+  const [value, setValue] = useState(initialValue);
+  const [position] = useState(() => new Animated.Value(initialValue ? 1 : 0));
+  const reported = useRef(false);
+  const latest = useRef(onChanged);
+  useEffect(() => {
+    latest.current = onChanged;
+  });
+
+  useEffect(() => {
+    if (reported.current) return;
+    reported.current = true;
+    latest.current(initialValue);
+  }, [initialValue]);
+
+  useEffect(() => {
+    const animation = Animated.timing(position, {
+      toValue: value ? 1 : 0,
+      duration: SLIDE_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [value, position]);
+
+  const toggle = () => {
+    const next = !value;
+    setValue(next);
+    latest.current(next);
+  };
+
+  const translateX = position.interpolate({ inputRange: [0, 1], outputRange: [2, WIDTH - KNOB - 2] });
+  return (
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: value }}
+      accessibilityValue={{ text: value ? textOn : textOff }}
+      onPress={toggle}
+      style={styles.touch}
+    >
+      <View style={[styles.track, { backgroundColor: value ? Colors.primary : Colors.inactive }]}>
+        <Text style={[styles.text, value ? styles.textOn : styles.textOff]}>{value ? textOn : textOff}</Text>
+        <Animated.View style={[styles.knob, { transform: [{ translateX }] }]}>
+          <Text style={[styles.icon, { color: value ? Colors.primary : Colors.inactive }]}>{value ? '✓' : '−'}</Text>
+        </Animated.View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  touch: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
+  track: { width: WIDTH, height: KNOB + 4, borderRadius: (KNOB + 4) / 2, justifyContent: 'center' },
+  knob: {
+    position: 'absolute',
+    width: KNOB,
+    height: KNOB,
+    borderRadius: KNOB / 2,
+    backgroundColor: Colors.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  icon: { fontSize: TypeSize.subtitle, fontFamily: Fonts.bold, fontWeight: '700' },
+  text: { color: Colors.onPrimary, fontSize: TypeSize.body, fontFamily: Fonts.medium },
+  textOn: { marginLeft: Spacing.l },
+  textOff: { marginLeft: KNOB + Spacing.m },
+});

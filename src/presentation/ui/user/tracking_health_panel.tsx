@@ -1,0 +1,225 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { describeError } from '@/core/bloc';
+import { debugLog } from '@/core/log';
+import { type TrackingStatus, trackingStatus } from '@/core/tracking_status';
+import { StoreKeys } from '@/data/repositories/credentials';
+import type { BackgroundTasks } from '@/platform/background_tasks.types';
+import type { NotificationPermission } from '@/platform/notification_permission.types';
+import type { LocationPermission, PermissionStatus } from '@/platform/permissions.types';
+import { platform } from '@/platform/platform';
+import type { SecureStore } from '@/platform/secure_store.types';
+
+import { Colors, Fonts, MIN_TOUCH_TARGET, Radius, Spacing, TypeSize } from '../theme';
+import { type HealthFix, type HealthLine, type HealthReadings, type HealthTone, healthLines } from './tracking_health';
+
+export const TRACKING_HEALTH_TITLE = 'Estado del seguimiento';
+
+export interface TrackingHealthDependencies {
+  locationPermission: LocationPermission;
+  notificationPermission: NotificationPermission;
+  backgroundTasks: BackgroundTasks;
+  secureStore: SecureStore;
+  os: 'ios' | 'android' | 'web';
+  status: TrackingStatus;
+  now: () => Date;
+}
+
+function platformDependencies(): TrackingHealthDependencies {
+  const services = platform();
+  return {
+    locationPermission: services.locationPermission,
+    notificationPermission: services.notificationPermission,
+    backgroundTasks: services.backgroundTasks,
+    secureStore: services.secureStore,
+    os: services.deviceInfo.os,
+    status: trackingStatus,
+    now: () => new Date(),
+  };
+}
+
+const REFUSED: readonly PermissionStatus[] = ['denied', 'restricted', 'permanentlyDenied'];
+
+type DeviceReadings = Pick<HealthReadings, 'locationAccess' | 'notifications' | 'backgroundScheduled'>;
+
+async function readDevice(deps: TrackingHealthDependencies): Promise<DeviceReadings> {
+  const settle = <T,>(promise: Promise<T>, what: string): Promise<T | null> =>
+    promise.catch((error: unknown) => {
+      debugLog(`tracking health: ${what}: ${describeError(error)}`);
+      return null;
+    });
+  const [locationAccess, permission, registration, backgroundScheduled] = await Promise.all([
+    settle(deps.locationPermission.access(), 'location access'),
+    settle(deps.notificationPermission.status(), 'notification permission'),
+    settle(deps.secureStore.getItem(StoreKeys.deviceToken), 'device registration'),
+    deps.os === 'android' ? settle(deps.backgroundTasks.isPositionTaskScheduled(), 'background task') : null,
+  ]);
+  return {
+    locationAccess,
+    notifications: permission === null ? null : { permission, registered: registration !== null },
+    backgroundScheduled,
+  };
+}
+
+/** The readings of the device, refreshed on start, on return to the app and after a fix; the clock ticks each second. */
+function useTrackingHealth(deps: TrackingHealthDependencies) {
+  const [device, setDevice] = useState<DeviceReadings>({
+    locationAccess: null,
+    notifications: null,
+    backgroundScheduled: null,
+  });
+  const [reports, setReports] = useState(() => ({
+    lastReportAt: deps.status.lastReportAt(),
+    pendingCount: deps.status.pendingCount(),
+  }));
+  const [now, setNow] = useState(deps.now);
+  const [fixing, setFixing] = useState(false);
+
+  const refresh = useCallback(() => {
+    let current = true;
+    void readDevice(deps).then((read) => {
+      if (current) setDevice(read);
+    });
+    return () => {
+      current = false;
+    };
+  }, [deps]);
+
+  useEffect(() => {
+    const cancel = refresh();
+    // Back from the system settings the permissions may have changed.
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active') refresh();
+    });
+    return () => {
+      cancel();
+      subscription.remove();
+    };
+  }, [refresh]);
+
+  useEffect(
+    () =>
+      deps.status.subscribe(() =>
+        setReports({ lastReportAt: deps.status.lastReportAt(), pendingCount: deps.status.pendingCount() }),
+      ),
+    [deps],
+  );
+
+  useEffect(() => {
+    const timer = setInterval(() => setNow(deps.now()), 1000);
+    return () => clearInterval(timer);
+  }, [deps]);
+
+  const fix = async (which: HealthFix) => {
+    setFixing(true);
+    try {
+      if (which === 'locationPermission') {
+        const permission = deps.locationPermission;
+        const status = await permission.status();
+        if (REFUSED.includes(status)) {
+          // The system dialog no longer shows: the mover grants it in the settings.
+          if (await permission.openSettings()) await permission.request();
+        } else if (status !== 'granted') {
+          await permission.request();
+        }
+      } else {
+        const permission = deps.notificationPermission;
+        const status = await permission.request();
+        if (status !== 'granted') await permission.openSettings();
+      }
+    } catch (error) {
+      debugLog(`tracking health: ${which}: ${describeError(error)}`);
+    } finally {
+      setFixing(false);
+      refresh();
+    }
+  };
+
+  return { readings: { ...device, ...reports }, now, fix, fixing };
+}
+
+export interface TrackingHealthPanelProps {
+  /** The mover's availability switch. */
+  available: boolean;
+  dependencies?: TrackingHealthDependencies;
+}
+
+/** "Estado del seguimiento": whether the position reports can reach the server, line by line. */
+export function TrackingHealthPanel({ available, dependencies }: TrackingHealthPanelProps) {
+  const [deps] = useState(() => dependencies ?? platformDependencies());
+  const { readings, now, fix, fixing } = useTrackingHealth(deps);
+  const lines = healthLines({ ...readings, available }, now);
+  return (
+    <View style={styles.panel}>
+      <Text style={styles.title} accessibilityRole="header">
+        {TRACKING_HEALTH_TITLE}
+      </Text>
+      {lines.map((line) => (
+        <HealthRow key={line.key} line={line} onFix={fixing ? null : () => void fix(line.fix as HealthFix)} />
+      ))}
+    </View>
+  );
+}
+
+const TONE_COLOUR: Record<HealthTone, string> = {
+  green: Colors.success,
+  grey: Colors.inactive,
+  red: Colors.error,
+};
+
+const TONE_WORD: Record<HealthTone, string> = { green: 'bien', grey: 'sin datos', red: 'requiere atención' };
+
+function HealthRow({ line, onFix }: { line: HealthLine; onFix: (() => void) | null }) {
+  return (
+    <View style={styles.row} accessible={false}>
+      <View
+        style={[styles.mark, { backgroundColor: TONE_COLOUR[line.tone] }]}
+        testID={`tracking-health-${line.key}`}
+        accessibilityLabel={`${line.label}: ${TONE_WORD[line.tone]}`}
+        // Read by the end-to-end checks; screen readers get the word above.
+        {...{ dataSet: { tone: line.tone } }}
+      />
+      <Text style={styles.label}>{line.label}</Text>
+      <Text style={[styles.value, line.tone === 'red' && styles.valueRed]}>{line.value}</Text>
+      {line.tone === 'red' && line.fix ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Dar permisos: ${line.label}`}
+          accessibilityState={{ disabled: onFix === null }}
+          disabled={onFix === null}
+          onPress={onFix ?? undefined}
+          style={({ pressed }) => [styles.fix, pressed && styles.pressed]}
+        >
+          <Text style={styles.fixText}>Dar permisos</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { marginTop: Spacing.xl, paddingVertical: Spacing.m, paddingHorizontal: Spacing.l },
+  title: {
+    fontSize: TypeSize.subtitle,
+    fontFamily: Fonts.bold,
+    fontWeight: '700',
+    color: Colors.text,
+    marginBottom: Spacing.s,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH_TARGET, flexWrap: 'wrap' },
+  mark: { width: 12, height: 12, borderRadius: 6, marginRight: Spacing.sm },
+  label: { flex: 1, fontSize: TypeSize.body, fontFamily: Fonts.book, color: Colors.text },
+  value: { fontSize: TypeSize.body, fontFamily: Fonts.medium, color: Colors.darkGrey, marginLeft: Spacing.s },
+  valueRed: { color: Colors.error },
+  fix: {
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
+    paddingHorizontal: Spacing.m,
+    marginLeft: Spacing.s,
+    borderRadius: Radius.control,
+    backgroundColor: Colors.primary,
+  },
+  pressed: { opacity: 0.85 },
+  fixText: { color: Colors.onPrimary, fontSize: TypeSize.label, fontFamily: Fonts.medium },
+});
