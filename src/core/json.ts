@@ -87,6 +87,8 @@ export const optMap = (map: JsonMap, key: string): JsonMap | null => optional(ma
 export const optList = (map: JsonMap, key: string): unknown[] | null => optional(map, key, asList);
 export const optMapList = (map: JsonMap, key: string): JsonMap[] | null => optional(map, key, asMapList);
 export const optDate = (map: JsonMap, key: string): Date | null => optional(map, key, asIsoDate);
+/** A date-time kept as the server's text, checked to be one when read. */
+export const optDateText = (map: JsonMap, key: string): string | null => optional(map, key, asIsoDateText);
 
 export const reqString = (map: JsonMap, key: string): string => required(map, key, asString);
 export const reqInt = (map: JsonMap, key: string): number => required(map, key, asInt);
@@ -102,6 +104,8 @@ export function attributesOf(resource: unknown, what: string): JsonMap {
 
 const ISO_DATE_TIME =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+const MAX_YEAR = 9999;
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
@@ -126,13 +130,17 @@ export function parseIsoDateTime(text: string, what: string): Date {
   const minute = Number(mi);
   const second = Number(s);
   const millis = Number((fraction + '000').slice(0, 3));
+  const invalid = () => new JsonFormatError(`"${what}" is not a valid date-time: ${JSON.stringify(text)}`);
+  // Years outside 1..9999 are no real job's, and some cannot even be held by a Date.
+  if (year < 1 || year > MAX_YEAR) throw invalid();
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) {
-    throw new JsonFormatError(`"${what}" is not a valid date-time: ${JSON.stringify(text)}`);
+    throw invalid();
   }
   const date = new Date(0);
   if (zone === undefined) {
     date.setFullYear(year, month - 1, day);
     date.setHours(hour, minute, second, millis);
+    if (Number.isNaN(date.getTime())) throw invalid();
     return date;
   }
   date.setUTCFullYear(year, month - 1, day);
@@ -143,9 +151,16 @@ export function parseIsoDateTime(text: string, what: string): Date {
     const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
     date.setTime(date.getTime() - sign * offsetMinutes * 60_000);
   }
+  if (Number.isNaN(date.getTime())) throw invalid();
   return date;
 }
 
 export function asIsoDate(value: unknown, what: string): Date {
   return parseIsoDateTime(asString(value, what), what);
+}
+
+export function asIsoDateText(value: unknown, what: string): string {
+  const text = asString(value, what);
+  parseIsoDateTime(text, what);
+  return text;
 }

@@ -54,6 +54,11 @@ describe('parseIsoDateTime', () => {
     '2024-03-05T25:00:00Z',
     '05/03/2024',
     '2024-03-05T14:30:00X',
+    '+275761-01-01T00:00:00Z',
+    '+275761-01-01T00:00:00',
+    '-271821-04-19T00:00:00Z',
+    '+020000-01-01T00:00:00Z',
+    '0000-01-01T00:00:00Z',
   ])('%p is malformed', (text) => {
     expect(() => parseIsoDateTime(text, 'start_time')).toThrow(JsonFormatError);
   });

@@ -150,6 +150,8 @@ describe('MovingTransferModel.fromJson', () => {
     ['null start_time', { start_time: null }],
     ['malformed start_time', { start_time: '5 de marzo' }],
     ['malformed end_time', { end_time: '2024-03-05T16:61:00Z' }],
+    ['start_time past what a date can hold', { start_time: '+275761-01-01T00:00:00Z' }],
+    ['start_time with a six-digit year', { start_time: '+010000-01-01T00:00:00Z' }],
     ['no client', { client: undefined }],
     ['client without data', { client: {} }],
     ['client with data null', { client: { data: null } }],

@@ -100,6 +100,8 @@ describe('MovingTransferPackModel.fromJson', () => {
     ['current destination data null', { 'current-destination': { data: null } }],
     ['tracking summary as list', { 'tracking-summary': [] }],
     ['contact information as text', { 'current-contact-information': 'Marta' }],
+    ['a start time past what a date can hold', { 'start-time': '+275761-01-01T00:00:00Z' }],
+    ['a malformed end time', { 'end-time': 'mañana' }],
   ])('fails as a whole with %s', (_name, patch) => {
     expect(() => MovingTransferPackModel.fromJson(packJson(patch))).toThrow(JsonFormatError);
   });
