@@ -14,7 +14,15 @@ export const Colors = {
   onPrimary: '#FFFFFF',
   shadow: '#000000',
   error: '#C62828',
+  success: '#2E7D32',
   inactive: '#ACACAC',
+  black: '#000000',
+  /** The log-in options panel. */
+  panel: '#F5F5F5',
+  snackBar: '#323232',
+  pressed: '#F2F2F2',
+  /** Dims the screen behind the side menu. */
+  scrim: 'rgba(0,0,0,0.45)',
 } as const;
 
 /**
@@ -59,7 +67,10 @@ export const Spacing = {
   huge: 48,
 } as const;
 
-export const Radius = { control: 5 } as const;
+export const Radius = { control: 5, card: 10, pill: 15 } as const;
+
+/** Heights of text fields and list rows. */
+export const ControlHeight = { field: 52, row: 48 } as const;
 
 /** The smallest height of anything a mover taps (gloved fingers, a moving truck). */
 export const MIN_TOUCH_TARGET = 44;

@@ -2,7 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import React, { useContext } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Fonts } from '../theme';
+import { Colors, Fonts, Spacing, TypeSize } from '../theme';
 import { ContainerTemplateWidget } from '../widgets/container_template_widget';
 import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
 import { ArrowBackIcon } from '../widgets/icons';
@@ -43,9 +43,9 @@ export function ErrorPage({ onBack }: { onBack?: () => void }) {
 export default ErrorPage;
 
 const styles = StyleSheet.create({
-  column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 48 },
-  item: { marginBottom: 16, alignItems: 'center' },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: Spacing.huge },
+  item: { marginBottom: Spacing.l, alignItems: 'center' },
   oriela: { height: 100, width: 100 },
-  oops: { fontSize: 25, color: Colors.errorGrey, fontFamily: Fonts.book },
-  message: { fontSize: 22, color: Colors.errorGrey, fontFamily: Fonts.book, textAlign: 'center' },
+  oops: { fontSize: TypeSize.button, color: Colors.errorGrey, fontFamily: Fonts.book },
+  message: { fontSize: TypeSize.heading, color: Colors.errorGrey, fontFamily: Fonts.book, textAlign: 'center' },
 });

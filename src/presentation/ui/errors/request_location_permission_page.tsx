@@ -7,7 +7,7 @@ import type { LocationPermission, PermissionStatus } from '@/platform/permission
 import { platform } from '@/platform/platform';
 import { type UserBloc, UserLoadServices } from '@/presentation/bloc/user_bloc';
 
-import { Colors, Fonts } from '../theme';
+import { Colors, Fonts, Radius, Spacing, TypeSize } from '../theme';
 import { MainButtonWidget } from '../widgets/main_button_widget';
 
 export const LOCATION_DISCLOSURE =
@@ -82,17 +82,23 @@ export default RequestLocationPermissionPage;
 
 const styles = StyleSheet.create({
   card: {
-    marginHorizontal: 20,
-    borderRadius: 10,
+    marginHorizontal: Spacing.xl,
+    borderRadius: Radius.card,
     backgroundColor: Colors.background,
-    padding: 20,
+    padding: Spacing.xl,
     elevation: 4,
-    shadowColor: '#000000',
+    shadowColor: Colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
-  title: { fontSize: 22, textAlign: 'center', color: Colors.text, fontFamily: Fonts.medium },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.inputBorder, marginVertical: 12 },
-  text: { fontSize: 19, textAlign: 'center', color: Colors.text, fontFamily: Fonts.book, marginBottom: 20 },
+  title: { fontSize: TypeSize.heading, textAlign: 'center', color: Colors.text, fontFamily: Fonts.medium },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.inputBorder, marginVertical: Spacing.m },
+  text: {
+    fontSize: TypeSize.lead,
+    textAlign: 'center',
+    color: Colors.text,
+    fontFamily: Fonts.book,
+    marginBottom: Spacing.xl,
+  },
 });

@@ -10,7 +10,7 @@ import { AuthenticationBloc, LoggedIn } from '@/presentation/bloc/authentication
 import type { RootStackParamList } from '@/presentation/routes';
 import { validEmail } from '@/utils/validators';
 
-import { Colors, Fonts } from '../theme';
+import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
 import { EmailField } from './email_field';
 import { LoginInOptions } from './login_in_options';
 import { MainButtonWidget } from '../widgets/main_button_widget';
@@ -114,13 +114,19 @@ export default function LogInPage({ dependencies = {} }: { dependencies?: LogInP
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: Colors.background },
   scroll: { flexGrow: 1, justifyContent: 'space-between' },
-  form: { paddingHorizontal: 30, paddingTop: 24, paddingBottom: 16, alignItems: 'center' },
-  logo: { width: 220, height: 120, marginBottom: 12 },
-  title: { fontSize: 26, color: Colors.text, fontFamily: Fonts.medium, marginBottom: 24, alignSelf: 'stretch' },
-  button: { marginTop: 8, marginBottom: 12 },
-  link: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },
-  linkText: { fontSize: 16, color: Colors.text, fontFamily: Fonts.book },
+  form: { paddingHorizontal: Spacing.xxxl, paddingTop: Spacing.xxl, paddingBottom: Spacing.l, alignItems: 'center' },
+  logo: { width: 220, height: 120, marginBottom: Spacing.m },
+  title: {
+    fontSize: TypeSize.display,
+    color: Colors.text,
+    fontFamily: Fonts.medium,
+    marginBottom: Spacing.xxl,
+    alignSelf: 'stretch',
+  },
+  button: { marginTop: Spacing.s, marginBottom: Spacing.m },
+  link: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: Spacing.xs },
+  linkText: { fontSize: TypeSize.body, color: Colors.text, fontFamily: Fonts.book },
   underlined: { textDecorationLine: 'underline' },
   registerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center' },
-  registerText: { fontSize: 16, color: Colors.primary, fontFamily: Fonts.book },
+  registerText: { fontSize: TypeSize.body, color: Colors.primary, fontFamily: Fonts.book },
 });

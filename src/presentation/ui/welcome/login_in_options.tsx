@@ -3,7 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View, type ScrollView } 
 
 import { useResponsive } from '@/core/responsive';
 
-import { Colors, Fonts } from '../theme';
+import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
 import { companyPageUrl, openWebPage } from './web_links';
 
 const COLLAPSED_HEIGHT = 65;
@@ -91,12 +91,12 @@ export function LoginInOptions({ scrollRef }: { scrollRef: React.RefObject<Scrol
 }
 
 const styles = StyleSheet.create({
-  panel: { overflow: 'hidden', backgroundColor: '#F5F5F5', paddingHorizontal: 30 },
+  panel: { overflow: 'hidden', backgroundColor: Colors.panel, paddingHorizontal: Spacing.xxxl },
   header: { height: COLLAPSED_HEIGHT, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  headerText: { fontSize: 15, color: Colors.text, fontFamily: Fonts.bold, fontWeight: '700' },
-  link: { minHeight: 44, justifyContent: 'center' },
+  headerText: { fontSize: TypeSize.note, color: Colors.text, fontFamily: Fonts.bold, fontWeight: '700' },
+  link: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
   underlined: { textDecorationLine: 'underline', fontFamily: Fonts.book, fontWeight: '400' },
   option: { height: 44, flexDirection: 'row', alignItems: 'center' },
   smallGap: { width: 8 },
-  optionText: { fontSize: 16, color: Colors.text, fontFamily: Fonts.book },
+  optionText: { fontSize: TypeSize.body, color: Colors.text, fontFamily: Fonts.book },
 });

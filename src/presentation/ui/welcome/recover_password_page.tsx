@@ -8,7 +8,7 @@ import { debugLog } from '@/core/log';
 import { UserRepository } from '@/data/repositories/user_repository';
 import { validEmail } from '@/utils/validators';
 
-import { Colors, Fonts } from '../theme';
+import { Colors, Fonts, Spacing, TypeSize } from '../theme';
 import { EmailField } from './email_field';
 import { MESSAGE_MS } from './log_in_page';
 import { ContainerTemplateWidget } from '../widgets/container_template_widget';
@@ -88,8 +88,14 @@ export default function RecoverPasswordPage({ dependencies = {} }: { dependencie
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'center', paddingTop: 8, paddingBottom: 24 },
-  logo: { width: 220, height: 120, marginBottom: 12 },
-  title: { fontSize: 26, color: Colors.text, fontFamily: Fonts.medium, marginBottom: 24, alignSelf: 'stretch' },
-  button: { marginTop: 8 },
+  column: { alignItems: 'center', paddingTop: Spacing.s, paddingBottom: Spacing.xxl },
+  logo: { width: 220, height: 120, marginBottom: Spacing.m },
+  title: {
+    fontSize: TypeSize.display,
+    color: Colors.text,
+    fontFamily: Fonts.medium,
+    marginBottom: Spacing.xxl,
+    alignSelf: 'stretch',
+  },
+  button: { marginTop: Spacing.s },
 });

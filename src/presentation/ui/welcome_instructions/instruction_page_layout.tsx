@@ -12,7 +12,7 @@ import {
 
 import { useResponsive } from '@/core/responsive';
 
-import { Colors, Fonts } from '../theme';
+import { Colors, ControlHeight, Fonts, Radius, Spacing, TypeSize } from '../theme';
 import { ReferentialCirclesWidget } from '../widgets/referential_circles_widget';
 
 const MIN_CONTENT_HEIGHT = 655;
@@ -82,8 +82,8 @@ export function InstructionPageLayout({
                 total={3}
                 current={step}
                 withTransition={withTransition && current}
-                activeColor="#FFFFFF"
-                inactiveColor="#FFFFFF"
+                activeColor={Colors.onPrimary}
+                inactiveColor={Colors.onPrimary}
               />
             </View>
           </ImageBackground>
@@ -98,29 +98,35 @@ export const italic = StyleSheet.create({ text: { fontStyle: 'italic' } }).text;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
   content: { justifyContent: 'space-between' },
-  top: { alignItems: 'center', paddingTop: 15 },
+  top: { alignItems: 'center', paddingTop: Spacing.l },
   oriela: { height: 100, width: 100 },
   heading: {
-    fontSize: 25,
-    marginTop: 15,
-    marginBottom: 25,
-    paddingHorizontal: 20,
+    fontSize: TypeSize.button,
+    marginTop: Spacing.l,
+    marginBottom: Spacing.xxl,
+    paddingHorizontal: Spacing.xl,
     textAlign: 'center',
     color: Colors.text,
     fontFamily: Fonts.book,
   },
   panel: { height: 270, alignItems: 'center', justifyContent: 'center' },
-  panelText: { color: '#FFFFFF', fontSize: 17, textAlign: 'center', fontFamily: Fonts.book, paddingHorizontal: 16 },
+  panelText: {
+    color: Colors.onPrimary,
+    fontSize: TypeSize.bodyLarge,
+    textAlign: 'center',
+    fontFamily: Fonts.book,
+    paddingHorizontal: Spacing.l,
+  },
   gap: { height: 35 },
   next: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 5,
-    minHeight: 52,
+    backgroundColor: Colors.onPrimary,
+    borderRadius: Radius.control,
+    minHeight: ControlHeight.field,
     minWidth: 200,
-    paddingHorizontal: 32,
+    paddingHorizontal: Spacing.xxxl,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  nextText: { color: Colors.grey, fontSize: 25, fontFamily: Fonts.medium },
-  indicator: { marginTop: 20 },
+  nextText: { color: Colors.grey, fontSize: TypeSize.button, fontFamily: Fonts.medium },
+  indicator: { marginTop: Spacing.xl },
 });

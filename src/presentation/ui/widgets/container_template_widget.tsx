@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Colors } from '../theme';
+import { Colors, Spacing } from '../theme';
 
 /** A page at least as tall as the screen, 30 points of side margin, scrolling when taller. */
 export function ContainerTemplateWidget({
@@ -23,5 +23,5 @@ export function ContainerTemplateWidget({
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: Colors.background },
-  content: { flexGrow: 1, paddingHorizontal: 30 },
+  content: { flexGrow: 1, paddingHorizontal: Spacing.xxxl },
 });

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type AuthenticationBloc, LoggedOut } from '@/presentation/bloc/authentication_bloc';
 
-import { Colors, Fonts } from '../theme';
+import { Colors, ControlHeight, Fonts, Spacing, TypeSize } from '../theme';
 import type { PageController } from './page_controller';
 
 /** Time the menu takes to close before the page changes. */
@@ -110,21 +110,27 @@ function Entry({ label, onPress }: { label: string; onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  scrim: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  scrim: { backgroundColor: Colors.scrim },
   panel: {
     position: 'absolute',
     top: 0,
     bottom: 0,
     left: 0,
     backgroundColor: Colors.background,
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.l,
     elevation: 16,
-    shadowColor: '#000000',
+    shadowColor: Colors.black,
     shadowOpacity: 0.25,
     shadowRadius: 8,
   },
-  header: { fontSize: 20, color: Colors.darkGrey, fontFamily: Fonts.medium, marginBottom: 16, paddingHorizontal: 8 },
-  entry: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
-  pressed: { backgroundColor: '#F2F2F2' },
-  entryText: { fontSize: 20, color: Colors.grey, fontFamily: Fonts.book },
+  header: {
+    fontSize: TypeSize.title,
+    color: Colors.darkGrey,
+    fontFamily: Fonts.medium,
+    marginBottom: Spacing.l,
+    paddingHorizontal: Spacing.s,
+  },
+  entry: { minHeight: ControlHeight.row, justifyContent: 'center', paddingHorizontal: Spacing.s },
+  pressed: { backgroundColor: Colors.pressed },
+  entryText: { fontSize: TypeSize.title, color: Colors.grey, fontFamily: Fonts.book },
 });

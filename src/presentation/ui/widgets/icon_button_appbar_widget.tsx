@@ -1,6 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { ControlHeight } from '../theme';
+
 export interface IconButtonAppbarWidgetProps {
   icon: React.ReactNode;
   onPress: () => void;
@@ -27,5 +29,5 @@ export function IconButtonAppbarWidget({ icon, onPress, label }: IconButtonAppba
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'flex-start' },
-  button: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  button: { minWidth: ControlHeight.row, minHeight: ControlHeight.row, alignItems: 'center', justifyContent: 'center' },
 });

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Colors, Fonts } from '../theme';
+import { Colors, Fonts, Radius, Spacing, TypeSize } from '../theme';
 
 export interface MainButtonWidgetProps {
   text: string;
@@ -47,13 +47,19 @@ const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', alignSelf: 'center' },
   raised: {
     alignSelf: 'center',
-    borderRadius: 5,
+    borderRadius: Radius.control,
     elevation: 3,
-    shadowColor: '#000000',
+    shadowColor: Colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },
   },
-  gradient: { flex: 1, borderRadius: 5, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
-  text: { color: '#FFFFFF', fontSize: 25, fontFamily: Fonts.medium },
+  gradient: {
+    flex: 1,
+    borderRadius: Radius.control,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: Spacing.s,
+  },
+  text: { color: Colors.onPrimary, fontSize: TypeSize.button, fontFamily: Fonts.medium },
 });

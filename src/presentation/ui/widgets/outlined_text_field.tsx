@@ -1,9 +1,9 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { Colors, Fonts } from '../theme';
+import { Colors, ControlHeight, Fonts, Radius, Spacing, TypeSize } from '../theme';
 
-export const ERROR_RED = '#C62828';
+export const ERROR_RED = Colors.error;
 
 export interface OutlinedTextFieldProps extends Omit<TextInputProps, 'style'> {
   /** Shown above the field; also what screen readers call it. */
@@ -43,16 +43,16 @@ export function OutlinedTextField({ label, errorText, onFocus, onBlur, ...inputP
 }
 
 const styles = StyleSheet.create({
-  wrapper: { alignSelf: 'stretch', marginBottom: 16 },
-  label: { fontSize: 14, color: Colors.grey, fontFamily: Fonts.book, marginBottom: 6 },
+  wrapper: { alignSelf: 'stretch', marginBottom: Spacing.l },
+  label: { fontSize: TypeSize.label, color: Colors.grey, fontFamily: Fonts.book, marginBottom: Spacing.s },
   labelFocused: { color: Colors.primary },
   input: {
-    minHeight: 52,
-    borderRadius: 5,
-    paddingHorizontal: 12,
-    fontSize: 16,
+    minHeight: ControlHeight.field,
+    borderRadius: Radius.control,
+    paddingHorizontal: Spacing.m,
+    fontSize: TypeSize.body,
     color: Colors.text,
     fontFamily: Fonts.book,
   },
-  error: { marginTop: 4, fontSize: 13, color: ERROR_RED, fontFamily: Fonts.book },
+  error: { marginTop: Spacing.xs, fontSize: TypeSize.small, color: ERROR_RED, fontFamily: Fonts.book },
 });

@@ -1,6 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Colors, Spacing, TypeSize } from '../theme';
+
 /** Shown by a route whose screen is not part of this build yet. */
 export function PlaceholderPage({ title }: { title: string }) {
   return (
@@ -14,7 +16,13 @@ export function PlaceholderPage({ title }: { title: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF', padding: 24 },
-  text: { fontSize: 22, color: '#181919', marginBottom: 8 },
-  note: { fontSize: 16, color: '#828691' },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.onPrimary,
+    padding: Spacing.xxl,
+  },
+  text: { fontSize: TypeSize.heading, color: Colors.text, marginBottom: Spacing.s },
+  note: { fontSize: TypeSize.body, color: Colors.grey },
 });

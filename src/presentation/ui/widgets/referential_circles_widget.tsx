@@ -1,13 +1,13 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../theme';
+import { Colors, Radius, Spacing } from '../theme';
 
 const PILL = 45;
 const CIRCLE = 15;
 const TRANSITION_MS = 350;
 const TRANSITION_DELAY_MS = 250;
-const INACTIVE = '#ACACAC';
+const INACTIVE = Colors.inactive;
 
 export interface ReferentialCirclesWidgetProps {
   total: number;
@@ -84,6 +84,6 @@ export function ReferentialCirclesWidget({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 10, alignItems: 'center', justifyContent: 'center' },
-  marker: { height: CIRCLE, borderRadius: 15, borderWidth: 2 },
+  row: { flexDirection: 'row', gap: Spacing.sm, alignItems: 'center', justifyContent: 'center' },
+  marker: { height: CIRCLE, borderRadius: Radius.pill, borderWidth: 2 },
 });

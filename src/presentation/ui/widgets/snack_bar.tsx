@@ -1,7 +1,7 @@
 import React, { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Fonts } from '../theme';
+import { Colors, Fonts, Spacing, TypeSize } from '../theme';
 
 /** `tone` "error" shows the message on the brand red. */
 type Show = (text: string, durationMs?: number, tone?: 'error') => void;
@@ -58,10 +58,10 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#323232',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
+    backgroundColor: Colors.snackBar,
+    paddingHorizontal: Spacing.l,
+    paddingVertical: Spacing.m,
   },
   error: { backgroundColor: Colors.primary },
-  text: { color: '#FFFFFF', fontSize: 14, fontFamily: Fonts.book },
+  text: { color: Colors.onPrimary, fontSize: TypeSize.label, fontFamily: Fonts.book },
 });

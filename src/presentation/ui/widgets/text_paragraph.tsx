@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { Colors, Fonts } from '../theme';
+import { Colors, Fonts, TypeSize } from '../theme';
 
 /** Body text: 14 points, medium weight. */
 export function TextParagraphRegular({
@@ -22,6 +22,6 @@ export function TextParagraphBig({ text, style }: { text: string; style?: StyleP
 }
 
 const styles = StyleSheet.create({
-  regular: { fontSize: 14, fontWeight: '500', fontFamily: Fonts.book },
-  big: { fontSize: 16, fontWeight: '300', fontFamily: Fonts.light, color: Colors.text },
+  regular: { fontSize: TypeSize.label, fontWeight: '500', fontFamily: Fonts.book },
+  big: { fontSize: TypeSize.body, fontWeight: '300', fontFamily: Fonts.light, color: Colors.text },
 });

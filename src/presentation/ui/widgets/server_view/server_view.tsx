@@ -5,7 +5,7 @@ import { debugLog } from '@/core/log';
 import { apiSettings } from '@/settings/api_settings';
 import { defaultClickListener } from '@/utils/default_click_listener';
 
-import { Colors, Fonts, MIN_TOUCH_TARGET } from '../../theme';
+import { Colors, Fonts, MIN_TOUCH_TARGET, TypeSize } from '../../theme';
 
 /** Receives the "click_event" text of a tapped element. */
 export interface ServerViewClickListener {
@@ -203,7 +203,7 @@ const styles = StyleSheet.create({
   root: { alignSelf: 'stretch' },
   column: { flexDirection: 'column' },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
-  text: { fontFamily: Fonts.book, color: Colors.text, fontSize: 14 },
+  text: { fontFamily: Fonts.book, color: Colors.text, fontSize: TypeSize.label },
   divider: { height: StyleSheet.hairlineWidth || 1, backgroundColor: Colors.lightGrey, marginVertical: 8 },
   tappable: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
 });
