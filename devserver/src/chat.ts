@@ -97,7 +97,8 @@ export function pendingChats(db: Db, moverId: number): PendingChat[] {
             (SELECT MAX(id) FROM messages m WHERE m.chat_id = c.id AND m.sender = 'partner') AS last_partner
        FROM chats c JOIN transfers t ON t.id = c.transfer_id
        LEFT JOIN packs p ON p.id = t.pack_id
-      WHERE (t.pack_id IS NULL AND t.mover_id = ?) OR (t.pack_id IS NOT NULL AND p.mover_id = ?)`,
+      WHERE t.state != 'cancelled_service'
+        AND ((t.pack_id IS NULL AND t.mover_id = ?) OR (t.pack_id IS NOT NULL AND p.mover_id = ?))`,
   ).all(moverId, moverId) as { chat_id: number; last_client: number | null; last_partner: number | null }[];
   const pending: PendingChat[] = [];
   for (const row of rows) {

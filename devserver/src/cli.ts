@@ -9,6 +9,7 @@ const USAGE = `Usage: npm run dispatch -- <command> [options]
   chat-message   (--transfer <job id> | --chat <chat token>) [--sender client|oriela] --content <text>
   fill-chat      (--transfer <job id> | --chat <chat token>) [--count <n>]
   drop-sockets
+  cancel         (--transfer <job id or token> | --pack <pack id or token>)
   revoke-tokens  --mover <e-mail>
   verify-mover   --mover <e-mail> [--password <password>]
   reset
@@ -92,6 +93,12 @@ function request(command: string, options: Options): { method: string; path: str
     case 'drop-sockets':
     case 'reset':
       return { method: 'POST', path: command };
+    case 'cancel':
+      return {
+        method: 'POST',
+        path: command,
+        body: { moving_transfer: text(options, 'transfer'), moving_transfer_pack: text(options, 'pack') },
+      };
     case 'revoke-tokens':
       return { method: 'POST', path: command, body: { mover_email: mover() } };
     case 'verify-mover':

@@ -1,7 +1,7 @@
 // Jobs: creating transfers and packs, offering them, and their life cycle.
 import { randomToken } from './auth';
 import type { Db, PackingItem, PackRow, PackState, PaymentDriverStatus, TransferRow, TransferState } from './db';
-import { nowIso } from './db';
+import { nowIso, sql } from './db';
 import type { Place } from './places';
 import { BRANCH_OFFICES } from './places';
 import { packById, packMembers, transferById } from './queries';
@@ -187,12 +187,47 @@ export type Outcome<T = undefined> = { ok: true; value: T } | { ok: false; error
 const ok = <T>(value: T): Outcome<T> => ({ ok: true, value });
 const refuse = (error: string): Outcome<never> => ({ ok: false, error });
 
+export const TRANSFER_CANCELLED = 'Este servicio fue cancelado';
+export const PACK_CANCELLED = 'Esta guía de despacho fue cancelada';
+
+/** What the app says about a declaration besides its type: when the mover made it, and for a delivery which stop. */
+export interface Declaration {
+  /** ISO 8601 with milliseconds and offset, as the app sent it; null when absent or not valid. */
+  declaredAt: string | null;
+  /** When we received it. */
+  receivedAt: string;
+}
+
+const DECLARED_AT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(?:Z|[+-]\d{2}:\d{2})$/;
+
+/** A declaration time as the app sends it; anything else is dropped, never refused. */
+export function readDeclaredAt(text: string | undefined): string | null {
+  return text !== undefined && DECLARED_AT.test(text) && Number.isFinite(Date.parse(text)) ? text : null;
+}
+
+function recordDeclaration(
+  db: Db,
+  moverId: number,
+  kind: 'transfer' | 'pack',
+  jobId: number,
+  typeOfTime: string,
+  position: number | null,
+  declaration: Declaration,
+): void {
+  sql(
+    db,
+    `INSERT INTO declarations (mover_id, kind, job_id, type_of_time, destination_position, declared_at, received_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(moverId, kind, jobId, typeOfTime, position, declaration.declaredAt, declaration.receivedAt);
+}
+
 // ---------------------------------------------------------------- transfers
 
 export function takeTransfer(db: Db, transfer: TransferRow, moverId: number): Outcome<TransferRow> {
   return db.transaction((): Outcome<TransferRow> => {
     const current = transferById(db, transfer.id) as TransferRow;
     if (current.pack_id !== null) return refuse('Este servicio es parte de una guía de despacho');
+    if (current.state === 'cancelled_service') return refuse(TRANSFER_CANCELLED);
     if (current.mover_id === moverId) return refuse('Ya tomaste este servicio');
     if (current.mover_id !== null || current.state !== 'waiting_for_moving_driver')
       return refuse('Este servicio ya fue tomado por otro conductor');
@@ -221,11 +256,13 @@ export function declareTransferTime(
   transfer: TransferRow,
   moverId: number,
   typeOfTime: string,
+  declaration: Declaration,
 ): Outcome<TransferRow> {
   if (typeOfTime !== 'start' && typeOfTime !== 'end') return refuse('Tipo de declaración no válido');
   if (transfer.pack_id !== null) return refuse('Las entregas de una guía de despacho se declaran en la guía');
   if (transfer.mover_id !== moverId) return refuse('Este servicio no te pertenece');
-  const now = nowIso();
+  if (transfer.state === 'cancelled_service') return refuse(TRANSFER_CANCELLED);
+  const now = declaration.receivedAt;
   if (typeOfTime === 'start') {
     if (transfer.state === 'running_service') return refuse('El servicio ya fue iniciado');
     if (transfer.state === 'finished_service') return refuse('El servicio ya finalizó');
@@ -238,6 +275,7 @@ export function declareTransferTime(
       `UPDATE transfers SET state = 'finished_service', finished_at = ?, payment_driver_status = 'pending' WHERE id = ?`,
     ).run(now, transfer.id);
   }
+  recordDeclaration(db, moverId, 'transfer', transfer.id, typeOfTime, null, declaration);
   return ok(transferById(db, transfer.id) as TransferRow);
 }
 
@@ -257,6 +295,7 @@ export function evaluateClient(db: Db, transfer: TransferRow, moverId: number, r
 export function takePack(db: Db, pack: PackRow, moverId: number): Outcome<PackRow> {
   return db.transaction((): Outcome<PackRow> => {
     const current = packById(db, pack.id) as PackRow;
+    if (current.state === 'cancelled') return refuse(PACK_CANCELLED);
     if (current.mover_id === moverId) return refuse('Ya tomaste esta guía de despacho');
     if (current.mover_id !== null || current.state !== 'offered')
       return refuse('Esta guía de despacho ya fue tomada por otro conductor');
@@ -291,21 +330,32 @@ export function declarePackTime(
   moverId: number,
   typeOfTime: string,
   missingClient: boolean,
+  declaration: Declaration & {
+    /** The 1-based destination the mover means to declare delivered; undefined when not said. */
+    destinationPosition?: number | null;
+  },
 ): Outcome<PackRow> {
   if (typeOfTime !== 'loaded' && typeOfTime !== 'delivered') return refuse('Tipo de declaración no válido');
   if (pack.mover_id !== moverId) return refuse('Esta guía de despacho no te pertenece');
+  if (pack.state === 'cancelled') return refuse(PACK_CANCELLED);
   if (pack.state === 'finished') return refuse('La guía de despacho ya fue finalizada');
-  const now = nowIso();
+  const now = declaration.receivedAt;
   return db.transaction((): Outcome<PackRow> => {
     if (typeOfTime === 'loaded') {
       if (pack.state !== 'taken') return refuse('Los elementos ya fueron cargados');
       db.prepare(`UPDATE packs SET state = 'in_transit', current_stop = 1 WHERE id = ?`).run(pack.id);
       db.prepare(`UPDATE transfers SET state = 'running_service', started_at = ? WHERE pack_id = ?`).run(now, pack.id);
+      recordDeclaration(db, moverId, 'pack', pack.id, typeOfTime, null, declaration);
       return ok(packById(db, pack.id) as PackRow);
     }
     if (pack.state !== 'in_transit') return refuse('Primero debes declarar la carga de los elementos');
     const members = packMembers(db, pack.id);
     const stop = pack.current_stop;
+    const named = declaration.destinationPosition;
+    // A repeated "delivered" (double tap, retry after a lost answer) names a stop already served.
+    if (named === null) return refuse('La posición del destino no es válida');
+    if (named !== undefined && named < stop) return refuse(`El destino ${named} ya fue entregado`);
+    if (named !== undefined && named !== stop) return refuse(`El destino ${named} no es el destino actual (${stop})`);
     const member = members.find((m) => m.position === stop);
     if (!member) return refuse('No hay más destinos en esta guía de despacho');
     if (!missingClient && photosForStop(db, pack.id, stop) === 0)
@@ -322,6 +372,30 @@ export function declarePackTime(
     } else {
       db.prepare(`UPDATE packs SET current_stop = ? WHERE id = ?`).run(stop + 1, pack.id);
     }
+    recordDeclaration(db, moverId, 'pack', pack.id, typeOfTime, stop, declaration);
+    return ok(packById(db, pack.id) as PackRow);
+  })();
+}
+
+// ---------------------------------------------------------------- cancellation
+
+/** The dispatcher calls a job off: it leaves every list and its declarations are refused from then on. */
+export function cancelTransfer(db: Db, transfer: TransferRow): Outcome<TransferRow> {
+  if (transfer.pack_id !== null) return refuse('Este servicio es parte de una guía de despacho: cancela la guía');
+  if (transfer.state === 'finished_service') return refuse('El servicio ya finalizó');
+  if (transfer.state === 'cancelled_service') return refuse(TRANSFER_CANCELLED);
+  sql(db, `UPDATE transfers SET state = 'cancelled_service' WHERE id = ?`).run(transfer.id);
+  return ok(transferById(db, transfer.id) as TransferRow);
+}
+
+export function cancelPack(db: Db, pack: PackRow): Outcome<PackRow> {
+  if (pack.state === 'finished') return refuse('La guía de despacho ya fue finalizada');
+  if (pack.state === 'cancelled') return refuse(PACK_CANCELLED);
+  return db.transaction((): Outcome<PackRow> => {
+    sql(db, `UPDATE packs SET state = 'cancelled' WHERE id = ?`).run(pack.id);
+    sql(db, `UPDATE transfers SET state = 'cancelled_service' WHERE pack_id = ? AND state != 'finished_service'`).run(
+      pack.id,
+    );
     return ok(packById(db, pack.id) as PackRow);
   })();
 }

@@ -20,11 +20,13 @@ interface Job {
   finishedAt: number;
 }
 
+/** The mover's jobs in every list; a job the dispatcher cancelled is in none. */
+
 function moverJobs(db: Db, moverId: number): Job[] {
   const transfers = db
-    .prepare(`SELECT * FROM transfers WHERE mover_id = ? AND pack_id IS NULL`)
+    .prepare(`SELECT * FROM transfers WHERE mover_id = ? AND pack_id IS NULL AND state != 'cancelled_service'`)
     .all(moverId) as TransferRow[];
-  const packs = db.prepare(`SELECT * FROM packs WHERE mover_id = ?`).all(moverId) as PackRow[];
+  const packs = db.prepare(`SELECT * FROM packs WHERE mover_id = ? AND state != 'cancelled'`).all(moverId) as PackRow[];
   return [
     ...transfers.map((t) => ({
       entry: transferEntry(db, t),

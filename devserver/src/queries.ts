@@ -114,6 +114,28 @@ export function chatMessages(db: Db, chatId: number): MessageWithSender[] {
   ).all(chatId) as MessageWithSender[];
 }
 
+/** The latest declarations of a mover's jobs, newest first, with the job's token. */
+export function recentDeclarations(db: Db, moverId: number, limit = 50): Record<string, unknown>[] {
+  return sql(
+    db,
+    `SELECT d.kind, d.job_id AS id, COALESCE(t.token, p.token) AS token, d.type_of_time,
+            d.destination_position, d.declared_at, d.received_at
+       FROM declarations d
+       LEFT JOIN transfers t ON d.kind = 'transfer' AND t.id = d.job_id
+       LEFT JOIN packs p ON d.kind = 'pack' AND p.id = d.job_id
+      WHERE d.mover_id = ? ORDER BY d.id DESC LIMIT ?`,
+  ).all(moverId, limit) as Record<string, unknown>[];
+}
+
+/** A transfer or pack named by its id or its token. */
+export function transferByIdOrToken(db: Db, key: string): TransferRow | undefined {
+  return /^\d{1,12}$/.test(key) ? transferById(db, Number(key)) : transferByToken(db, key);
+}
+
+export function packByIdOrToken(db: Db, key: string): PackRow | undefined {
+  return /^\d{1,12}$/.test(key) ? packById(db, Number(key)) : packByToken(db, key);
+}
+
 export function packingItems(transfer: TransferRow): PackingItem[] {
   try {
     const parsed: unknown = JSON.parse(transfer.items);

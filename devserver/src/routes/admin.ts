@@ -6,10 +6,18 @@ import type { AppContext } from '../context';
 import { broadcastMessage, isLoopback, pushToMover } from '../context';
 import type { MoverRow, TransferRow } from '../db';
 import { field, isRecord } from '../form';
-import { createPack, createTransfer, offerJob } from '../jobs';
+import { cancelPack, cancelTransfer, createPack, createTransfer, offerJob } from '../jobs';
 import { BRANCH_OFFICES, CLIENTS, MOVING_ARTICLES, PACK_ARTICLES, pick, pickItems, PLACES } from '../places';
 import { messageObject } from '../present/chat';
-import { chatByToken, messageCount, moverByEmail, transferById } from '../queries';
+import {
+  chatByToken,
+  messageCount,
+  moverByEmail,
+  packByIdOrToken,
+  recentDeclarations,
+  transferById,
+  transferByIdOrToken,
+} from '../queries';
 
 const A = '/dev/admin';
 
@@ -216,6 +224,30 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { verified: true };
   });
 
+  app.post(`${A}/cancel`, admin, async (request, reply) => {
+    const body = request.body;
+    const transferKey = field(body, 'moving_transfer');
+    const packKey = field(body, 'moving_transfer_pack');
+    if ((transferKey === undefined) === (packKey === undefined))
+      return reply.code(400).send({ error: 'Indica "moving_transfer" o "moving_transfer_pack" (id o token)' });
+    if (transferKey !== undefined) {
+      const transfer = transferByIdOrToken(db, transferKey);
+      if (!transfer) return reply.code(404).send({ error: 'Servicio no encontrado' });
+      const outcome = cancelTransfer(db, transfer);
+      if (!outcome.ok) return reply.code(422).send({ error: outcome.error });
+      return {
+        cancelled: { resource: 'MovingTransfer', id: transfer.id, token: transfer.token, state: outcome.value.state },
+      };
+    }
+    const pack = packByIdOrToken(db, packKey as string);
+    if (!pack) return reply.code(404).send({ error: 'Guía de despacho no encontrada' });
+    const outcome = cancelPack(db, pack);
+    if (!outcome.ok) return reply.code(422).send({ error: outcome.error });
+    return {
+      cancelled: { resource: 'MovingTransferPack', id: pack.id, token: pack.token, state: outcome.value.state },
+    };
+  });
+
   app.post(`${A}/reset`, admin, async () => {
     await ctx.reseed();
     return { reset: true };
@@ -241,6 +273,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
       devices,
       sessions,
       offers,
+      declarations: recentDeclarations(db, mover.id),
     };
   });
 }

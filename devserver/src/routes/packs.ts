@@ -3,13 +3,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import type { AppContext } from '../context';
-import { presentContext, requireMover, signedIn } from '../context';
+import { parsePositiveInt, presentContext, requireMover, signedIn } from '../context';
 import type { PackRow } from '../db';
 import { nowIso } from '../db';
-import { field } from '../form';
+import { field, member } from '../form';
 import type { ImageKind } from '../images';
 import { readMultipart } from '../multipart';
-import { declarePackTime, rejectOffer, takePack } from '../jobs';
+import { declarePackTime, readDeclaredAt, rejectOffer, takePack } from '../jobs';
 import { canSeePack } from '../access';
 import { packResource } from '../present/pack';
 import { transferResource } from '../present/transfer';
@@ -67,12 +67,20 @@ export function packRoutes(app: FastifyInstance, ctx: AppContext): void {
     const pack = findPack(request.params.token, signedIn(request).id, reply);
     if (!pack) return reply;
     const missing = field(request.body, 'missing_client');
+    // Absent (or empty): declared as before; present: must name the current destination.
+    const position = member(request.body, 'destination_position');
+    const positionText = field(request.body, 'destination_position')?.trim();
     const outcome = declarePackTime(
       db,
       pack,
       signedIn(request).id,
       field(request.body, 'type_of_time') ?? '',
       missing === 'true' || missing === '1',
+      {
+        declaredAt: readDeclaredAt(field(request.body, 'declared_at')),
+        receivedAt: new Date(ctx.now()).toISOString(),
+        destinationPosition: position === undefined || positionText === '' ? undefined : parsePositiveInt(positionText),
+      },
     );
     if (!outcome.ok) return reply.code(422).send({ error: outcome.error });
     return { data: packResource(presentContext(ctx, request), outcome.value) };

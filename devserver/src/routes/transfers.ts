@@ -4,7 +4,7 @@ import type { AppContext } from '../context';
 import { presentContext, requireMover, signedIn } from '../context';
 import type { TransferRow } from '../db';
 import { field } from '../form';
-import { declareTransferTime, evaluateClient, rejectOffer, takeTransfer } from '../jobs';
+import { declareTransferTime, evaluateClient, readDeclaredAt, rejectOffer, takeTransfer } from '../jobs';
 import { canSeeTransfer } from '../access';
 import type { Detail } from '../present/transfer';
 import { transferResource } from '../present/transfer';
@@ -64,7 +64,10 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.put<TokenRequest>(`${T}/:token/declare_time`, auth, async (request, reply) => {
     const transfer = findTransfer(request.params.token, signedIn(request).id, reply);
     if (!transfer) return reply;
-    const outcome = declareTransferTime(db, transfer, signedIn(request).id, field(request.body, 'type_of_time') ?? '');
+    const outcome = declareTransferTime(db, transfer, signedIn(request).id, field(request.body, 'type_of_time') ?? '', {
+      declaredAt: readDeclaredAt(field(request.body, 'declared_at')),
+      receivedAt: new Date(ctx.now()).toISOString(),
+    });
     if (!outcome.ok) return reply.code(422).send({ error: outcome.error });
     return { data: transferResource(presentContext(ctx, request), outcome.value, 'full') };
   });

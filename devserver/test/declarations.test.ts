@@ -1,0 +1,171 @@
+import type { Harness, Session } from './helpers';
+import { admin, call, DEMO, dig, P, signIn, startHarness, T, U } from './helpers';
+
+let h: Harness;
+let demo: Session;
+
+beforeAll(async () => {
+  h = await startHarness();
+  demo = await signIn(h.url);
+});
+afterAll(() => h.close());
+
+const declarations = async () =>
+  dig((await admin(h.url, 'GET', `state?mover_email=${DEMO}`)).body, 'declarations') as Record<string, unknown>[];
+
+async function takenPack(destinations: number): Promise<string> {
+  const token = String(
+    dig((await admin(h.url, 'POST', 'offer-pack', { mover_email: DEMO, destinations })).body, 'token'),
+  );
+  await call(h.url, 'PUT', `${P}/${token}/take`, { headers: demo });
+  return token;
+}
+
+async function takenTransfer(): Promise<{ id: number; token: string }> {
+  const offered = await admin(h.url, 'POST', 'offer-transfer', { mover_email: DEMO, push: 'false' });
+  const job = { id: Number(dig(offered.body, 'id')), token: String(dig(offered.body, 'token')) };
+  expect((await call(h.url, 'PUT', `${T}/${job.token}/take_service`, { headers: demo })).status).toBe(200);
+  return job;
+}
+
+const listTokens = async () => {
+  const lists = (await call(h.url, 'GET', U, { headers: demo })).body as Record<string, { token: string }[]>;
+  const historic = (await call(h.url, 'GET', `${U}?type=historic&page=1`, { headers: demo })).body as {
+    token: string;
+  }[];
+  return [...lists.upcoming_services, ...lists.available_services, ...lists.current_services, ...historic].map(
+    (s) => s.token,
+  );
+};
+
+describe('pack deliveries name their destination', () => {
+  test('a repeated "delivered" for a destination already served is refused and delivers nothing more', async () => {
+    const token = await takenPack(3);
+    const declare = (form: Record<string, string>) =>
+      call(h.url, 'PUT', `${P}/${token}/declare_time`, { form, headers: demo });
+    await declare({ type_of_time: 'loaded' });
+
+    const first = await declare({ type_of_time: 'delivered', missing_client: 'true', destination_position: '1' });
+    expect(dig(first.body, 'data', 'attributes', 'tracking-summary', 'current')).toBe(2);
+    const again = await declare({ type_of_time: 'delivered', missing_client: 'true', destination_position: '1' });
+    expect(again.status).toBe(422);
+    expect(again.body).toEqual({ error: 'El destino 1 ya fue entregado' });
+    const fetched = await call(h.url, 'GET', `${P}/${token}`, { headers: demo });
+    const summary = dig(fetched.body, 'moving_transfer_pack', 'data', 'attributes', 'tracking-summary');
+    expect(summary).toMatchObject({ current: 2 });
+    expect(dig(summary, 'destinations', 1, 'delivered')).toBe(false);
+  });
+
+  test.each([
+    ['a later destination', '3', 'El destino 3 no es el destino actual (2)'],
+    ['a position that is not a number', 'dos', 'La posición del destino no es válida'],
+    ['position zero', '0', 'La posición del destino no es válida'],
+  ])('%s is refused with a Spanish error', async (_name, position, error) => {
+    const token = await takenPack(3);
+    const declare = (form: Record<string, string>) =>
+      call(h.url, 'PUT', `${P}/${token}/declare_time`, { form, headers: demo });
+    await declare({ type_of_time: 'loaded' });
+    await declare({ type_of_time: 'delivered', missing_client: 'true' });
+    const answer = await declare({ type_of_time: 'delivered', missing_client: 'true', destination_position: position });
+    expect([answer.status, answer.body]).toEqual([422, { error }]);
+  });
+});
+
+describe('declaration times', () => {
+  test('declared_at of every declaration is recorded and shown in the dispatcher state; invalid ones are ignored', async () => {
+    const job = await takenTransfer();
+    const start = await call(h.url, 'PUT', `${T}/${job.token}/declare_time`, {
+      form: { type_of_time: 'start', declared_at: '2026-03-12T10:15:30.123-03:00' },
+      headers: demo,
+    });
+    expect(start.status).toBe(200);
+    const end = await call(h.url, 'PUT', `${T}/${job.token}/declare_time`, {
+      form: { type_of_time: 'end', declared_at: 'ayer a las diez' },
+      headers: demo,
+    });
+    expect(end.status).toBe(200);
+    const pack = await takenPack(1);
+    await call(h.url, 'PUT', `${P}/${pack}/declare_time`, {
+      form: { type_of_time: 'loaded', declared_at: '2026-03-12T11:00:00.000Z' },
+      headers: demo,
+    });
+    await call(h.url, 'PUT', `${P}/${pack}/declare_time`, {
+      form: { type_of_time: 'delivered', missing_client: 'true', declared_at: '2026-03-12T11:30:00.5Z' },
+      headers: demo,
+    });
+    const [delivered, loaded, ended, started] = await declarations();
+    expect(started).toMatchObject({
+      kind: 'transfer',
+      token: job.token,
+      type_of_time: 'start',
+      declared_at: '2026-03-12T10:15:30.123-03:00',
+      received_at: expect.any(String),
+    });
+    expect(ended).toMatchObject({ type_of_time: 'end', declared_at: null });
+    expect(loaded).toMatchObject({ kind: 'pack', token: pack, declared_at: '2026-03-12T11:00:00.000Z' });
+    // Without milliseconds it is not the agreed form: kept as no time.
+    expect(delivered).toMatchObject({ type_of_time: 'delivered', destination_position: 1, declared_at: null });
+  });
+});
+
+describe('the dispatcher cancels a job', () => {
+  test('a taken transfer: out of the lists, declarations refused, the fetch shows it cancelled', async () => {
+    const job = await takenTransfer();
+    expect(await listTokens()).toContain(job.token);
+    const cancelled = await admin(h.url, 'POST', 'cancel', { moving_transfer: String(job.id) });
+    expect(cancelled.status).toBe(200);
+    expect(dig(cancelled.body, 'cancelled', 'state')).toBe('cancelled_service');
+    expect(await listTokens()).not.toContain(job.token);
+    const declared = await call(h.url, 'PUT', `${T}/${job.token}/declare_time`, {
+      form: { type_of_time: 'start' },
+      headers: demo,
+    });
+    expect([declared.status, declared.body]).toEqual([422, { error: 'Este servicio fue cancelado' }]);
+    const fetched = await call(h.url, 'GET', `${T}/${job.token}`, { headers: demo });
+    expect(dig(fetched.body, 'data', 'attributes', 'state')).toBe('cancelled_service');
+  });
+
+  test('an offer: it leaves the offers and can no longer be taken', async () => {
+    const offered = await admin(h.url, 'POST', 'offer-transfer', { mover_email: DEMO, push: 'false' });
+    const token = String(dig(offered.body, 'token'));
+    await admin(h.url, 'POST', 'cancel', { moving_transfer: token });
+    expect(await listTokens()).not.toContain(token);
+    const take = await call(h.url, 'PUT', `${T}/${token}/take_service`, { headers: demo });
+    expect([take.status, take.body]).toEqual([422, { error: 'Este servicio fue cancelado' }]);
+  });
+
+  test('a pack in transit, by token: deliveries refused, its destinations cancelled', async () => {
+    const token = await takenPack(2);
+    await call(h.url, 'PUT', `${P}/${token}/declare_time`, { form: { type_of_time: 'loaded' }, headers: demo });
+    expect((await admin(h.url, 'POST', 'cancel', { moving_transfer_pack: token })).status).toBe(200);
+    expect(await listTokens()).not.toContain(token);
+    const declared = await call(h.url, 'PUT', `${P}/${token}/declare_time`, {
+      form: { type_of_time: 'delivered', missing_client: 'true' },
+      headers: demo,
+    });
+    expect([declared.status, declared.body]).toEqual([422, { error: 'Esta guía de despacho fue cancelada' }]);
+    const fetched = await call(h.url, 'GET', `${P}/${token}`, { headers: demo });
+    expect(dig(fetched.body, 'moving_transfer_pack', 'data', 'attributes', 'state')).toBe('cancelled');
+    const members = dig(fetched.body, 'moving_transfers', 'data') as unknown[];
+    expect(members.map((m) => dig(m, 'attributes', 'state'))).toEqual(['cancelled_service', 'cancelled_service']);
+  });
+
+  test.each([
+    ['nothing named', {}, 400],
+    ['both kinds named', { moving_transfer: '1', moving_transfer_pack: '1' }, 400],
+    ['an unknown transfer', { moving_transfer: 'no-existe' }, 404],
+    ['an unknown pack', { moving_transfer_pack: '99999' }, 404],
+  ])('%s is refused', async (_name, body, status) => {
+    expect((await admin(h.url, 'POST', 'cancel', body)).status).toBe(status);
+  });
+
+  test('a finished job cannot be cancelled', async () => {
+    const finished = (await call(h.url, 'GET', `${U}?type=finished&page=1`, { headers: demo })).body as {
+      token: string;
+      resource: string;
+    }[];
+    const transfer = finished.find((s) => s.resource === 'MovingTransfer');
+    const answer = await admin(h.url, 'POST', 'cancel', { moving_transfer: transfer?.token });
+    expect([answer.status, answer.body]).toEqual([422, { error: 'El servicio ya finalizó' }]);
+  });
+});
