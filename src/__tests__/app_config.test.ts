@@ -4,7 +4,7 @@
  * dependency that adds a prompt, a permission or a background mode fails here.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -158,6 +158,8 @@ beforeAll(() => {
     GOOGLE_SERVICE_INFO_PLIST: googleServiceInfoPlist,
   });
 }, 60_000);
+
+afterAll(() => rmSync(firebaseDir, { recursive: true, force: true }));
 
 describe.each([
   ['without keys or Firebase files', () => bare],
