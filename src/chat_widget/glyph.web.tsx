@@ -1,0 +1,13 @@
+import React from 'react';
+
+/**
+ * One single-path 24×24 icon, drawn by the browser's own SVG: the drawing library is not needed on the web
+ * build. Decorative: the control around it carries the label.
+ */
+export function Glyph({ path, size, color }: { path: string; size: number; color: string }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path fill={color} d={path} />
+    </svg>
+  );
+}
