@@ -1,10 +1,12 @@
 // Runs every check and test suite, then prints one line: "N passed, N failed".
 //   static checks: eslint, prettier, TypeScript (app and stand-in server)
 //   jest: state machines, repositories, readers, stand-in server, screens
+//   phone bundles: expo export for android and ios, so an import that breaks only a native build fails here
 //   end to end: the web export driven in Chromium against the stand-in server
-// Options: --skip-e2e, --only-e2e
+// Options: --skip-e2e, --only-e2e, --skip-native
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -26,8 +28,8 @@ function run(label, command, commandArgs, env = {}) {
   return result.status === 0;
 }
 
-function check(label, command, commandArgs) {
-  if (run(label, command, commandArgs)) passed += 1;
+function check(label, command, commandArgs, env = {}) {
+  if (run(label, command, commandArgs, env)) passed += 1;
   else {
     failed += 1;
     failures.push(label);
@@ -64,6 +66,21 @@ if (!args.has('--only-e2e')) {
   check('typescript', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
   check('typescript (stand-in server)', 'npx', ['tsc', '--noEmit', '-p', 'devserver/tsconfig.json']);
   jest('jest', ['--ci']);
+}
+
+if (!args.has('--only-e2e') && !args.has('--skip-native')) {
+  // Into a temporary folder: dist/ holds the web export the browser suite and `npm start` serve.
+  for (const platform of ['android', 'ios']) {
+    const outputDir = mkdtempSync(path.join(tmpdir(), `bultavo-${platform}-`));
+    try {
+      check(`${platform} export`, 'npx', ['expo', 'export', '--platform', platform, '--output-dir', outputDir], {
+        EXPO_OFFLINE: '1',
+        CI: '1',
+      });
+    } finally {
+      rmSync(outputDir, { recursive: true, force: true });
+    }
+  }
 }
 
 if (!args.has('--skip-e2e')) {
