@@ -17,6 +17,7 @@ import {
 } from '../bloc/authentication_bloc';
 import { loadMainPage } from './main/load_main_page';
 import { Colors, Fonts } from './theme';
+import { NavigationChoiceGate } from './user/navigation_choice_gate';
 import LogInPage from './welcome/log_in_page';
 import { MainIntructionsPage } from './welcome_instructions/main_intructions_page';
 
@@ -107,9 +108,11 @@ function renderView(view: RedirectionView) {
       return <LogInPage />;
     case 'main':
       return (
-        <Suspense fallback={<WaitingView />}>
-          <MainPage />
-        </Suspense>
+        <NavigationChoiceGate fallback={<WaitingView />}>
+          <Suspense fallback={<WaitingView />}>
+            <MainPage />
+          </Suspense>
+        </NavigationChoiceGate>
       );
     default:
       return <WaitingView />;

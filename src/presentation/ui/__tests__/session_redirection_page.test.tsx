@@ -23,7 +23,8 @@ jest.mock('../main/load_main_page', () => ({
   loadMainPage: async () => jest.requireActual('../main/main_page'),
 }));
 
-const SIGNED_IN = { sawInstruction: 'true', token: 'tok', uid: 'demo@bultavo.cl', client: 'cli' };
+const SIGNED_IN_WITHOUT_CHOICE = { sawInstruction: 'true', token: 'tok', uid: 'demo@bultavo.cl', client: 'cli' };
+const SIGNED_IN = { ...SIGNED_IN_WITHOUT_CHOICE, navigationMethod: 'google_maps' };
 const OFFLINE_TEXT = 'Debes conectarte a Internet para poder continuar';
 
 function start(stored: Record<string, string>, connected: boolean | 'never' = true) {
@@ -97,6 +98,12 @@ describe('SessionRedirectionPage', () => {
     start(SIGNED_IN);
     expect(await screen.findByText('Hola, Camila Rojas')).toBeTruthy();
     expect(screen.queryByText('Iniciar Sesión')).toBeNull();
+  });
+
+  test('signed in without a navigation choice: the choice comes first', async () => {
+    start(SIGNED_IN_WITHOUT_CHOICE);
+    expect(await screen.findByRole('header', { name: 'Opción de navegación' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Waze' })).toBeTruthy();
   });
 
   test('a second run without a connection shows the no-connection view until it returns', async () => {

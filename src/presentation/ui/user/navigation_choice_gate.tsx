@@ -1,0 +1,49 @@
+import React, { useEffect, useState } from 'react';
+
+import { describeError } from '@/core/bloc';
+import { debugLog } from '@/core/log';
+import { StoreKeys } from '@/data/repositories/credentials';
+import { platform } from '@/platform/platform';
+
+import { NavigationMethodPage } from './navigation_method_page';
+
+type Choice = 'reading' | 'missing' | 'stored';
+
+export interface NavigationChoiceGateProps {
+  /** The home shell, shown once a navigation application is stored. */
+  children: React.ReactNode;
+  /** What shows while the store is read. */
+  fallback: React.ReactNode;
+  readChoice?: () => Promise<string | null>;
+}
+
+const readStoredChoice = () => platform().secureStore.getItem(StoreKeys.navigationMethod);
+
+/**
+ * A signed-in mover who never chose a navigation application chooses one
+ * first; the first choice leads on to the home shell.
+ */
+export function NavigationChoiceGate({ children, fallback, readChoice = readStoredChoice }: NavigationChoiceGateProps) {
+  const [choice, setChoice] = useState<Choice>('reading');
+
+  useEffect(() => {
+    let active = true;
+    readChoice()
+      .then((value) => (value === null ? 'missing' : 'stored'))
+      .catch((error: unknown) => {
+        // A store that cannot be read must not keep the mover out of the app.
+        debugLog(`navigation choice: ${describeError(error)}`);
+        return 'stored' as const;
+      })
+      .then((next) => {
+        if (active) setChoice(next);
+      });
+    return () => {
+      active = false;
+    };
+  }, [readChoice]);
+
+  if (choice === 'reading') return <>{fallback}</>;
+  if (choice === 'missing') return <NavigationMethodPage onFirstChoice={() => setChoice('stored')} />;
+  return <>{children}</>;
+}
