@@ -1,11 +1,12 @@
+import { CONNECTION_ERROR_MESSAGE } from '@/core/connection_error';
 import { UnauthorizedException } from '@/core/error/exceptions';
 import type { SecureStore } from '@/platform/secure_store.types';
 
 import { StoreKeys } from './credentials';
-import { DeviceRepository } from './device_repository';
+import { type DeviceRegistration, DeviceRepository } from './device_repository';
 import type { ApiResponse } from './http';
 import { Repository } from './repository';
-import { RequestError } from './request_error';
+import { isConnectionFailure, RequestError } from './request_error';
 import { UserRepository } from './user_repository';
 
 export const AUTH_PATH = '/api/v1/auth';
@@ -26,6 +27,8 @@ const SESSION_KEYS = [
 ] as const;
 
 function failureText(error: unknown): string {
+  // The transport's own words ("Failed to fetch") mean nothing to a mover.
+  if (isConnectionFailure(error)) return CONNECTION_ERROR_MESSAGE;
   if (error instanceof UnauthorizedException) return error.error ?? '';
   if (error instanceof RequestError) return error.message;
   if (error instanceof Error) return error.message;
@@ -63,9 +66,28 @@ export class SessionRepository extends Repository {
     return result;
   }
 
+  /** The device removal the last sign-out started; it never fails. */
+  lastRemoval: Promise<void> = Promise.resolve();
+
+  /**
+   * Signs out on the phone whatever the server says: the stored keys go
+   * first, then the device removal is sent with the session's headers held in
+   * memory; one that cannot be sent is kept for later (without credentials).
+   */
   async logout(): Promise<void> {
-    await this.deviceRepository.deleteDevice();
-    await this._removeCrendetials();
+    let registration: DeviceRegistration | null = null;
+    let headers: Record<string, string> = {};
+    try {
+      registration = await this.deviceRepository.currentRegistration();
+      if (registration && (await this.hasCrendentials())) headers = await this._getAuthHeaders();
+    } catch {
+      // An unreadable store still lets the mover sign out.
+    }
+    try {
+      await this._removeCrendetials();
+    } finally {
+      if (registration) this.lastRemoval = this.deviceRepository.removeRegistration(registration, headers);
+    }
   }
 
   async _persistCredentials(response: ApiResponse): Promise<void> {
@@ -78,7 +100,16 @@ export class SessionRepository extends Repository {
     for (let i = 0; i < CREDENTIAL_KEYS.length; i += 1) await this.setData(CREDENTIAL_KEYS[i], values[i]);
   }
 
+  /** Deletes every session key, each one even when another fails; then reports the first failure. */
   async _removeCrendetials(): Promise<void> {
-    for (const key of SESSION_KEYS) await this.deleteData(key);
+    let failure: unknown = null;
+    for (const key of SESSION_KEYS) {
+      try {
+        await this.deleteData(key);
+      } catch (error) {
+        failure ??= error;
+      }
+    }
+    if (failure !== null) throw failure;
   }
 }

@@ -1,5 +1,6 @@
-import { Bloc } from '@/core/bloc';
+import { Bloc, describeError } from '@/core/bloc';
 import { Equatable } from '@/core/equality';
+import { debugLog } from '@/core/log';
 import { StoreKeys } from '@/data/repositories/credentials';
 import { SessionRepository } from '@/data/repositories/session_repository';
 import { platform } from '@/platform/platform';
@@ -25,6 +26,8 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
     super(new AuthenticationUninitialized());
 
     this.on(AppStarted, async (_event, emit) => {
+      // A sign-out that could not reach the server is told now; the screen does not wait for it.
+      void this.sessionRepository.deviceRepository.sendPendingRemoval();
       const saw = await this.sessionRepository.getData(StoreKeys.sawInstruction);
       if (saw === 'true') {
         emit(
@@ -46,8 +49,13 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
 
     this.on(SelectNavigationMethod, (_event, emit) => emit(new AuthenticationAuthenticated()));
 
+    // The phone is signed out whatever the server or the store says: a mover must never be stuck signed in.
     this.on(LoggedOut, async (_event, emit) => {
-      await this.sessionRepository.logout();
+      try {
+        await this.sessionRepository.logout();
+      } catch (error) {
+        debugLog(`AuthenticationBloc: sign-out left keys behind: ${describeError(error)}`);
+      }
       emit(new AuthenticationUnauthenticated());
     });
 

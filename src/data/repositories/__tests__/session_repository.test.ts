@@ -1,5 +1,6 @@
 import { installFakePlatform } from '@/platform/fakes';
 import { ApiSettings, setApiSettings } from '@/settings/api_settings';
+import { REFUSING_HOST } from '@/test_support/job_fixtures';
 import { startStandInServer, type StandInServer } from '@/test_support/stand_in_server';
 import { startTestServer } from '@/test_support/test_server';
 
@@ -108,24 +109,45 @@ describe('SessionRepository.logout against the devserver', () => {
 
     await repository.logout();
     expect(Object.fromEntries(store)).toEqual({ sawInstruction: 'true', navigationMethod: 'waze' });
+    await repository.lastRemoval;
     expect((await adminState(server.demoEmail)).devices).toEqual([]);
   });
 
-  test('without a connection it fails and the mover stays signed in', async () => {
+  test('without a connection the keys still go; the removal is kept, without credentials, and sent when asked again', async () => {
     const { store, repository } = setup();
     expect((await repository.login(server.demoEmail, PASSWORD)).response).toBe(true);
+    const deviceToken = store.get('deviceToken');
     const fetchSpy = jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('fetch failed'));
-    await expect(repository.logout()).rejects.toMatchObject({ connectionFailure: true });
-    expect(store.has('token')).toBe(true);
-    fetchSpy.mockRestore();
     await repository.logout();
+    await repository.lastRemoval;
+    fetchSpy.mockRestore();
+    expect([...store.keys()]).toEqual(['pendingDeviceRemoval']);
+    expect(JSON.parse(store.get('pendingDeviceRemoval') ?? '')).toEqual({ deviceToken, pushToken: 'fake-push-token' });
+    expect((await adminState(server.demoEmail)).devices).toHaveLength(1);
+
+    await repository.deviceRepository.sendPendingRemoval();
+    expect((await adminState(server.demoEmail)).devices).toEqual([]);
+    expect(store.size).toBe(0);
   });
 
-  test('with no credentials stored it is refused before anything is sent', async () => {
-    const { repository } = setup();
+  test('with no credentials stored (signed out in another tab) it signs out without sending anything', async () => {
+    const { store, repository } = setup({ sawInstruction: 'true', user: '{}' });
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
-    await expect(repository.logout()).rejects.toMatchObject({ error: 'Credenciales no válidas' });
+    await repository.logout();
+    await repository.lastRemoval;
     expect(fetchSpy).not.toHaveBeenCalled();
+    expect(Object.fromEntries(store)).toEqual({ sawInstruction: 'true' });
+  });
+
+  test('a new sign-in of the same push token drops a removal kept from before, so it cannot remove the new one', async () => {
+    const { store, repository } = setup();
+    store.set('pendingDeviceRemoval', JSON.stringify({ deviceToken: '999', pushToken: 'fake-push-token' }));
+    expect((await repository.login(server.demoEmail, PASSWORD)).response).toBe(true);
+    expect(store.has('pendingDeviceRemoval')).toBe(false);
+    await repository.deviceRepository.sendPendingRemoval();
+    expect((await adminState(server.demoEmail)).devices).toHaveLength(1);
+    await repository.logout();
+    await repository.lastRemoval;
   });
 });
 
@@ -151,6 +173,13 @@ describe('SessionRepository.login status handling', () => {
     } finally {
       await test.close();
     }
+  });
+
+  test('a sign-in that cannot reach the server reports the connection text, not the transport\'s', async () => {
+    setup();
+    setApiSettings(new ApiSettings(REFUSING_HOST));
+    const result = await new SessionRepository().login('mover@x.cl', 'secret');
+    expect(result).toEqual({ response: false, errors: 'Verifique su conexión de intenet o intente más tarde' });
   });
 
   test('a 422 sign-in answer reports the server messages', async () => {

@@ -79,12 +79,12 @@ describe('AuthenticationBloc', () => {
     expect(seen).toEqual([new AuthenticationAuthenticated(), new AuthenticationUnauthenticated()]);
   });
 
-  test('a failed sign-out keeps the mover signed in', async () => {
+  test('a sign-out that fails half-way still shows the log-in screen', async () => {
     const { bloc, logout, seen } = machine({ sawInstruction: 'true', token: 't' });
-    logout.mockRejectedValue(new Error('offline'));
+    logout.mockRejectedValue(new Error('store unavailable'));
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     await run(bloc, new AppStarted(), new LoggedOut());
-    expect(bloc.state).toBeInstanceOf(AuthenticationAuthenticated);
-    expect(seen).toEqual([new AuthenticationAuthenticated()]);
+    expect(seen).toEqual([new AuthenticationAuthenticated(), new AuthenticationUnauthenticated()]);
   });
 
   test('a LoggedOut waiting for the server delays the events sent after it', async () => {
