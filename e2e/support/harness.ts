@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { startDevServer } from '../../devserver/src/server';
+import { startDevServer, type DevServer } from '../../devserver/src/server';
 
 const ROOT = path.resolve(__dirname, '../..');
 // E2E_WEB_DIR lets a second build be tested beside dist/ (e.g. while dist/ is being rebuilt).
@@ -29,6 +29,10 @@ export interface Stack {
   url: string;
   /** Where the stand-in server keeps its files (mail outbox, uploads). */
   outboxDir: string;
+  /** Where uploaded files land (avatars, delivery photos). */
+  uploadsDir: string;
+  /** The server's database, for checking what a road stored. */
+  db: DevServer['db'];
   adminToken: string;
   demo: { email: string; password: string };
   /** Calls a dispatcher endpoint (POST with a JSON body, or GET without one). */
@@ -66,6 +70,8 @@ export async function startStack(): Promise<Stack> {
   const stack: Stack = {
     url: server.url,
     outboxDir: server.outboxDir,
+    uploadsDir: server.uploadsDir,
+    db: server.db,
     adminToken,
     demo: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
     consoleLines,

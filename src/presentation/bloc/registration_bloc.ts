@@ -137,6 +137,15 @@ export class RegistrationBloc extends Bloc<RegistrationEvent, RegistrationState>
     });
   }
 
+  /** Where the step screens record what the mover entered; going back shows it again. */
+  updateUser(
+    fields: Partial<
+      Pick<UserModel, 'name' | 'lastName' | 'email' | 'cellphone' | 'countryId' | 'movingTransferServiceRegistredId'>
+    >,
+  ): void {
+    Object.assign(this.userModel, fields);
+  }
+
   protected override onError(error: unknown, emit: Emitter<RegistrationState>): void {
     debugLog(`RegistrationBloc: ${describeError(error)}`);
     emit(new RegistrationError());

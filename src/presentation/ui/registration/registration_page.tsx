@@ -1,7 +1,54 @@
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 
-import { PlaceholderPage } from '../widgets/placeholder_page';
+import { BlocProvider, useBlocState } from '@/core/bloc_react';
+import { defaultAvatar } from '@/platform/default_avatar';
+import {
+  RegistrationAcceptTermAndConditions,
+  RegistrationBloc,
+  RegistrationGetEmail,
+  RegistrationGetNames,
+  RegistrationGetPhone,
+  RegistrationLoadServices,
+  RegistrationSelectVehicle,
+  RegistrationUserCreated,
+  RegistrationUserFailed,
+  type RegistrationState,
+} from '@/presentation/bloc/registration_bloc';
 
-export default function RegistrationPage() {
-  return <PlaceholderPage title="Registro" />;
+import { RegistrationGetEmailPage } from './registration_get_email_page';
+import { RegistrationGetNamesPage } from './registration_get_names_page';
+import { RegistrationGetPhonePage } from './registration_get_phone_page';
+import { RegistrationGetTypeOfVehiclePage } from './registration_get_type_of_vehicle_page';
+import { RegistrationTermAndConditionsPage } from './registration_term_and_conditions_page';
+import { RegistrationUserCreatedPage } from './registration_user_created_page';
+import { RegistrationUserFailedPage } from './registration_user_failed_page';
+import { ErrorPage } from '../errors/error_page';
+
+type Dependencies = { createBloc: () => RegistrationBloc };
+
+const defaults: Dependencies = { createBloc: () => new RegistrationBloc({ defaultAvatar }) };
+
+/** The sign-up wizard: one state machine for the visit, one screen per state. */
+export default function RegistrationPage({ dependencies = defaults }: { dependencies?: Dependencies }) {
+  const [bloc] = useState(dependencies.createBloc);
+  const state = useBlocState(bloc);
+
+  useEffect(() => {
+    bloc.add(new RegistrationLoadServices());
+    return () => void bloc.close();
+  }, [bloc]);
+
+  return <BlocProvider bloc={bloc}>{screenFor(state)}</BlocProvider>;
+}
+
+// Each step is keyed by its state, so it is built afresh from the mover record whenever it shows.
+function screenFor(state: RegistrationState): React.ReactElement {
+  if (state instanceof RegistrationGetNames) return <RegistrationGetNamesPage key="names" />;
+  if (state instanceof RegistrationGetEmail) return <RegistrationGetEmailPage key="email" />;
+  if (state instanceof RegistrationGetPhone) return <RegistrationGetPhonePage key="phone" />;
+  if (state instanceof RegistrationSelectVehicle) return <RegistrationGetTypeOfVehiclePage key="vehicle" />;
+  if (state instanceof RegistrationAcceptTermAndConditions) return <RegistrationTermAndConditionsPage key="terms" />;
+  if (state instanceof RegistrationUserCreated) return <RegistrationUserCreatedPage key="created" />;
+  if (state instanceof RegistrationUserFailed) return <RegistrationUserFailedPage key="failed" errors={state.errors} />;
+  return <ErrorPage key="error" />;
 }

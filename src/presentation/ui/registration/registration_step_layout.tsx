@@ -1,0 +1,147 @@
+import { NavigationContext } from '@react-navigation/native';
+import React, { forwardRef, useContext } from 'react';
+import { Image, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { Colors, Fonts } from '../theme';
+import { ContainerTemplateWidget } from '../widgets/container_template_widget';
+import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
+import { ArrowBackIcon } from '../widgets/icons';
+import { MainButtonWidget } from '../widgets/main_button_widget';
+import { OpacityWidget } from '../widgets/opacity_widget';
+import { ERROR_RED } from '../widgets/outlined_text_field';
+import { ReferentialCirclesWidget } from '../widgets/referential_circles_widget';
+
+export const FADE_MS = 500;
+export const WIZARD_STEPS = 4;
+
+/** Leaves the whole registration: back to the screen that opened it. */
+export function useLeaveRegistration(): () => void {
+  const navigation = useContext(NavigationContext);
+  return () => {
+    if (!navigation) return;
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.navigate('home');
+  };
+}
+
+export function OrielaPicture() {
+  return (
+    <Image
+      source={require('../../../../assets/oriela.png')}
+      style={styles.oriela}
+      resizeMode="contain"
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+export function BackArrow({ onPress }: { onPress: () => void }) {
+  return (
+    <IconButtonAppbarWidget
+      icon={<ArrowBackIcon size={35} color={Colors.lightGrey} />}
+      label="Volver"
+      onPress={onPress}
+    />
+  );
+}
+
+interface DataStepLayoutProps {
+  title: string;
+  subtitle: string;
+  /** 1-based position in the wizard. */
+  step: number;
+  onContinue: () => void;
+  children: React.ReactNode;
+}
+
+/**
+ * The shared frame of the names, e-mail and phone steps: the back arrow
+ * leaves the registration, the elements fade in one after another.
+ */
+export function DataStepLayout({ title, subtitle, step, onContinue, children }: DataStepLayoutProps) {
+  const leave = useLeaveRegistration();
+  return (
+    <ContainerTemplateWidget>
+      <BackArrow onPress={leave} />
+      <OpacityWidget duration={FADE_MS} delay={1000} style={styles.centred}>
+        <OrielaPicture />
+      </OpacityWidget>
+      <OpacityWidget duration={FADE_MS} delay={1000}>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+      </OpacityWidget>
+      <OpacityWidget duration={FADE_MS} delay={1300}>
+        <Text style={styles.subtitle}>{subtitle}</Text>
+      </OpacityWidget>
+      <OpacityWidget duration={FADE_MS} delay={1300} style={styles.fields}>
+        {children}
+      </OpacityWidget>
+      <OpacityWidget duration={FADE_MS} delay={1600} style={styles.button}>
+        <MainButtonWidget text="Continuar" onPress={onContinue} />
+      </OpacityWidget>
+      <View style={styles.spacer} />
+      <View style={styles.indicator}>
+        <ReferentialCirclesWidget total={WIZARD_STEPS} current={step} />
+      </View>
+    </ContainerTemplateWidget>
+  );
+}
+
+export interface StepTextFieldProps extends Omit<TextInputProps, 'style' | 'placeholder'> {
+  /** The placeholder; also what screen readers call the field. */
+  hint: string;
+  errorText: string | null;
+}
+
+/** A wizard input: the hint as placeholder, the error under the field while it is on. */
+export const StepTextField = forwardRef<TextInput, StepTextFieldProps>(function StepTextField(
+  { hint, errorText, ...inputProps },
+  ref,
+) {
+  return (
+    <View style={styles.field}>
+      <TextInput
+        ref={ref}
+        accessibilityLabel={hint}
+        placeholder={hint}
+        placeholderTextColor={Colors.grey}
+        {...inputProps}
+        style={[styles.input, errorText ? styles.inputError : null]}
+      />
+      {errorText ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite">
+          {errorText}
+        </Text>
+      ) : null}
+    </View>
+  );
+});
+
+export const stepStyles = StyleSheet.create({
+  title: { fontSize: 25, color: Colors.darkGrey, fontFamily: Fonts.medium, textAlign: 'center', marginBottom: 8 },
+});
+
+const styles = StyleSheet.create({
+  centred: { alignItems: 'center', marginBottom: 12 },
+  oriela: { height: 100, width: 100 },
+  title: stepStyles.title,
+  subtitle: { fontSize: 22, color: Colors.darkGrey, fontFamily: Fonts.book, textAlign: 'center', marginBottom: 24 },
+  fields: { gap: 20, alignSelf: 'stretch' },
+  field: { alignSelf: 'stretch' },
+  input: {
+    minHeight: 52,
+    borderRadius: 5,
+    borderWidth: 1,
+    borderColor: Colors.inputBorder,
+    paddingHorizontal: 12,
+    fontSize: 16,
+    color: Colors.text,
+    fontFamily: Fonts.book,
+  },
+  inputError: { borderColor: ERROR_RED, borderWidth: 2 },
+  error: { marginTop: 4, fontSize: 13, color: ERROR_RED, fontFamily: Fonts.book },
+  button: { marginTop: 28 },
+  spacer: { flex: 1, minHeight: 24 },
+  indicator: { paddingVertical: 20 },
+});
