@@ -48,15 +48,15 @@ function RouteStub({ route }: { route: { name: string } }) {
  */
 export function renderInNavigator(
   Screen: React.ComponentType,
-  options: { bloc?: ScopedBloc; routes?: Record<string, React.ComponentType> } = {},
+  options: { bloc?: ScopedBloc; routes?: Record<string, React.ComponentType>; initialParams?: object } = {},
 ) {
   const routes: Record<string, React.ComponentType> = { ...options.routes };
-  const names = ['recover_password', 'registration', 'login', 'main'];
+  const names = [...new Set(['recover_password', 'registration', 'login', 'main', ...Object.keys(routes)])];
   return render(
     <Providers bloc={options.bloc}>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="home" component={Screen} />
+          <Stack.Screen name="home" component={Screen} initialParams={options.initialParams} />
           {names.map((name) => (
             <Stack.Screen key={name} name={name} component={routes[name] ?? RouteStub} />
           ))}

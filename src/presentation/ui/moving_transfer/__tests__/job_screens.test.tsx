@@ -1,0 +1,358 @@
+import { useRoute } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { setDebugLogWriter } from '@/core/log';
+import { MovingTransferRepository } from '@/data/repositories/moving_transfer_repository';
+import { JobStates, MovingTransferModel } from '@/domain/models/moving_transfer_model';
+import { installFakePlatform } from '@/platform/fakes';
+import { InMemorySecureStore } from '@/platform/secure_store.fake';
+import {
+  MovingTransferBloc,
+  MovingTransferEnableDeclaration,
+  MovingTransferLoad,
+} from '@/presentation/bloc/moving_transfer_bloc';
+import { answer, jobResource, SIGNED_IN_STORE, type Json } from '@/test_support/job_fixtures';
+import { renderInNavigator } from '@/test_support/screen_harness';
+
+import { callNumber } from '../call_client';
+import { dateText, hourText } from '../job_texts';
+import { MovingTransferAvailablePage } from '../moving_transfer_available_page';
+import MovingTransferDetailedPage from '../moving_transfer_detailed_page';
+import { MovingTransferTrackingPage } from '../moving_transfer_tracking_page';
+
+type Attributes = Record<string, unknown>;
+
+/** A job resource with some attributes changed. */
+function resource(state: string, changes: Attributes = {}): Json {
+  const base = jobResource(state);
+  return { ...base, attributes: { ...(base.attributes as Attributes), ...changes } };
+}
+
+const body = (state: string, changes?: Attributes) => ({ data: resource(state, changes) });
+
+function machine() {
+  const repository = new MovingTransferRepository(new InMemorySecureStore(SIGNED_IN_STORE));
+  const bloc = new MovingTransferBloc({ repository });
+  return { repository, bloc };
+}
+
+/** Shows the route's name and the keys of its arguments. */
+function ArgumentsStub() {
+  const route = useRoute();
+  const params = (route.params ?? {}) as Record<string, unknown>;
+  return <Text>{`ruta ${route.name}: ${Object.keys(params).sort().join(',')}`}</Text>;
+}
+
+const routes = { moving_transfer_detailed: ArgumentsStub, chat_screen: ArgumentsStub };
+
+beforeEach(() => {
+  installFakePlatform();
+  setDebugLogWriter(null);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('MovingTransferTrackingPage', () => {
+  function renderTracking(state: string = JobStates.waitingForService) {
+    const shell = machine();
+    const get = jest.spyOn(shell.repository, 'getMovingTransfer').mockResolvedValue(answer(200, body(state)));
+    const declare = jest.spyOn(shell.repository, 'declareTime');
+    const navigationApps = { installed: async () => ['Waze'], open: jest.fn(async () => undefined) };
+    renderInNavigator(
+      () => (
+        <MovingTransferTrackingPage token="job-1" movingTransferBloc={shell.bloc} dependencies={{ navigationApps }} />
+      ),
+      { routes },
+    );
+    return { ...shell, get, declare, navigationApps };
+  }
+
+  test('drives to the start, then asks for the start once declarations are enabled, without a new fetch', async () => {
+    const { bloc, get, navigationApps } = renderTracking();
+    expect(await screen.findByText('Ir al punto de inicio')).toBeTruthy();
+    expect(screen.getByText('Av. Providencia 1234')).toBeTruthy();
+    expect(get).toHaveBeenCalledWith('job-1', { detail: 'short' });
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Abrir navegación' }));
+    expect(navigationApps.open).toHaveBeenCalledWith(-33.43, -70.65);
+
+    act(() => bloc.add(new MovingTransferEnableDeclaration()));
+    expect(await screen.findByText('¿Te encontraste con el cliente?')).toBeTruthy();
+    expect(screen.getByText('Marca el inicio del trabajo')).toBeTruthy();
+    expect(get).toHaveBeenCalledTimes(1);
+  });
+
+  test('a running job drives to the destination and then offers "Finalizar"', async () => {
+    const { bloc } = renderTracking(JobStates.runningService);
+    expect(await screen.findByText('Ir al punto de destino')).toBeTruthy();
+    expect(screen.getByText('Irarrázaval 5000')).toBeTruthy();
+    act(() => bloc.add(new MovingTransferEnableDeclaration()));
+    expect(await screen.findByText('¿Finalizaste el servicio?')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Finalizar' })).toBeTruthy();
+  });
+
+  test('a double tap on "Iniciar" sends one declaration, and the accepted answer shows the next leg', async () => {
+    const { bloc, declare } = renderTracking();
+    let accept: (value: ReturnType<typeof answer>) => void = () => undefined;
+    declare.mockImplementation(() => new Promise((resolve) => (accept = resolve)));
+    await screen.findByText('Ir al punto de inicio');
+    act(() => bloc.add(new MovingTransferEnableDeclaration()));
+    const button = await screen.findByRole('button', { name: 'Iniciar' });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Iniciar' })).toBeNull());
+    expect(declare).toHaveBeenCalledTimes(1);
+    expect(declare).toHaveBeenCalledWith('job-1', 'start');
+
+    await act(async () => accept(answer(200, body(JobStates.runningService))));
+    expect(await screen.findByText('Ir al punto de destino')).toBeTruthy();
+  });
+
+  test.each([
+    ['refused', () => answer(422, { error: 'Aún estás lejos del cliente' }), 'Aún estás lejos del cliente'],
+    [
+      'lost on the way',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+      'Verifique su conexión de intenet o intente más tarde',
+    ],
+  ])('a declaration %s shows why and brings the button back', async (_what, reply, shown) => {
+    const { bloc, declare } = renderTracking();
+    declare.mockImplementation(async () => reply());
+    await screen.findByText('Ir al punto de inicio');
+    act(() => bloc.add(new MovingTransferEnableDeclaration()));
+    fireEvent.press(await screen.findByRole('button', { name: 'Iniciar' }));
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Iniciar' })).toBeTruthy();
+  });
+
+  test('a finished job opens its details', async () => {
+    const { bloc, declare } = renderTracking(JobStates.runningService);
+    declare.mockResolvedValue(answer(200, body(JobStates.finishedService)));
+    await screen.findByText('Ir al punto de destino');
+    act(() => bloc.add(new MovingTransferEnableDeclaration()));
+    fireEvent.press(await screen.findByRole('button', { name: 'Finalizar' }));
+    expect(await screen.findByText('ruta moving_transfer_detailed: movingTransfer')).toBeTruthy();
+    expect(declare).toHaveBeenCalledWith('job-1', 'end');
+  });
+
+  test('a fetch that fails offers "Reintentar" instead of a spinner for ever', async () => {
+    const shell = machine();
+    jest
+      .spyOn(shell.repository, 'getMovingTransfer')
+      .mockRejectedValueOnce(new TypeError('Network request failed'))
+      .mockResolvedValue(answer(200, body(JobStates.waitingForService)));
+    renderInNavigator(() => <MovingTransferTrackingPage token="job-1" movingTransferBloc={shell.bloc} />, { routes });
+    expect(await screen.findByText('Error de conexión')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Ir al punto de inicio')).toBeTruthy();
+  });
+});
+
+describe('MovingTransferAvailablePage', () => {
+  function renderOffer() {
+    const shell = machine();
+    const own = machine();
+    jest
+      .spyOn(own.repository, 'getMovingTransfer')
+      .mockResolvedValue(
+        answer(
+          200,
+          body(JobStates.waitingForMovingDriver, { summary_data_widget: '{"type":"Text","data":"Mudanza en Van"}' }),
+        ),
+      );
+    const take = jest.spyOn(shell.repository, 'takeService');
+    const reject = jest.spyOn(shell.repository, 'rejectService');
+    renderInNavigator(
+      () => (
+        <MovingTransferAvailablePage
+          token="job-1"
+          movingTransferBloc={shell.bloc}
+          dependencies={{ createBloc: () => own.bloc }}
+        />
+      ),
+      { routes },
+    );
+    return { shell, own, take, reject };
+  }
+
+  test('shows the offer with the client and the server-described summary, and its options', async () => {
+    renderOffer();
+    expect(await screen.findByText('Solicitud de servicio')).toBeTruthy();
+    expect(screen.getByText('Cliente: Juan Soto')).toBeTruthy();
+    expect(screen.getByText('Mudanza en Van')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Aceptar' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Cancelar' })).toBeTruthy();
+  });
+
+  test('a double tap on "Aceptar" takes the job once and shows the server message', async () => {
+    const { take } = renderOffer();
+    take.mockResolvedValue(answer(200, { message: 'Servicio tomado con éxito' }));
+    const accept = await screen.findByRole('button', { name: 'Aceptar' });
+    fireEvent.press(accept);
+    fireEvent.press(accept);
+    expect(await screen.findByText('Servicio tomado con éxito')).toBeTruthy();
+    expect(take).toHaveBeenCalledTimes(1);
+  });
+
+  test('"Cancelar" sends the rejection', async () => {
+    const { reject } = renderOffer();
+    reject.mockResolvedValue(answer(200, { message: 'Servicio rechazado' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Cancelar' }));
+    expect(await screen.findByText('Servicio rechazado')).toBeTruthy();
+    expect(reject).toHaveBeenCalledWith('job-1');
+  });
+
+  test('"Ver más detalles" opens the details with the job, the offer type and the shell machine', async () => {
+    renderOffer();
+    fireEvent.press(await screen.findByRole('button', { name: 'Ver más detalles' }));
+    expect(
+      await screen.findByText('ruta moving_transfer_detailed: movingTransfer,movingTransferBloc,type'),
+    ).toBeTruthy();
+  });
+
+  test('a failed fetch offers "Reintentar"', async () => {
+    const shell = machine();
+    const own = machine();
+    jest
+      .spyOn(own.repository, 'getMovingTransfer')
+      .mockRejectedValueOnce(new TypeError('down'))
+      .mockResolvedValue(answer(200, body(JobStates.waitingForMovingDriver)));
+    renderInNavigator(() => (
+      <MovingTransferAvailablePage
+        token="job-1"
+        movingTransferBloc={shell.bloc}
+        dependencies={{ createBloc: () => own.bloc }}
+      />
+    ));
+    fireEvent.press(await screen.findByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Cliente: Juan Soto')).toBeTruthy();
+  });
+});
+
+describe('MovingTransferDetailedPage', () => {
+  function renderDetails(state: string, changes: Attributes = {}, params: Record<string, unknown> = {}) {
+    const own = machine();
+    const get = jest.spyOn(own.repository, 'getMovingTransfer').mockResolvedValue(answer(200, body(state, changes)));
+    const repository = new MovingTransferRepository(new InMemorySecureStore(SIGNED_IN_STORE));
+    const evaluate = jest.spyOn(repository, 'evaluate');
+    const job = MovingTransferModel.fromJson(resource(state, changes));
+    renderInNavigator(() => <MovingTransferDetailedPage dependencies={{ createBloc: () => own.bloc, repository }} />, {
+      routes,
+      initialParams: { movingTransfer: job, ...params },
+    });
+    return { get, evaluate, repository };
+  }
+
+  test('from a dashboard card: "Detalles del servicio", chat button, no options', async () => {
+    const { get } = renderDetails(JobStates.waitingForService);
+    expect(await screen.findByText('Detalles del servicio')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Abrir chat' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Aceptar' })).toBeNull();
+    expect(get).toHaveBeenCalledWith('job-1', { detail: 'full' });
+  });
+
+  test('from the offer card: "Solicitud de servicio", no chat, the options of the shell machine', async () => {
+    const shell = machine();
+    shell.bloc.add(new MovingTransferLoad());
+    renderDetails(JobStates.waitingForMovingDriver, {}, { type: 'take_service', movingTransferBloc: shell.bloc });
+    expect(await screen.findByText('Solicitud de servicio')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Aceptar' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Abrir chat' })).toBeNull();
+  });
+
+  test('a finished job without a rating: 3 stars to pick; 4 freezes the bar and is sent once', async () => {
+    const { evaluate } = renderDetails(JobStates.finishedService);
+    evaluate.mockResolvedValue(answer(200, body(JobStates.finishedService)));
+    expect(await screen.findByText('Evalúa al cliente')).toBeTruthy();
+    expect(screen.getByLabelText('3 de 5 estrellas')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '4 estrellas' }));
+    expect(await screen.findByText('Tu evaluación al cliente')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '5 estrellas' })).toBeNull();
+    expect(evaluate).toHaveBeenCalledTimes(1);
+    expect(evaluate).toHaveBeenCalledWith('job-1', 4);
+  });
+
+  test('a finished job rated 2 shows the read-only bar at 2 and no mover rating', async () => {
+    renderDetails(JobStates.finishedService, {
+      client_review: { data: { id: '1', type: 'review', attributes: { id: 1, rating: 2 } } },
+    });
+    expect(await screen.findByText('Tu evaluación al cliente')).toBeTruthy();
+    expect(screen.getByLabelText('2 de 5 estrellas')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '1 estrella' })).toBeNull();
+    expect(screen.queryByText('Evaluación de tu desempeño')).toBeNull();
+  });
+
+  test('the packing list shows name, count and the note when there is one', async () => {
+    renderDetails(JobStates.waitingForService, {
+      moving_list: {
+        data: {
+          id: '1',
+          type: 'moving_list',
+          attributes: {
+            moving_item_articles: [],
+            items: [
+              { name: 'Sofá', count: 2, help_text_raw: 'Tres cuerpos' },
+              { name: 'Cajas', count: 10, help_text_raw: null },
+            ],
+          },
+        },
+      },
+    });
+    expect(await screen.findByText('Ítems Transporte')).toBeTruthy();
+    expect(screen.getByText('Sofá')).toBeTruthy();
+    expect(screen.getByText('Tres cuerpos')).toBeTruthy();
+    expect(screen.getByText('10')).toBeTruthy();
+  });
+});
+
+describe('job texts and calls', () => {
+  const now = new Date(2024, 2, 5, 7, 0);
+
+  test.each([
+    [new Date(2024, 2, 5, 8, 0), '05/03/2024 (hoy día)'],
+    [new Date(2024, 2, 6, 8, 0), '06/03/2024 (mañana)'],
+    [new Date(2024, 2, 9, 8, 0), '09/03/2024'],
+  ])('the date of %s reads %s', (date, expected) => {
+    expect(dateText(date, now)).toBe(expected);
+  });
+
+  test('the hour has no leading zero', () => {
+    expect(hourText(new Date(2024, 2, 5, 8, 5))).toBe('8:05');
+  });
+
+  test('dials the spaceless number with its plus, and the form without it only when the first cannot open', async () => {
+    const opened: string[] = [];
+    const launcher = (openable: (url: string) => boolean) => ({
+      canOpen: async (url: string) => openable(url),
+      open: async (url: string) => void opened.push(url),
+      openWebPage: async () => undefined,
+    });
+    await callNumber(
+      '+56 9 1111 2222',
+      launcher(() => true),
+      jest.fn(),
+    );
+    await callNumber(
+      '+56 9 1111 2222',
+      launcher((url) => !url.includes('+')),
+      jest.fn(),
+    );
+    expect(opened).toEqual(['tel:+56911112222', 'tel:56911112222']);
+  });
+
+  test('a launcher exception is shown to the mover', async () => {
+    const onError = jest.fn();
+    const failing = {
+      canOpen: async () => {
+        throw new Error('sin teléfono');
+      },
+      open: async () => undefined,
+      openWebPage: async () => undefined,
+    };
+    await callNumber('123', failing, onError);
+    expect(onError).toHaveBeenCalledWith('sin teléfono');
+  });
+});
