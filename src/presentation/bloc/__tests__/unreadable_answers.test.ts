@@ -101,7 +101,7 @@ describe('the job machine', () => {
       jest.useFakeTimers();
       const { bloc, repository, states } = setUp();
       jest.spyOn(repository, 'takeService').mockResolvedValue(answer(422, { error }));
-      bloc.add(new MovingTransferTakeOffer(job(JobStates.offered)));
+      bloc.add(new MovingTransferTakeOffer(job(JobStates.waitingForMovingDriver)));
       await jest.advanceTimersByTimeAsync(5000);
       await bloc.idle();
       expect(states).toStrictEqual([

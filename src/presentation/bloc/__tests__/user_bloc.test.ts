@@ -153,7 +153,12 @@ describe('UserBloc failures', () => {
     bloc.add(new UserLoadServices());
     bloc.add(new UserLoadGeneralServices('historic', 1));
     await bloc.idle();
-    expect(states.map((state) => state.constructor)).toStrictEqual([UserLoading, UserError, UserLoading, UserError]);
+    expect(states.map((state) => (state as object).constructor)).toStrictEqual([
+      UserLoading,
+      UserError,
+      UserLoading,
+      UserError,
+    ]);
     expect(log).toHaveBeenCalledTimes(2);
     expect(loggedOut).not.toHaveBeenCalled();
   });
