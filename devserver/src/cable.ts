@@ -52,6 +52,8 @@ export class CableHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   private readonly connections = new Set<CableConnection>();
   private readonly pinger: NodeJS.Timeout;
+  /** While muted every socket stays open and nothing is sent on any of them, as on a stalled network. */
+  private muted = false;
 
   constructor(
     private readonly mayJoin: (subscription: ChatSubscription) => boolean,
@@ -73,7 +75,7 @@ export class CableHub {
     });
     ws.on('close', () => this.connections.delete(connection));
     ws.on('error', () => this.connections.delete(connection));
-    send(ws, { type: 'welcome' });
+    this.send(ws, { type: 'welcome' });
   }
 
   private onFrame(connection: CableConnection, frame: string): void {
@@ -91,9 +93,9 @@ export class CableHub {
       const full = !connection.subscriptions.has(identifier) && connection.subscriptions.size >= MAX_SUBSCRIPTIONS;
       if (subscription && !full && this.mayJoin(subscription)) {
         connection.subscriptions.set(identifier, subscription.chatId);
-        send(connection.ws, { identifier, type: 'confirm_subscription' });
+        this.send(connection.ws, { identifier, type: 'confirm_subscription' });
       } else {
-        send(connection.ws, { identifier, type: 'reject_subscription' });
+        this.send(connection.ws, { identifier, type: 'reject_subscription' });
       }
     } else if (command === 'unsubscribe') {
       connection.subscriptions.delete(identifier);
@@ -102,7 +104,7 @@ export class CableHub {
 
   private ping(): void {
     const frame = { type: 'ping', message: Math.floor(Date.now() / 1000) };
-    for (const connection of this.connections) send(connection.ws, frame);
+    for (const connection of this.connections) this.send(connection.ws, frame);
   }
 
   /** Sends a new chat message to every subscription of that chat; `render` gives the message JSON text for a caller's origin. */
@@ -111,11 +113,26 @@ export class CableHub {
     for (const connection of this.connections) {
       for (const [identifier, subscribedChat] of connection.subscriptions) {
         if (subscribedChat !== chatId) continue;
-        send(connection.ws, { identifier, message: { message: render(connection.origin) } });
+        if (this.muted) continue;
+        this.send(connection.ws, { identifier, message: { message: render(connection.origin) } });
         delivered += 1;
       }
     }
     return delivered;
+  }
+
+  /** Stops (true) or resumes (false) all sending; answers how many sockets are open. */
+  setMuted(muted: boolean): number {
+    this.muted = muted;
+    return this.connections.size;
+  }
+
+  get isMuted(): boolean {
+    return this.muted;
+  }
+
+  private send(ws: WebSocket, frame: unknown): void {
+    if (!this.muted && ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(frame));
   }
 
   /** Cuts every connection, as a network loss would. */
@@ -131,8 +148,4 @@ export class CableHub {
     this.dropAll();
     this.wss.close();
   }
-}
-
-function send(ws: WebSocket, frame: unknown): void {
-  if (ws.readyState === WebSocket.OPEN) ws.send(JSON.stringify(frame));
 }

@@ -9,6 +9,11 @@ const USAGE = `Usage: npm run dispatch -- <command> [options]
   chat-message   (--transfer <job id> | --chat <chat token>) [--sender client|oriela] --content <text>
   fill-chat      (--transfer <job id> | --chat <chat token>) [--count <n>]
   drop-sockets
+  mute-sockets
+  unmute-sockets
+  delay          [--route "<METHOD> <pattern>"] (--ms <milliseconds> | --clear)
+  fail           --route "<METHOD> <pattern>" [--status <code>]  |  fail [--route "<METHOD> <pattern>"] --clear
+  routes
   cancel         (--transfer <job id or token> | --pack <pack id or token>)
   revoke-tokens  --mover <e-mail>
   verify-mover   --mover <e-mail> [--password <password>]
@@ -19,9 +24,12 @@ Environment: DEVSERVER_URL (default http://127.0.0.1:3000), DEVSERVER_ADMIN_TOKE
 
 type Options = Record<string, string | true>;
 
+const own = (options: Options, key: string): string | true | undefined =>
+  Object.hasOwn(options, key) ? options[key] : undefined;
+
 function parseArgs(args: string[]): { command?: string; options: Options } {
   const [command, ...rest] = args;
-  const options: Options = {};
+  const options: Options = Object.create(null) as Options;
   for (let i = 0; i < rest.length; i += 1) {
     const arg = rest[i];
     if (!arg.startsWith('--')) throw new Error(`unexpected argument: ${arg}`);
@@ -37,7 +45,7 @@ function parseArgs(args: string[]): { command?: string; options: Options } {
 }
 
 function text(options: Options, key: string, required = false): string | undefined {
-  const value = options[key];
+  const value = own(options, key);
   if (typeof value === 'string') return value;
   if (required) throw new Error(`--${key} is required`);
   return undefined;
@@ -91,8 +99,28 @@ function request(command: string, options: Options): { method: string; path: str
         },
       };
     case 'drop-sockets':
+    case 'mute-sockets':
+    case 'unmute-sockets':
     case 'reset':
       return { method: 'POST', path: command };
+    case 'routes':
+      return { method: 'GET', path: command };
+    case 'delay':
+      return {
+        method: 'POST',
+        path: command,
+        body: { route: text(options, 'route'), ms: text(options, 'ms'), clear: options.clear ? 'true' : undefined },
+      };
+    case 'fail':
+      return {
+        method: 'POST',
+        path: command,
+        body: {
+          route: text(options, 'route'),
+          status: text(options, 'status'),
+          clear: options.clear ? 'true' : undefined,
+        },
+      };
     case 'cancel':
       return {
         method: 'POST',

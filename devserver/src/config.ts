@@ -5,6 +5,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): DevServerO
   const port = env.DEVSERVER_PORT !== undefined && env.DEVSERVER_PORT !== '' ? Number(env.DEVSERVER_PORT) : 3000;
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`DEVSERVER_PORT is not a port number: ${env.DEVSERVER_PORT}`);
+  const delay = env.DEVSERVER_DELAY_MS ? Number(env.DEVSERVER_DELAY_MS) : 0;
+  if (!Number.isInteger(delay) || delay < 0 || delay > 120_000)
+    throw new Error(`DEVSERVER_DELAY_MS is not a number of milliseconds (0 to 120000): ${env.DEVSERVER_DELAY_MS}`);
   const list = (text: string | undefined): string[] | undefined =>
     text
       ?.split(',')
@@ -21,5 +24,6 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): DevServerO
     crashReportTo: env.CRASH_REPORT_TO || undefined,
     crashReportCc: list(env.CRASH_REPORT_CC),
     smtpUrl: env.DEVSERVER_SMTP_URL || undefined,
+    delayMs: delay,
   };
 }

@@ -2,6 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate, sessionHeaders } from './auth';
 import type { CableHub } from './cable';
 import type { ChatRow, Db, MessageRow, MoverRow, TransferRow } from './db';
+import type { ActivityLog } from './activity';
+import type { Faults } from './faults';
 import type { RateLimiter } from './limits';
 import type { Mailer } from './mailer';
 import { messageObject } from './present/chat';
@@ -31,6 +33,10 @@ export interface AppContext {
   cable: CableHub;
   push: PushHub;
   mailer: Mailer;
+  activity: ActivityLog;
+  faults: Faults;
+  /** Every route as "METHOD /pattern", for the dispatcher's fault switches. */
+  routes: Set<string>;
   /** Milliseconds since the epoch; tests move it forward to expire sessions. */
   now(): number;
   limits: {

@@ -22,6 +22,18 @@ export function moverByEmail(db: Db, email: string): MoverRow | undefined {
   return sql(db, `SELECT * FROM movers WHERE email = ?`).get(email.trim()) as MoverRow | undefined;
 }
 
+/** Movers who have reported a position, with it. */
+export function positionedMovers(db: Db): { id: number; latitude: number; longitude: number }[] {
+  return sql(
+    db,
+    `SELECT id, latitude, longitude FROM movers WHERE latitude IS NOT NULL AND longitude IS NOT NULL`,
+  ).all() as {
+    id: number;
+    latitude: number;
+    longitude: number;
+  }[];
+}
+
 export function serviceById(db: Db, id: number): ServiceRow | undefined {
   return sql(db, `SELECT * FROM services WHERE id = ?`).get(id) as ServiceRow | undefined;
 }

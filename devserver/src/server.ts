@@ -1,5 +1,5 @@
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -8,6 +8,8 @@ import { join, resolve } from 'node:path';
 import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { hashPassword, randomToken } from './auth';
+import { ActivityLog } from './activity';
+import { Faults } from './faults';
 import { RateLimiter } from './limits';
 import { CableHub } from './cable';
 import { chatBelongsTo } from './access';
@@ -47,6 +49,8 @@ export interface DevServerOptions {
   /** One line per request and per problem; nothing by default. */
   log?: (line: string) => void;
   pingIntervalMs?: number;
+  /** Delay of every answer under /api/ (DEVSERVER_DELAY_MS); the dispatcher can change it. */
+  delayMs?: number;
   /** The clock of sessions, sign-in limits and mail limits (milliseconds since the epoch). */
   now?: () => number;
 }
@@ -133,12 +137,17 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const cable = new CableHub(({ moverId, chatId }) => chatBelongsTo(db, chatId, moverId), options.pingIntervalMs);
   const push = new PushHub();
   const mailer = createMailer({ smtpUrl: options.smtpUrl, outboxDir });
+  const activity = new ActivityLog();
+  const faults = new Faults(options.delayMs ?? 0);
   const ctx: AppContext = {
     db,
     settings,
     cable,
     push,
     mailer,
+    activity,
+    faults,
+    routes: new Set(),
     log,
     now,
     limits: {
@@ -146,7 +155,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       mailTo: new RateLimiter(3, 3600_000, now),
       mailFrom: new RateLimiter(20, 3600_000, now),
     },
-    reseed: async () => reseedKeepingSessions(db, demoHash),
+    reseed: async () => {
+      reseedKeepingSessions(db, demoHash);
+      activity.clear();
+    },
   };
 
   const app = Fastify({
@@ -175,6 +187,22 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   });
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_LIMITS.maxFileBytes, files: UPLOAD_LIMITS.maxFiles, fields: 50, fieldSize: 16 * 1024 },
+  });
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) ctx.routes.add(`${method} ${route.url}`);
+  });
+  const routeKey = (request: FastifyRequest): string | null =>
+    request.routeOptions.url ? `${request.method} ${request.routeOptions.url}` : null;
+  const isDispatcher = (request: FastifyRequest): boolean => request.url.startsWith('/dev/admin/');
+  // A route the dispatcher made fail answers before its session check or body.
+  app.addHook('onRequest', async (request, reply) => {
+    const status = isDispatcher(request) ? undefined : faults.failureFor(routeKey(request));
+    if (status !== undefined) await reply.code(status).send({ error: 'Falla simulada por el despachador' });
+  });
+  app.addHook('onSend', async (request, _reply, payload) => {
+    const ms = isDispatcher(request) ? 0 : faults.delayFor(routeKey(request), request.url);
+    if (ms > 0) await faults.sleep(ms);
+    return payload;
   });
   app.addHook('onResponse', async (request, reply) => {
     if (!request.raw.complete) lingerThenClose(request.raw);
@@ -270,6 +298,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       closed = true;
       cable.close();
       push.close();
+      faults.wakeAll();
       await app.close();
       mailer.close();
       db.close();

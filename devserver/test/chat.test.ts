@@ -216,6 +216,24 @@ describe('Action Cable channel', () => {
     expect(await subscribe(socket, id)).toEqual({ identifier: id, type: 'confirm_subscription' });
   });
 
+  test('muted sockets stay open and get nothing, not even pings, until unmuted', async () => {
+    const socket = await connect();
+    const id = identifier(moverId, chat.id);
+    await subscribe(socket, id);
+    await socket.next(ofType('ping'));
+    expect(dig((await admin(h.url, 'POST', 'mute-sockets')).body, 'muted')).toBe(true);
+    const seen = socket.frames.length;
+    const posted = await admin(h.url, 'POST', 'chat-message', { chat_token: chat.token, content: 'silencio' });
+    expect(dig(posted.body, 'delivered')).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 700)); // more than three ping intervals
+    expect(socket.frames.length).toBe(seen);
+    expect(socket.ws.readyState).toBe(socket.ws.OPEN);
+    await admin(h.url, 'POST', 'unmute-sockets');
+    await socket.next(ofType('ping'), 1000);
+    const again = await admin(h.url, 'POST', 'chat-message', { chat_token: chat.token, content: 'de vuelta' });
+    expect(dig(again.body, 'delivered')).toBe(1);
+  });
+
   test('the dispatcher drops every socket', async () => {
     const socket = await connect();
     const answer = await admin(h.url, 'POST', 'drop-sockets');

@@ -163,7 +163,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
       }
     }
     if (!isRecord(payload)) return reply.code(400).send({ error: '"payload" debe ser un objeto JSON' });
-    return { delivered: pushToMover(ctx, mover.id, payload) };
+    return { pushed: pushToMover(ctx, mover.id, payload) };
   });
 
   app.post(`${A}/chat-message`, admin, async (request, reply) => {
@@ -204,6 +204,69 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post(`${A}/drop-sockets`, admin, async () => ({ closed: ctx.cable.dropAll() }));
+  app.post(`${A}/mute-sockets`, admin, async () => ({ muted: true, sockets: ctx.cable.setMuted(true) }));
+  app.post(`${A}/unmute-sockets`, admin, async () => ({ muted: false, sockets: ctx.cable.setMuted(false) }));
+
+  app.get(`${A}/routes`, admin, async () => ({
+    routes: [...ctx.routes].filter((route) => !route.includes(A) && !route.startsWith('HEAD ')).sort(),
+  }));
+
+  /** The route a fault switch names, exactly as the request log writes it; null after answering 400/404. */
+  const routeFrom = (body: unknown, reply: FastifyReply): string | null => {
+    const route = field(body, 'route')?.trim().replace(/\s+/, ' ');
+    if (!route) {
+      void reply.code(400).send({ error: '"route" es obligatorio, p. ej. "PUT /api/v1/…" (lista: routes)' });
+      return null;
+    }
+    if (!ctx.routes.has(route) || route.includes(A)) {
+      void reply.code(404).send({ error: `Ruta desconocida: ${route} (lista: npm run dispatch -- routes)` });
+      return null;
+    }
+    return route;
+  };
+  const isClear = (body: unknown): boolean => ['true', '1'].includes(field(body, 'clear') ?? '');
+
+  app.post(`${A}/delay`, admin, async (request, reply) => {
+    const body = request.body;
+    const named = field(body, 'route') !== undefined;
+    if (isClear(body) && !named) {
+      ctx.faults.delayMs = 0;
+      ctx.faults.routeDelays.clear();
+      return ctx.faults.describe();
+    }
+    const route = named ? routeFrom(body, reply) : null;
+    if (named && route === null) return reply;
+    if (isClear(body) && route) {
+      ctx.faults.routeDelays.delete(route);
+      return ctx.faults.describe();
+    }
+    const ms = Number(field(body, 'ms'));
+    if (!Number.isInteger(ms) || ms < 0 || ms > 120_000)
+      return reply.code(400).send({ error: '"ms" debe ser un entero entre 0 y 120000' });
+    if (route) ctx.faults.routeDelays.set(route, ms);
+    else ctx.faults.delayMs = ms;
+    return ctx.faults.describe();
+  });
+
+  app.post(`${A}/fail`, admin, async (request, reply) => {
+    const body = request.body;
+    const named = field(body, 'route') !== undefined;
+    if (isClear(body) && !named) {
+      ctx.faults.failures.clear();
+      return ctx.faults.describe();
+    }
+    const route = routeFrom(body, reply);
+    if (route === null) return reply;
+    if (isClear(body)) {
+      ctx.faults.failures.delete(route);
+      return ctx.faults.describe();
+    }
+    const status = Number(field(body, 'status') ?? '500');
+    if (!Number.isInteger(status) || status < 400 || status > 599)
+      return reply.code(400).send({ error: '"status" debe ser un código entre 400 y 599' });
+    ctx.faults.failures.set(route, status);
+    return ctx.faults.describe();
+  });
 
   app.post(`${A}/revoke-tokens`, admin, async (request, reply) => {
     const mover = moverFrom(ctx, request.body, reply);
@@ -263,6 +326,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
       db.prepare(`SELECT COUNT(*) AS n FROM sessions WHERE mover_id = ?`).get(mover.id) as { n: number }
     ).n;
     const offers = db.prepare(`SELECT kind, job_id FROM offers WHERE mover_id = ? ORDER BY created_at`).all(mover.id);
+    const activity = ctx.activity.of(mover.id);
     return {
       mover: { id: mover.id, email: mover.email, verified: mover.verified === 1 },
       active: mover.active === 1,
@@ -270,6 +334,9 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
         mover.latitude !== null && mover.longitude !== null
           ? { latitude: mover.latitude, longitude: mover.longitude, at: mover.position_at }
           : null,
+      position_reports: activity.positionReports,
+      directions_requests: activity.directionsRequests,
+      directions_unattributed: ctx.activity.unattributedDirections,
       devices,
       sessions,
       offers,

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { isRecord, member } from '../form';
 import { assetPng } from '../images';
+import { moverById, positionedMovers } from '../queries';
 import type { Point } from '../polyline';
 import { distanceMetres, encodePolyline } from '../polyline';
 import { sendWebFile, webFile } from './web';
@@ -87,6 +88,23 @@ export function directions(origin: Point, destination: Point) {
   };
 }
 
+/** Metres within which a Directions origin counts as a mover's last reported position. */
+const SAME_PLACE_METRES = 100;
+
+/**
+ * The mover a Directions request is for: the `mover` id the app adds to the query, or else the one mover
+ * whose last reported position is next to the origin; null when neither tells.
+ */
+function directionsMover(ctx: AppContext, query: unknown, origin: Point | null): number | null {
+  const named = member(query, 'mover');
+  if (typeof named === 'string' && /^\d{1,12}$/.test(named)) return moverById(ctx.db, Number(named))?.id ?? null;
+  if (!origin) return null;
+  const near = positionedMovers(ctx.db).filter(
+    (m) => distanceMetres(origin, { lat: m.latitude, lng: m.longitude }) <= SAME_PLACE_METRES,
+  );
+  return near.length === 1 ? near[0].id : null;
+}
+
 export function miscRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { '*': string } }>('/assets/*', async (request, reply) => {
     const png = assetPng(request.params['*']);
@@ -99,6 +117,8 @@ export function miscRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get('/maps/api/directions/json', async (request, reply) => {
+    const origin = parsePoint(member(request.query, 'origin'));
+    ctx.activity.directionsRequested(directionsMover(ctx, request.query, origin));
     const key = member(request.query, 'key');
     if (typeof key !== 'string' || key.trim() === '') {
       return {
@@ -107,7 +127,6 @@ export function miscRoutes(app: FastifyInstance, ctx: AppContext): void {
         routes: [],
       };
     }
-    const origin = parsePoint(member(request.query, 'origin'));
     const destination = parsePoint(member(request.query, 'destination'));
     if (!origin || !destination) {
       return reply

@@ -7,7 +7,6 @@ import { hashPassword } from '../auth';
 import { pendingChats } from '../chat';
 import type { AppContext } from '../context';
 import { originOf, parsePositiveInt, requireMover, signedIn, takeMailTurn } from '../context';
-import { nowIso } from '../db';
 import { emptyMap, field, isRecord, member } from '../form';
 import { isEmail } from '../format';
 import type { MultipartForm, UploadedFile } from '../multipart';
@@ -200,9 +199,10 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     db.prepare(`UPDATE movers SET latitude = ?, longitude = ?, position_at = ? WHERE id = ?`).run(
       latitude,
       longitude,
-      nowIso(),
+      new Date(ctx.now()).toISOString(),
       signedIn(request).id,
     );
+    ctx.activity.positionReported(signedIn(request).id);
     return {};
   });
 
