@@ -3,6 +3,8 @@ import { debugLog } from '@/core/log';
 import { ChatChannel, openSubscribedChannel, type WebSocketConstructor } from './chat_channel';
 
 export const RECONNECT_DELAY_MS = 5000;
+/** The server pings every 3 s: this long without any frame means the channel is gone, whatever the socket says. */
+export const STALE_AFTER_MS = 10_000;
 
 export interface ChatConnectionOptions {
   /** The channel opened and subscribed by the chat screen: the first one listened to. */
@@ -15,28 +17,35 @@ export interface ChatConnectionOptions {
   /** The message JSON text of each data frame. */
   onMessage(text: string): void;
   onConnectedChange(connected: boolean): void;
+  /** Each confirmed subscription, the first and every one after a reconnection: messages may have been missed. */
+  onSubscribed?(): void;
   log?(line: string): void;
   reconnectDelayMs?: number;
+  staleAfterMs?: number;
 }
 
 /**
  * Keeps the conversation view connected: listens to one channel at a time,
  * switches to connected on "confirm_subscription", and after an error or a
  * close waits and reconnects, again and again, for as long as the view is
- * shown. Nothing changes once `dispose` has run.
+ * shown. A channel silent for `staleAfterMs` (no ping, no frame) counts as
+ * closed. Nothing changes once `dispose` has run.
  */
 export class ChatConnection {
   private channel: ChatChannel;
   private _connected = false;
   private shown = true;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private staleTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly log: (line: string) => void;
   private readonly reconnectDelayMs: number;
+  private readonly staleAfterMs: number;
 
   constructor(private readonly options: ChatConnectionOptions) {
     this.channel = options.channel;
     this.log = options.log ?? ((line) => debugLog(line));
     this.reconnectDelayMs = options.reconnectDelayMs ?? RECONNECT_DELAY_MS;
+    this.staleAfterMs = options.staleAfterMs ?? STALE_AFTER_MS;
     this._listen();
   }
 
@@ -62,7 +71,10 @@ export class ChatConnection {
         this.log('Welcome');
       } else if (type === 'confirm_subscription') {
         this.log('Connected');
-        if (this.shown) this.setConnected(true);
+        if (this.shown) {
+          this.setConnected(true);
+          this.options.onSubscribed?.();
+        }
       } else if (type !== undefined) {
         this.log(String(type));
       }
@@ -81,14 +93,18 @@ export class ChatConnection {
     this.shown = false;
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    this._stopWatch();
     this.channel.close();
   }
 
   private _listen(): void {
     const channel = this.channel;
+    this._watch();
     channel.listen({
       onFrame: (text) => {
-        if (channel === this.channel) this.onData(text);
+        if (channel !== this.channel) return;
+        this._watch();
+        this.onData(text);
       },
       onDone: () => {
         if (channel === this.channel) this._onClose();
@@ -96,7 +112,25 @@ export class ChatConnection {
     });
   }
 
+  /** (Re)starts the silence watch of the channel in use. */
+  private _watch(): void {
+    this._stopWatch();
+    this.staleTimer = setTimeout(() => {
+      this.staleTimer = null;
+      if (!this.shown) return;
+      this.log('Chat channel silent: reconnecting');
+      this.channel.close();
+      this._onClose();
+    }, this.staleAfterMs);
+  }
+
+  private _stopWatch(): void {
+    if (this.staleTimer !== null) clearTimeout(this.staleTimer);
+    this.staleTimer = null;
+  }
+
   private _onClose(): void {
+    this._stopWatch();
     if (!this.shown) return;
     this.setConnected(false);
     if (this.timer !== null) return;

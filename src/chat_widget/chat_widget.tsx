@@ -46,6 +46,8 @@ export interface ChatWidgetProps {
   onMessage(text: string): void;
   /** A text the mover sends (never blank). */
   onSubmit(text: string): void;
+  /** Every confirmed subscription (first and after each reconnection): the owner fetches what it may have missed. */
+  onSubscribed?(): void;
   appearance: ChatWidgetAppearance;
   /** Socket class for reconnections; the runtime's WebSocket by default. */
   WebSocketImpl?: WebSocketConstructor;
@@ -77,14 +79,15 @@ export function ChatWidget({
   messages,
   onMessage,
   onSubmit,
+  onSubscribed,
   appearance,
   WebSocketImpl,
 }: ChatWidgetProps) {
   const [connected, setConnected] = useState(false);
   const [text, setText] = useState('');
-  const latest = useRef({ onMessage, onSubmit });
+  const latest = useRef({ onMessage, onSubmit, onSubscribed });
   useEffect(() => {
-    latest.current = { onMessage, onSubmit };
+    latest.current = { onMessage, onSubmit, onSubscribed };
   });
 
   // The channel, address and identifier are taken once, when the view is created.
@@ -98,6 +101,7 @@ export function ChatWidget({
       WebSocketImpl: impl ?? defaultWebSocket(),
       onMessage: (message) => latest.current.onMessage(message),
       onConnectedChange: setConnected,
+      onSubscribed: () => latest.current.onSubscribed?.(),
     });
     return () => connection.dispose();
   }, []);

@@ -14,6 +14,7 @@ function setUp() {
   const messages: string[] = [];
   const changes: boolean[] = [];
   const log: string[] = [];
+  const subscribed: number[] = [];
   const connection = new ChatConnection({
     channel,
     websocketUrl: URL,
@@ -21,10 +22,11 @@ function setUp() {
     WebSocketImpl: FakeWebSocket,
     onMessage: (text) => messages.push(text),
     onConnectedChange: (connected) => changes.push(connected),
+    onSubscribed: () => subscribed.push(Date.now()),
     log: (line) => log.push(line),
   });
   first.open();
-  return { connection, first, messages, changes, log };
+  return { connection, first, messages, changes, log, subscribed };
 }
 
 beforeEach(() => {
@@ -195,5 +197,74 @@ describe('ChatConnection after the view went away', () => {
     jest.advanceTimersByTime(5000);
     expect(changes).toEqual([true]);
     expect(FakeWebSocket.created).toHaveLength(1);
+  });
+});
+
+describe('ChatConnection silence and resubscription', () => {
+  it('keeps a channel that pings, however long the chat stays open', async () => {
+    const setup = setUp();
+    setup.first.receive(CONFIRM);
+    for (let i = 0; i < 20; i += 1) {
+      await jest.advanceTimersByTimeAsync(3000);
+      setup.first.receive({ type: 'ping', message: i });
+    }
+    expect(setup.connection.connected).toBe(true);
+    expect(FakeWebSocket.created).toHaveLength(1);
+  });
+
+  it('takes 10 s without any frame for a closed channel: "Desconectado", then a new subscribed socket 5 s later', async () => {
+    const setup = setUp();
+    setup.first.receive(CONFIRM);
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(setup.connection.connected).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(setup.changes).toEqual([true, false]);
+    expect(setup.first.closeCalls).toBe(1);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(FakeWebSocket.created).toHaveLength(2);
+    const second = FakeWebSocket.last;
+    second.open();
+    expect(second.sent).toEqual([subscribeCommand(IDENTIFIER)]);
+    second.receive(CONFIRM);
+    expect(setup.changes).toEqual([true, false, true]);
+    // A frame from the silent socket, should it wake up, is ignored.
+    setup.first.receive({ identifier: IDENTIFIER, message: { message: MESSAGE_TEXT } });
+    expect(setup.messages).toEqual([]);
+  });
+
+  it('a socket that never opens is given up after the same silence', async () => {
+    const channel = openSubscribedChannel(URL, IDENTIFIER, FakeWebSocket);
+    const changes: boolean[] = [];
+    const connection = new ChatConnection({
+      channel,
+      websocketUrl: URL,
+      identifier: IDENTIFIER,
+      WebSocketImpl: FakeWebSocket,
+      onMessage: () => undefined,
+      onConnectedChange: (connected) => changes.push(connected),
+      log: () => undefined,
+    });
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(FakeWebSocket.created).toHaveLength(2);
+    connection.dispose();
+  });
+
+  it('reports every confirmed subscription, so missed messages can be fetched', async () => {
+    const setup = setUp();
+    setup.first.receive(CONFIRM);
+    setup.first.fail();
+    await jest.advanceTimersByTimeAsync(5000);
+    FakeWebSocket.last.open();
+    FakeWebSocket.last.receive(CONFIRM);
+    expect(setup.subscribed).toHaveLength(2);
+  });
+
+  it('stops watching once disposed', async () => {
+    const setup = setUp();
+    setup.first.receive(CONFIRM);
+    setup.connection.dispose();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(FakeWebSocket.created).toHaveLength(1);
+    expect(setup.changes).toEqual([true]);
   });
 });
