@@ -97,7 +97,8 @@ export interface NavigationMethodPageProps {
   dependencies?: NavigationMethodDependencies;
 }
 
-type Stored = { read: false } | { read: true; value: string | null; firstChoice: boolean };
+type ReadStored = { read: true; value: string | null; firstChoice: boolean };
+type Stored = { read: false } | ReadStored;
 
 /** The choice of the external navigation application, kept on the device. */
 export function NavigationMethodPage({
@@ -113,37 +114,43 @@ export function NavigationMethodPage({
   const [stored, setStored] = useState<Stored>({ read: false });
   const [busy, setBusy] = useState(false);
 
-  useEffect(() => {
-    let active = true;
+  // A tap that comes before the store has answered waits for it.
+  const [reading] = useState(() =>
     deps
       .readStore(StoreKeys.navigationMethod)
       .catch((error: unknown) => {
         debugLog(`navigation method: store read failed: ${describeError(error)}`);
         return null;
       })
-      .then((value) => {
-        if (active) setStored({ read: true, value, firstChoice: value === null });
-      });
+      .then((value): ReadStored => ({ read: true, value, firstChoice: value === null })),
+  );
+
+  useEffect(() => {
+    let active = true;
+    void reading.then((read) => {
+      if (active) setStored((current) => (current.read ? current : read));
+    });
     return () => {
       active = false;
     };
-  }, [deps]);
+  }, [reading]);
 
   const choose = async (option: NavigationOption) => {
-    if (!stored.read || busy) return;
+    if (busy) return;
     setBusy(true);
     try {
+      const known = stored.read ? stored : await reading;
       // A browser can probe no application: every option may be chosen there.
       const installed = deps.os === 'web' || (await deps.canOpen(probeAddress(option, deps.os)));
       if (!installed) {
         await deps.launchStore(option.androidStoreId, option.iosStoreId);
         return;
       }
-      setStored({ ...stored, value: option.value });
+      setStored({ ...known, value: option.value });
       deps
         .writeStore(StoreKeys.navigationMethod, option.value)
         .catch((error: unknown) => debugLog(`navigation method: store write failed: ${describeError(error)}`));
-      if (stored.firstChoice) {
+      if (known.firstChoice) {
         deps.updateAvailability(true);
         authentication?.add(new SelectNavigationMethod());
         onFirstChoice?.();
