@@ -1,0 +1,309 @@
+import { useRoute } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { left, right } from '@/core/either';
+import { ServerFailure } from '@/core/error/failures';
+import { setDebugLogWriter } from '@/core/log';
+import { MovingTransferPackRepository } from '@/data/repositories/moving_transfer_pack_repository';
+import { MovingTransferPackModel } from '@/domain/models/moving_transfer_pack_model';
+import { TrackingRepository } from '@/domain/repositories/tracking_repository';
+import { UploadImages } from '@/domain/use_cases/upload_images';
+import { installFakePlatform } from '@/platform/fakes';
+import { FakeImagePicker } from '@/platform/image_picker.fake';
+import { InMemorySecureStore } from '@/platform/secure_store.fake';
+import {
+  MovingTransferPackBloc,
+  MovingTransferPackEnableDeclaration,
+} from '@/presentation/bloc/moving_transfer_pack_bloc';
+import { TrackingBloc } from '@/presentation/bloc/tracking/tracking_bloc';
+import { answer, jobResource, packResource, SIGNED_IN_STORE, type Json } from '@/test_support/job_fixtures';
+import { renderInNavigator } from '@/test_support/screen_harness';
+
+import { MovingTransferPackAvailablePage } from '../moving_transfer_pack_available_page';
+import MovingTransferPackDetailedPage from '../moving_transfer_pack_detailed_page';
+import { MISSING_CLIENT_TEXT, MovingTransferPackTrackingPage } from '../moving_transfer_pack_tracking_page';
+
+type Attributes = Record<string, unknown>;
+
+function resource(state: string, changes: Attributes = {}): Json {
+  const base = packResource(state);
+  return {
+    ...base,
+    attributes: {
+      ...(base.attributes as Attributes),
+      'current-destination': {
+        data: {
+          id: '2',
+          attributes: { latitude: -33.45, longitude: -70.66, comune: 'Ñuñoa', address: 'Irarrázaval 5000' },
+        },
+      },
+      'current-contact-information': { name: 'Marta', telephone: '+56 9 2222 3333' },
+      ...changes,
+    },
+  };
+}
+
+function transfer(position: number, comune: string, items: unknown[] = []): Json {
+  const base = jobResource('waiting_for_service', `mt-${position}`);
+  const attributes = base.attributes as Attributes;
+  return {
+    ...base,
+    attributes: {
+      ...attributes,
+      position,
+      number_of_order: position === 1 ? 'OC-77' : '',
+      end_direction: { data: { id: 'e', type: 'x', attributes: { comune, address: `Calle ${position}` } } },
+      moving_list: {
+        data: { id: '1', type: 'moving_list', attributes: { moving_item_articles: [], items } },
+      },
+    },
+  };
+}
+
+const fetched = (state: string, changes?: Attributes, transfers: Json[] = []) => ({
+  moving_transfer_pack: { data: resource(state, changes) },
+  moving_transfers: { data: transfers },
+});
+const declared = (state: string, changes?: Attributes) => ({ data: resource(state, changes) });
+
+function machine() {
+  const repository = new MovingTransferPackRepository(new InMemorySecureStore(SIGNED_IN_STORE));
+  return { repository, bloc: new MovingTransferPackBloc({ repository }) };
+}
+
+function ArgumentsStub() {
+  const route = useRoute();
+  const params = (route.params ?? {}) as Record<string, unknown>;
+  return <Text>{`ruta ${route.name}: ${JSON.stringify({ ...params, movingTransferPack: undefined })}`}</Text>;
+}
+
+class ScriptedTracking extends TrackingRepository {
+  readonly uploads: unknown[][] = [];
+  outcome = right(true) as ReturnType<typeof right<boolean>> | ReturnType<typeof left<ServerFailure>>;
+  release: (() => void) | null = null;
+  hold = false;
+
+  uploadImages(id: number, token: string, images: readonly unknown[]) {
+    this.uploads.push([id, token, images.length]);
+    if (!this.hold) return Promise.resolve(this.outcome);
+    return new Promise<typeof this.outcome>((resolve) => {
+      this.release = () => resolve(this.outcome);
+    });
+  }
+}
+
+beforeEach(() => {
+  installFakePlatform();
+  setDebugLogWriter(null);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('MovingTransferPackTrackingPage', () => {
+  function renderCard(state: string, installed: string[] = ['Waze']) {
+    const shell = machine();
+    const get = jest.spyOn(shell.repository, 'getMovingTransferPack').mockResolvedValue(answer(200, fetched(state)));
+    const declare = jest.spyOn(shell.repository, 'declareTime');
+    const tracking = new ScriptedTracking();
+    const picker = new FakeImagePicker();
+    renderInNavigator(
+      () => (
+        <MovingTransferPackTrackingPage
+          token="pack-1"
+          movingTransferPackBloc={shell.bloc}
+          dependencies={{
+            navigationApps: { installed: async () => installed, open: async () => undefined },
+            itemsDelivered: {
+              imagePicker: picker,
+              createTrackingBloc: () => new TrackingBloc(new UploadImages(tracking)),
+            },
+          }}
+        />
+      ),
+      { routes: { moving_transfer_pack_detailed: ArgumentsStub } },
+    );
+    return { ...shell, get, declare, tracking, picker };
+  }
+
+  const photo = (name: string) =>
+    ({ kind: 'picked', image: { path: `/dcim/${name}` }, previewUri: `file:///dcim/${name}` }) as const;
+
+  test('a taken pack: go to the pick-up, then "Iniciar" declares "loaded" once however fast it is tapped', async () => {
+    const { bloc, get, declare } = renderCard('taken');
+    expect(await screen.findByText('¡Busquemos las cosas!')).toBeTruthy();
+    expect(screen.getByText('Guía de despacho - ID 7')).toBeTruthy();
+    expect(get).toHaveBeenCalledWith('pack-1', { detail: 'tracking' });
+    act(() => bloc.add(new MovingTransferPackEnableDeclaration()));
+    expect(await screen.findByText('¿Cargaste los elementos en el camión?')).toBeTruthy();
+    declare.mockResolvedValue(answer(200, declared('in_transit')));
+    const start = screen.getByRole('button', { name: 'Iniciar' });
+    fireEvent.press(start);
+    fireEvent.press(start);
+    expect(await screen.findByText('Entrega en Ñuñoa (1/3)')).toBeTruthy();
+    expect(declare).toHaveBeenCalledTimes(1);
+    expect(declare.mock.calls[0].slice(0, 3)).toEqual(['pack-1', 'loaded', false]);
+  });
+
+  test('with no navigation app only the packing-list button shows; it opens waypoint 0 while taken', async () => {
+    renderCard('taken', []);
+    await screen.findByText('¡Busquemos las cosas!');
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Abrir navegación' })).toBeNull());
+    fireEvent.press(screen.getByRole('button', { name: 'Ver Packing List' }));
+    expect(await screen.findByText('ruta moving_transfer_pack_detailed: {"openWaypoint":0}')).toBeTruthy();
+  });
+
+  test('"NO" declares the client missing and shows the dialog', async () => {
+    const { bloc, declare } = renderCard('in_transit');
+    await screen.findByText('Entrega en Ñuñoa (1/3)');
+    act(() => bloc.add(new MovingTransferPackEnableDeclaration()));
+    declare.mockResolvedValue(
+      answer(200, declared('in_transit', { 'tracking-summary': { waypoints: 3, current: 2 } })),
+    );
+    fireEvent.press(await screen.findByRole('button', { name: 'NO' }));
+    expect(await screen.findByText(MISSING_CLIENT_TEXT)).toBeTruthy();
+    expect(declare.mock.calls[0].slice(0, 3)).toEqual(['pack-1', 'delivered', true]);
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    await waitFor(() => expect(screen.queryByText(MISSING_CLIENT_TEXT)).toBeNull());
+    expect(await screen.findByText('Entrega en Ñuñoa (2/3)')).toBeTruthy();
+  });
+
+  test('a refused declaration shows the server text and brings the buttons back', async () => {
+    const { bloc, declare } = renderCard('in_transit');
+    await screen.findByText('Entrega en Ñuñoa (1/3)');
+    act(() => bloc.add(new MovingTransferPackEnableDeclaration()));
+    declare.mockResolvedValue(answer(422, { error: 'Sube al menos una foto' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'NO' }));
+    expect(await screen.findByText('Sube al menos una foto')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'SI' })).toBeTruthy();
+  });
+
+  test('"SI": no picture shows "No tienes fotos tomadas"; a refused upload keeps the pictures; then one upload and one declaration', async () => {
+    const { bloc, declare, tracking, picker } = renderCard('in_transit');
+    await screen.findByText('Entrega en Ñuñoa (1/3)');
+    act(() => bloc.add(new MovingTransferPackEnableDeclaration()));
+    fireEvent.press(await screen.findByRole('button', { name: 'SI' }));
+    expect(await screen.findByText('Bien, ahora por favor toma una foto de los productos entregados')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar fotos' }));
+    expect(await screen.findByText('No tienes fotos tomadas')).toBeTruthy();
+    expect(tracking.uploads).toEqual([]);
+
+    picker.answers.push(photo('a.jpg'), photo('b.jpg'));
+    fireEvent.press(screen.getByRole('button', { name: 'Agregar foto de la galería' }));
+    await screen.findByLabelText('Foto 1');
+    fireEvent.press(screen.getByRole('button', { name: 'Tomar foto con la cámara' }));
+    await screen.findByLabelText('Foto 2');
+    expect(picker.asked).toEqual(['gallery', 'camera']);
+
+    tracking.outcome = left(new ServerFailure());
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar fotos' }));
+    expect(
+      await screen.findByText(
+        'Error en la conexión. Revisa que tu internet esté funcionando correctamente e intenta subir la imagen de nuevo',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('Foto 2')).toBeTruthy();
+    expect(declare).not.toHaveBeenCalled();
+
+    tracking.outcome = right(true);
+    tracking.hold = true;
+    declare.mockResolvedValue(
+      answer(200, declared('in_transit', { 'tracking-summary': { waypoints: 3, current: 2 } })),
+    );
+    const send = screen.getByRole('button', { name: 'Enviar fotos' });
+    fireEvent.press(send);
+    fireEvent.press(send);
+    expect(await screen.findByText('Enviando información...')).toBeTruthy();
+    await act(async () => tracking.release?.());
+    expect(await screen.findByText('Entrega en Ñuñoa (2/3)')).toBeTruthy();
+    expect(tracking.uploads).toEqual([
+      [7, 'pack-1', 2],
+      [7, 'pack-1', 2],
+    ]);
+    expect(declare).toHaveBeenCalledTimes(1);
+    expect(declare.mock.calls[0].slice(0, 3)).toEqual(['pack-1', 'delivered', false]);
+  });
+
+  test('a refused photo permission says so and offers the settings', async () => {
+    const { bloc, picker } = renderCard('in_transit');
+    await screen.findByText('Entrega en Ñuñoa (1/3)');
+    act(() => bloc.add(new MovingTransferPackEnableDeclaration()));
+    fireEvent.press(await screen.findByRole('button', { name: 'SI' }));
+    picker.answers.push({ kind: 'denied' });
+    fireEvent.press(await screen.findByRole('button', { name: 'Agregar foto de la galería' }));
+    expect(await screen.findByText('Necesitamos acceso a tus fotos para registrar la entrega')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Abrir ajustes' }));
+    expect(picker.settingsOpened).toBe(1);
+  });
+});
+
+describe('MovingTransferPackAvailablePage', () => {
+  test('shows the pack offer and "Cancelar" rejects it once', async () => {
+    const shell = machine();
+    const own = machine();
+    jest
+      .spyOn(own.repository, 'getMovingTransferPack')
+      .mockResolvedValue(
+        answer(200, fetched('offered', { 'summary-data-widget': '{"type":"Text","data":"3 destinos, 1,5 m3"}' })),
+      );
+    const reject = jest
+      .spyOn(shell.repository, 'rejectService')
+      .mockResolvedValue(answer(200, { message: 'Rechazado' }));
+    renderInNavigator(() => (
+      <MovingTransferPackAvailablePage
+        token="pack-1"
+        movingTransferPackBloc={shell.bloc}
+        dependencies={{ createBloc: () => own.bloc }}
+      />
+    ));
+    expect(await screen.findByText('3 destinos, 1,5 m3')).toBeTruthy();
+    const cancel = await screen.findByRole('button', { name: 'Cancelar' });
+    fireEvent.press(cancel);
+    fireEvent.press(cancel);
+    expect(await screen.findByText('Rechazado')).toBeTruthy();
+    expect(reject).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('MovingTransferPackDetailedPage', () => {
+  function renderDetails(params: Record<string, unknown>, startToday = false) {
+    const own = machine();
+    const start = startToday ? new Date().toISOString() : '2024-03-05T14:00:00.000Z';
+    jest
+      .spyOn(own.repository, 'getMovingTransferPack')
+      .mockResolvedValue(
+        answer(
+          200,
+          fetched('taken', { 'start-time': start, 'telephone-contact': '+56 2 2345 6789' }, [
+            transfer(1, 'Ñuñoa', [{ name: 'Caja', count: 3 }]),
+            transfer(2, 'Maipú', [{ name: 'Bolso', count: 1 }]),
+          ]),
+        ),
+      );
+    const pack = MovingTransferPackModel.fromJson(resource('taken'));
+    renderInNavigator(() => <MovingTransferPackDetailedPage dependencies={{ createBloc: () => own.bloc }} />, {
+      initialParams: { movingTransferPack: pack, ...params },
+    });
+  }
+
+  test('read-only form: titles, every section collapsed, no telephone on another day', async () => {
+    renderDetails({});
+    expect(await screen.findByText('Detalles de la')).toBeTruthy();
+    expect(screen.getByText('Guía de despacho')).toBeTruthy();
+    expect(screen.getByText('1) Ñuñoa')).toBeTruthy();
+    expect(screen.queryByText('Caja')).toBeNull();
+    expect(screen.queryByText('+56 2 2345 6789')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Aceptar' })).toBeNull();
+  });
+
+  test('"openWaypoint" opens only that destination; an empty order number shows no "Orden: "', async () => {
+    renderDetails({ openWaypoint: 2 }, true);
+    expect(await screen.findByText('Bolso')).toBeTruthy();
+    expect(screen.queryByText('Caja')).toBeNull();
+    expect(screen.getByText('+56 2 2345 6789')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '1) Ñuñoa' }));
+    expect(await screen.findByText('Orden: OC-77')).toBeTruthy();
+    expect(screen.getAllByText(/^Orden: /)).toHaveLength(1);
+  });
+});
