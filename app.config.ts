@@ -25,6 +25,8 @@ export const QUERIED_SCHEMES = {
   android: ['geo', 'waze', 'tel'],
 };
 
+const BRAND_RED = '#ED3426';
+
 type Env = Record<string, string | undefined>;
 
 function setting(env: Env, name: string): string | undefined {
@@ -49,9 +51,17 @@ export function buildConfig(env: Env, projectRoot: string): ExpoConfig {
   const googleServiceInfoPlist = firebaseFile(env, 'GOOGLE_SERVICE_INFO_PLIST', projectRoot);
   const pushOnIos = googleServiceInfoPlist !== undefined;
 
+  const notificationIcon = { icon: './assets/notification-icon.png', color: BRAND_RED };
   const firebasePlugins: ExpoConfig['plugins'] =
     googleServicesJson || googleServiceInfoPlist
-      ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
+      ? [
+          '@react-native-firebase/app',
+          [
+            '@react-native-firebase/messaging',
+            { android: { notificationIcon: notificationIcon.icon, notificationColor: notificationIcon.color } },
+          ],
+          ['./plugins/with_notification_icon', notificationIcon],
+        ]
       : [];
 
   return {
@@ -59,7 +69,8 @@ export function buildConfig(env: Env, projectRoot: string): ExpoConfig {
     slug: 'bultavo-ya',
     version: '1.0.0',
     orientation: 'portrait',
-    icon: './assets/logo.png',
+    // Square and opaque, as the stores ask; the wide logo stays for the screens and the web page.
+    icon: './assets/app-icon.png',
     userInterfaceStyle: 'light',
     scheme: 'bultavoya',
     ios: {
@@ -78,6 +89,7 @@ export function buildConfig(env: Env, projectRoot: string): ExpoConfig {
     },
     android: {
       package: 'cl.bultavo.ya',
+      adaptiveIcon: { foregroundImage: './assets/app-icon-foreground.png', backgroundColor: BRAND_RED },
       googleServicesFile: googleServicesJson,
       permissions: ['CAMERA', 'POST_NOTIFICATIONS'],
       // The template's overlay is not used. Storage stays (up to Android 12): the image picker asks for it there.
@@ -95,6 +107,7 @@ export function buildConfig(env: Env, projectRoot: string): ExpoConfig {
       ['./plugins/with_ios_background_modes', { modes: pushOnIos ? ['remote-notification'] : [] }],
       ['./plugins/with_app_queries', { android: QUERIED_SCHEMES.android }],
       './plugins/with_ios_dynamic_frameworks',
+      ['./plugins/with_plain_launch_screen', { color: '#FFFFFF' }],
       [
         'expo-location',
         {

@@ -10,14 +10,20 @@ import path from 'node:path';
 
 type Plist = Record<string, unknown>;
 type XmlNode = { $?: Record<string, string> } & Record<string, unknown>;
+type Resources = { resources: Record<string, XmlNode[] | undefined> };
 type Introspected = {
+  icon?: string;
   plugins?: unknown[];
   ios?: { googleServicesFile?: string };
-  android?: { googleServicesFile?: string };
+  android?: { googleServicesFile?: string; adaptiveIcon?: { foregroundImage?: string } };
   _internal: {
     modResults: {
       ios: { infoPlist: Plist; entitlements: Plist; podfileProperties: Record<string, string> };
-      android: { manifest: { manifest: XmlNode & { application: XmlNode[] } } };
+      android: {
+        manifest: { manifest: XmlNode & { application: XmlNode[] } };
+        colors: Resources;
+        styles: Resources;
+      };
     };
   };
 };
@@ -99,9 +105,19 @@ function androidQueriedSchemes(config: Introspected): string[] {
   );
 }
 
-function metaData(config: Introspected, name: string): string | undefined {
+function metaData(config: Introspected, name: string, attribute = 'android:value'): string | undefined {
   const items = (config._internal.modResults.android.manifest.manifest.application[0]['meta-data'] ?? []) as XmlNode[];
-  return items.find((m) => m.$?.['android:name'] === name)?.$?.['android:value'];
+  return items.find((m) => m.$?.['android:name'] === name)?.$?.[attribute];
+}
+
+function resourceNames(resources: Resources, kind: string): string[] {
+  return (resources.resources[kind] ?? []).map((item) => item.$?.name ?? '');
+}
+
+/** Width, height and whether the PNG has an alpha channel (colour types 4 and 6). */
+function pngShape(file: string) {
+  const header = readFileSync(path.resolve(root, file));
+  return { width: header.readUInt32BE(16), height: header.readUInt32BE(20), alpha: [4, 6].includes(header[25]) };
 }
 
 function pluginNames(config: Introspected): string[] {
@@ -214,6 +230,25 @@ describe.each([
     expect(probed.filter((s) => ONLY_ON[s] !== 'ios' && !android.includes(s))).toEqual([]);
   });
 
+  test('the launcher icon is a square without transparency, with an adaptive icon on Android', () => {
+    expect(pngShape(config().icon ?? '')).toEqual({ width: 1024, height: 1024, alpha: false });
+    expect(pngShape(config().android?.adaptiveIcon?.foregroundImage ?? '')).toEqual({
+      width: 1024,
+      height: 1024,
+      alpha: true,
+    });
+  });
+
+  test('Android opens on a plain colour, not the template placeholder picture', () => {
+    const styles = config()._internal.modResults.android.styles.resources.style ?? [];
+    const launch = styles.find((style) => style.$?.name === 'Theme.App.SplashScreen');
+    const background = ((launch?.item ?? []) as XmlNode[]).find((i) => i.$?.name === 'android:windowBackground');
+    expect(background?._).toMatch(/^@color\//);
+    expect(resourceNames(config()._internal.modResults.android.colors, 'color')).toContain(
+      String(background?._).slice('@color/'.length),
+    );
+  });
+
   test('iOS links Firebase as dynamic frameworks and stays upright portrait', () => {
     const { podfileProperties, infoPlist } = config()._internal.modResults.ios;
     expect(podfileProperties['ios.useFrameworks']).toBe('dynamic');
@@ -243,6 +278,14 @@ describe('build settings', () => {
     expect(full.ios?.googleServicesFile).toBe(googleServiceInfoPlist);
     expect(full._internal.modResults.ios.entitlements['aps-environment']).toBe('development');
     expect(full._internal.modResults.ios.infoPlist.UIBackgroundModes).toEqual(['remote-notification']);
+  });
+
+  test('Android push notices carry the white silhouette icon and the brand colour', () => {
+    const icon = metaData(full, 'com.google.firebase.messaging.default_notification_icon', 'android:resource');
+    const color = metaData(full, 'com.google.firebase.messaging.default_notification_color', 'android:resource');
+    expect({ icon, color }).toEqual({ icon: '@drawable/notification_icon', color: '@color/notification_icon_color' });
+    expect(resourceNames(full._internal.modResults.android.colors, 'color')).toContain('notification_icon_color');
+    expect(pngShape('assets/notification-icon.png')).toEqual({ width: 96, height: 96, alpha: true });
   });
 
   test('a Firebase path to a missing file stops the build with the setting named', () => {
