@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { networkInterfaces } from 'node:os';
 import { authenticate, sessionHeaders } from './auth';
 import type { CableHub } from './cable';
 import type { ChatRow, Db, MessageRow, MoverRow, TransferRow } from './db';
@@ -123,8 +124,42 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.');
 }
 
-/** Browsers may call us from the dev web app on another loopback port, or from our own origin. */
-export function allowedOrigin(origin: string | undefined, host: string | undefined): boolean {
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '::1']);
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '']);
+
+function isLoopbackName(hostname: string): boolean {
+  return LOOPBACK_NAMES.has(hostname) || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname);
+}
+
+/** The names this server answers to besides loopback: the configured host, or every local address when bound to all. */
+export function ownHostnames(bindHost: string): Set<string> {
+  const names = new Set<string>();
+  if (!WILDCARD_HOSTS.has(bindHost)) names.add(bindHost.replace(/^\[|\]$/g, '').toLowerCase());
+  else {
+    for (const addresses of Object.values(networkInterfaces())) {
+      for (const address of addresses ?? []) names.add(address.address.toLowerCase());
+    }
+  }
+  return names;
+}
+
+/** The host name of a Host header ("name:port", "[v6]:port"), lower case; null when it is not one. */
+export function hostnameOf(host: string | undefined): string | null {
+  if (typeof host !== 'string' || !HOST_HEADER.test(host)) return null;
+  const name = host.startsWith('[') ? host.slice(1, host.indexOf(']')) : host.replace(/:\d{1,5}$/, '');
+  return name.toLowerCase();
+}
+
+/** A name that is loopback or one of our own: anything else in Host is someone else's name pointing at us. */
+export function isOwnHostname(hostname: string | null, own: Set<string>): boolean {
+  return hostname !== null && (isLoopbackName(hostname) || own.has(hostname));
+}
+
+/**
+ * Browsers may call us from the dev web app on another loopback port, or from our own host; native clients
+ * send no Origin.
+ */
+export function allowedOrigin(origin: string | undefined, own: Set<string>): boolean {
   if (!origin) return true;
   let parsed: URL;
   try {
@@ -133,8 +168,7 @@ export function allowedOrigin(origin: string | undefined, host: string | undefin
     return false;
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false;
-  if (['127.0.0.1', 'localhost', '[::1]'].includes(parsed.hostname)) return true;
-  return host !== undefined && parsed.host === host;
+  return isOwnHostname(parsed.hostname.replace(/^\[|\]$/g, '').toLowerCase(), own);
 }
 
 export function parsePositiveInt(text: string | undefined): number | null {

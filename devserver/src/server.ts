@@ -14,7 +14,7 @@ import { RateLimiter } from './limits';
 import { CableHub } from './cable';
 import { chatBelongsTo } from './access';
 import type { AppContext, Settings } from './context';
-import { allowedOrigin } from './context';
+import { allowedOrigin, hostnameOf, isOwnHostname, ownHostnames } from './context';
 import type { Db } from './db';
 import { openDatabase } from './db';
 import { HttpError } from './errors';
@@ -161,6 +161,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     },
   };
 
+  const ownNames = ownHostnames(settings.host);
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
@@ -168,7 +169,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   });
 
   await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin === undefined || allowedOrigin(origin, undefined)),
+    origin: (origin, callback) => callback(null, origin === undefined || allowedOrigin(origin, ownNames)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['access-token', 'uid', 'client', 'device-token', 'content-type', 'accept', 'x-admin-token'],
     exposedHeaders: ['access-token', 'uid', 'client'],
@@ -251,9 +252,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       socket.destroy();
       return;
     }
+    // The chat channel carries no credential: only loopback or our own names, from pages of those names,
+    // so that a web page elsewhere (or a DNS name rebound to us) cannot listen in.
     const host = request.headers.host;
     const origin = typeof request.headers.origin === 'string' ? request.headers.origin : undefined;
-    if (!allowedOrigin(origin, host)) {
+    if (!isOwnHostname(hostnameOf(host), ownNames) || !allowedOrigin(origin, ownNames)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { decodePolyline } from '../src/polyline';
 import { startDevServer } from '../src/server';
 import type { Harness } from './helpers';
-import { ADMIN, admin, call, DEMO, dig, P, SECOND, signIn, Socket, startHarness, T, U } from './helpers';
+import { ADMIN, admin, call, DEMO, dig, ofType, P, SECOND, signIn, Socket, startHarness, T, U } from './helpers';
 
 let h: Harness;
 beforeAll(async () => {
@@ -281,6 +281,33 @@ describe('browser access', () => {
       body: 'email=demo%40bultavo.cl&password=x',
     });
     expect(signIn.headers.get('access-control-expose-headers')).toBe('access-token, uid, client');
+  });
+
+  test.each([
+    ['a name rebound to us', { host: 'rebind.evil.example:3000' }],
+    ['a page elsewhere', { origin: 'https://evil.example' }],
+    ['a sandboxed page', { origin: 'null' }],
+    ['our own name from a page elsewhere', { host: '127.0.0.1', origin: 'http://evil.example' }],
+  ])('the chat and push sockets refuse %s', async (_name, headers) => {
+    for (const path of ['/cable', '/dev/push?token=abcdefghijklmnopqrstuvwx']) {
+      const socket = new Socket(`${h.url.replace('http', 'ws')}${path}`, headers);
+      await expect(socket.opened).rejects.toThrow('403');
+    }
+  });
+
+  test.each([
+    ['no Origin (a native app)', {}],
+    ['a loopback page on another port', { origin: 'http://localhost:8081' }],
+    ['localhost by name', { host: 'localhost', origin: 'http://localhost:19006' }],
+  ])('the chat socket accepts %s', async (_name, headers: Record<string, string>) => {
+    const port = new URL(h.url).port;
+    const socket = new Socket(`${h.url.replace('http', 'ws')}/cable`, {
+      ...headers,
+      ...(headers.host ? { host: `${headers.host}:${port}` } : {}),
+    });
+    await socket.opened;
+    expect(await socket.next(ofType('welcome'))).toEqual({ type: 'welcome' });
+    socket.close();
   });
 
   test('another origin gets no CORS grant, and cannot open the chat channel', async () => {
