@@ -18,6 +18,7 @@ import { platform } from '@/platform/platform';
 import { ChatBloc } from '@/presentation/bloc/chat_bloc';
 import type { RootStackParamList } from '@/presentation/routes';
 import { chatLinking } from '@/presentation/ui/chats/chat_linking';
+import MainRoute from '@/presentation/ui/main/main_route';
 import SessionRedirectionPage from '@/presentation/ui/session_redirection_page';
 import { APP_TITLE, Colors, Spacing, TypeSize } from '@/presentation/ui/theme';
 import LogInPage from '@/presentation/ui/welcome/log_in_page';
@@ -39,7 +40,6 @@ function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentTy
   return LazyScreen;
 }
 
-const MainPage = lazyScreen(() => import('@/presentation/ui/main/main_page'));
 const RegistrationPage = lazyScreen(() => import('@/presentation/ui/registration/registration_page'));
 const MovingTransferDetailedPage = lazyScreen(
   () => import('@/presentation/ui/moving_transfer/moving_transfer_detailed_page'),
@@ -108,7 +108,7 @@ export function AppNavigator() {
   return (
     <Stack.Navigator initialRouteName="home" screenOptions={{ headerShown: false, orientation: 'portrait_up' }}>
       <Stack.Screen name="home" component={SessionRedirectionPage} options={{ title: APP_TITLE }} />
-      <Stack.Screen name="main" component={MainPage} options={{ title: APP_TITLE }} />
+      <Stack.Screen name="main" component={MainRoute} options={{ title: APP_TITLE }} />
       <Stack.Screen name="login" component={LogInPage} options={{ title: APP_TITLE }} />
       <Stack.Screen name="registration" component={RegistrationPage} options={{ title: APP_TITLE }} />
       <Stack.Screen name="recover_password" component={RecoverPasswordPage} options={{ title: APP_TITLE }} />

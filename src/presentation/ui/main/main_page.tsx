@@ -1,35 +1,49 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, AppState, Modal, StyleSheet, Text, View } from 'react-native';
 
 import { describeError } from '@/core/bloc';
-import { useOptionalBloc } from '@/core/bloc_react';
+import { BlocProvider, useBloc, useOptionalBloc } from '@/core/bloc_react';
 import { CONNECTION_ERROR_MESSAGE, CONNECTION_ERROR_TITLE } from '@/core/connection_error';
 import { debugLog } from '@/core/log';
 import { SessionRepository } from '@/data/repositories/session_repository';
 import { UserRepository } from '@/data/repositories/user_repository';
-import { UserModel } from '@/domain/models/user_model';
-import { AuthenticationBloc, LoggedOutNotificate } from '@/presentation/bloc/authentication_bloc';
-import type { RootStackParamList } from '@/presentation/routes';
+import type { UserModel } from '@/domain/models/user_model';
+import { platform } from '@/platform/platform';
+import type { PushClient, PushPayload } from '@/platform/push.types';
+import { AuthenticationBloc, LoggedOut, LoggedOutNotificate } from '@/presentation/bloc/authentication_bloc';
+import { ChatBloc, OnGetTotalChats } from '@/presentation/bloc/chat_bloc';
+import { MovingTransferBloc } from '@/presentation/bloc/moving_transfer_bloc';
+import { MovingTransferPackBloc } from '@/presentation/bloc/moving_transfer_pack_bloc';
+import { UserBloc, UserLoadServices } from '@/presentation/bloc/user_bloc';
 
-import { ChatButton } from '../chats/chat_button';
-import { Colors, Fonts } from '../theme';
+import { MovingTransferMainPage, type MovingTransferMainPageProps } from '../moving_transfer/moving_transfer_main_page';
+import { Colors, Fonts, Spacing, TypeSize } from '../theme';
+import { LazyGeneralServicePage } from './lazy_general_service_page';
+import { notificationAction, shellEffect } from './push_actions';
+import { ProfilePage } from '../user/profile_page';
 import { DrawerWidget } from '../widgets/drawer_widget';
-import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
-import { MenuIcon } from '../widgets/icons';
 import { PageController } from '../widgets/page_controller';
 import { RetryButton } from '../widgets/retry_button';
+import { ShellGestureRoot } from '../widgets/shell_gesture_root';
 
 type Load = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; user: UserModel };
+
+export interface MainPageDependencies {
+  userRepository: UserRepository;
+  pushClient: PushClient;
+  /** The dashboard's own collaborators (tests give fakes). */
+  dashboard?: MovingTransferMainPageProps['dependencies'];
+}
 
 /**
  * Loads the signed-in mover. Only a refused session signs out (the answer is
  * then null); any other failure offers a retry, so an outage signs nobody out.
  */
-async function getCurrentUser(authenticationBloc: AuthenticationBloc): Promise<Load | null> {
-  const load = await new UserRepository().loadCurrentUser();
+async function getCurrentUser(
+  authenticationBloc: AuthenticationBloc,
+  repository: UserRepository,
+): Promise<Load | null> {
+  const load = await repository.loadCurrentUser();
   if (load.kind === 'loaded') return { kind: 'loaded', user: load.user };
   if (load.kind === 'failed') {
     debugLog(`MainPage: the mover could not be loaded: ${load.reason}`);
@@ -44,19 +58,19 @@ async function getCurrentUser(authenticationBloc: AuthenticationBloc): Promise<L
   return null;
 }
 
-function useCurrentUser(authenticationBloc: AuthenticationBloc) {
+function useCurrentUser(authenticationBloc: AuthenticationBloc, repository: UserRepository) {
   const [load, setLoad] = useState<Load>({ kind: 'loading' });
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let active = true;
-    void getCurrentUser(authenticationBloc).then((result) => {
+    void getCurrentUser(authenticationBloc, repository).then((result) => {
       if (active && result) setLoad(result);
     });
     return () => {
       active = false;
     };
-  }, [authenticationBloc, attempt]);
+  }, [authenticationBloc, repository, attempt]);
 
   const retry = () => {
     setLoad({ kind: 'loading' });
@@ -66,29 +80,122 @@ function useCurrentUser(authenticationBloc: AuthenticationBloc) {
   return { load, retry };
 }
 
-/** The logged-in home: three pages switched by the side menu. */
-export default function MainPage() {
+/** The three machines the logged-in screens share, closed with the shell. */
+function useShellBlocs(authenticationBloc: AuthenticationBloc) {
+  const [blocs] = useState(() => ({
+    movingTransferBloc: new MovingTransferBloc({ authenticationBloc }),
+    movingTransferPackBloc: new MovingTransferPackBloc({ authenticationBloc }),
+    userBloc: new UserBloc({ authenticationBloc }),
+  }));
+  useEffect(
+    () => () => {
+      void blocs.movingTransferBloc.close();
+      void blocs.movingTransferPackBloc.close();
+      void blocs.userBloc.close();
+    },
+    [blocs],
+  );
+  return blocs;
+}
+
+/** The logged-in home: three pages switched by the side menu and by notices. */
+export default function MainPage({ dependencies }: { dependencies?: Partial<MainPageDependencies> }) {
   const authenticationBloc = useOptionalBloc(AuthenticationBloc);
-  if (!authenticationBloc) return <BackToFirstScreen />;
-  return <HomeShell authenticationBloc={authenticationBloc} />;
+  if (!authenticationBloc) return <Centred />;
+  return <HomeShell authenticationBloc={authenticationBloc} dependencies={dependencies} />;
 }
 
-/** Opened as a route of its own: the first screen owns the session, so go back to it. */
-function BackToFirstScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  useEffect(() => {
-    navigation.reset({ index: 0, routes: [{ name: 'home' }] });
-  }, [navigation]);
-  return <Centred />;
-}
-
-function HomeShell({ authenticationBloc }: { authenticationBloc: AuthenticationBloc }) {
-  const { load, retry } = useCurrentUser(authenticationBloc);
+function HomeShell({
+  authenticationBloc,
+  dependencies,
+}: {
+  authenticationBloc: AuthenticationBloc;
+  dependencies?: Partial<MainPageDependencies>;
+}) {
+  const [deps] = useState(() => ({
+    userRepository: dependencies?.userRepository ?? new UserRepository(),
+    pushClient: dependencies?.pushClient ?? platform().pushClient,
+  }));
+  const chatBloc = useBloc(ChatBloc);
+  const blocs = useShellBlocs(authenticationBloc);
+  const { load, retry } = useCurrentUser(authenticationBloc, deps.userRepository);
   const [pageController] = useState(() => new PageController(0));
   const [page, setPage] = useState(pageController.page);
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [menuOpen, setMenuOpen] = useState(false);
+  const [chatsOpen, setChatsOpen] = useState(false);
 
-  useEffect(() => pageController.subscribe(setPage), [pageController]);
+  const [reload] = useState(() => () => {
+    blocs.userBloc.add(new UserLoadServices());
+    chatBloc.add(new OnGetTotalChats());
+  });
+
+  // Page changes: arriving on the dashboard reloads the jobs and the chat count.
+  useEffect(
+    () =>
+      pageController.subscribe((next) => {
+        setPage(next);
+        setVisited((old) => (old.has(next) ? old : new Set([...old, next])));
+        if (next === 0) reload();
+      }),
+    [pageController, reload],
+  );
+
+  // Back in the foreground.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') reload();
+    });
+    return () => subscription.remove();
+  }, [reload]);
+
+  // Notices: received in the foreground, the one that launched the app, and one that resumed it.
+  useEffect(() => {
+    let active = true;
+    const offs: (() => void)[] = [];
+    const process = (payload: PushPayload | null) => {
+      if (!active) return;
+      const effect = shellEffect(notificationAction(payload), pageController.page);
+      switch (effect.kind) {
+        case 'jumpToPage':
+          pageController.jumpToPage(effect.page);
+          break;
+        case 'loadServices':
+          blocs.userBloc.add(new UserLoadServices());
+          break;
+        case 'signOut':
+          authenticationBloc.add(new LoggedOut());
+          break;
+        case 'openPendingChats':
+          setChatsOpen(true);
+          chatBloc.add(new OnGetTotalChats());
+          break;
+        default:
+          break;
+      }
+    };
+    const push = deps.pushClient;
+    void (async () => {
+      try {
+        await push.getToken();
+      } catch (error) {
+        debugLog(`MainPage: push token: ${describeError(error)}`);
+      }
+      if (!active) return;
+      offs.push(push.onMessage(process), push.onNotificationOpenedApp(process));
+      const initial = await push.getInitialNotification().catch(() => null);
+      process(initial);
+    })();
+    return () => {
+      active = false;
+      for (const off of offs) off();
+    };
+  }, [deps.pushClient, pageController, blocs, authenticationBloc, chatBloc]);
+
+  const closeChats = () => {
+    setChatsOpen(false);
+    chatBloc.add(new OnGetTotalChats());
+  };
 
   if (load.kind === 'loading') return <Centred />;
   if (load.kind === 'failed') {
@@ -105,60 +212,55 @@ function HomeShell({ authenticationBloc }: { authenticationBloc: AuthenticationB
 
   const openMenu = () => setMenuOpen(true);
   const pages = [
-    <HomePage key="home" user={load.user} onOpenMenu={openMenu} />,
-    <PendingPage key="profile" title="Perfil" onOpenMenu={openMenu} />,
-    <PendingPage key="billing" title="Facturación" onOpenMenu={openMenu} />,
+    <MovingTransferMainPage
+      key="dashboard"
+      chatBloc={chatBloc}
+      onOpenMenu={openMenu}
+      movingTransferBloc={blocs.movingTransferBloc}
+      movingTransferPackBloc={blocs.movingTransferPackBloc}
+      user={load.user}
+      userBloc={blocs.userBloc}
+      dependencies={dependencies?.dashboard}
+    />,
+    <ProfilePage key="profile" user={load.user} onOpenMenu={openMenu} />,
+    <LazyGeneralServicePage
+      key="billing"
+      title="Facturación"
+      type="finished"
+      groupByMonth
+      authenticationBloc={authenticationBloc}
+      onOpenMenu={openMenu}
+    />,
   ];
   return (
-    <View style={styles.fill}>
-      {pages.map((content, index) => (
-        <View key={content.key} style={index === page ? styles.fill : styles.hidden}>
-          {content}
+    <ShellGestureRoot>
+      <BlocProvider bloc={blocs.userBloc}>
+        <View style={styles.fill}>
+          {pages.map((content, index) =>
+            visited.has(index) ? (
+              <View key={content.key} style={index === page ? styles.fill : styles.hidden}>
+                {content}
+              </View>
+            ) : null,
+          )}
+          <DrawerWidget
+            pageController={pageController}
+            authenticationBloc={authenticationBloc}
+            visible={menuOpen}
+            onClose={() => setMenuOpen(false)}
+          />
+          <Modal visible={chatsOpen} animationType="slide" onRequestClose={closeChats}>
+            <LazyGeneralServicePage
+              title="Mensajes"
+              type="chats"
+              groupByMonth={false}
+              authenticationBloc={authenticationBloc}
+              onBack={closeChats}
+            />
+          </Modal>
         </View>
-      ))}
-      <DrawerWidget
-        pageController={pageController}
-        authenticationBloc={authenticationBloc}
-        visible={menuOpen}
-        onClose={() => setMenuOpen(false)}
-      />
-    </View>
-  );
-}
-
-function TopBar({ title, onOpenMenu }: { title: string; onOpenMenu: () => void }) {
-  return (
-    <View style={styles.topBar}>
-      <IconButtonAppbarWidget icon={<MenuIcon color={Colors.text} />} label="Abrir menú" onPress={onOpenMenu} />
-      <Text style={styles.topBarTitle} accessibilityRole="header">
-        {title}
-      </Text>
-    </View>
-  );
-}
-
-function HomePage({ user, onOpenMenu }: { user: UserModel; onOpenMenu: () => void }) {
-  const fullName = [user.name, user.lastName].filter(Boolean).join(' ');
-  return (
-    <SafeAreaView style={styles.fill}>
-      <TopBar title="Inicio" onOpenMenu={onOpenMenu} />
-      <View style={styles.body}>
-        <Text style={styles.greeting}>Hola, {fullName}</Text>
-        {user.email ? <Text style={styles.note}>{user.email}</Text> : null}
-      </View>
-      <ChatButton />
-    </SafeAreaView>
-  );
-}
-
-function PendingPage({ title, onOpenMenu }: { title: string; onOpenMenu: () => void }) {
-  return (
-    <SafeAreaView style={styles.fill}>
-      <TopBar title={title} onOpenMenu={onOpenMenu} />
-      <View style={styles.body}>
-        <Text style={styles.note}>Disponible pronto</Text>
-      </View>
-    </SafeAreaView>
+      </BlocProvider>
+    </ShellGestureRoot>
   );
 }
 
@@ -173,12 +275,19 @@ function Centred({ children }: { children?: React.ReactNode }) {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: Colors.background },
   hidden: { display: 'none' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background, padding: 30 },
-  topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, minHeight: 56 },
-  topBarTitle: { fontSize: 22, color: Colors.text, fontFamily: Fonts.medium, marginLeft: 8 },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
-  greeting: { fontSize: 24, color: Colors.text, fontFamily: Fonts.medium, textAlign: 'center' },
-  note: { fontSize: 16, color: Colors.grey, fontFamily: Fonts.book, marginTop: 8 },
-  errorTitle: { fontSize: 22, color: Colors.text, fontFamily: Fonts.medium, marginBottom: 8 },
-  errorText: { fontSize: 16, color: Colors.grey, fontFamily: Fonts.book, textAlign: 'center', marginBottom: 24 },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.background,
+    padding: Spacing.xxxl,
+  },
+  errorTitle: { fontSize: TypeSize.heading, color: Colors.text, fontFamily: Fonts.medium, marginBottom: Spacing.s },
+  errorText: {
+    fontSize: TypeSize.body,
+    color: Colors.grey,
+    fontFamily: Fonts.book,
+    textAlign: 'center',
+    marginBottom: Spacing.xxl,
+  },
 });

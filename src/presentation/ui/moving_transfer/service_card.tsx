@@ -5,21 +5,10 @@ import { Glyph } from '@/chat_widget/icons';
 import type { ServiceModel } from '@/domain/models/service_model';
 
 import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
+import { serviceWhen } from './service_when';
 
-const two = (n: number) => String(n).padStart(2, '0');
-const dayMonthYear = (d: Date) => `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
-
-export type ServiceWhen = { scheduled: true; date: string; time: string } | { scheduled: false };
-
-/** "Hoy" or "dd/MM" and "H:mm hrs" for a job still ahead; "Ahora" for one running or whose start has passed. */
-export function serviceWhen(service: ServiceModel, now: Date): ServiceWhen {
-  const start = service.start;
-  if (service.running === true || !start || start.getTime() < now.getTime()) return { scheduled: false };
-  const date = dayMonthYear(start) === dayMonthYear(now) ? 'Hoy' : `${two(start.getDate())}/${two(start.getMonth() + 1)}`;
-  return { scheduled: true, date, time: `${start.getHours()}:${two(start.getMinutes())} hrs` };
-}
-
-const PIN = 'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5a2.5 2.5 0 0 1 0-5 2.5 2.5 0 0 1 0 5z';
+const PIN =
+  'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7zm0 9.5a2.5 2.5 0 0 1 0-5 2.5 2.5 0 0 1 0 5z';
 
 /** One of the mover's next jobs in the dashboard's panel. */
 export function ServiceCard({ service, now, onPress }: { service: ServiceModel; now: Date; onPress: () => void }) {

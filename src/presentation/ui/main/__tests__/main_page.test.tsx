@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { installFakePlatform } from '@/platform/fakes';
+import { FakePeriodicTasks } from '@/platform/periodic_task.fake';
 import { AuthenticationBloc, LoggedOut, LoggedOutNotificate } from '@/presentation/bloc/authentication_bloc';
+import { ChatBloc, OnGetTotalChats } from '@/presentation/bloc/chat_bloc';
 import { DEMO_MOVER, renderInNavigator, stubFetch } from '@/test_support/screen_harness';
 
 import MainPage from '../main_page';
@@ -10,6 +13,38 @@ jest.mock('@/presentation/ui/chats/chat_button', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   return { ChatButton: () => createElement(Text, null, 'botón de chats') };
+});
+
+// Lists come in their own chunk; here a title and the way back stand in for them.
+jest.mock('@/presentation/ui/main/lazy_general_service_page', () => {
+  const { Pressable, Text, View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  return {
+    LazyGeneralServicePage: ({
+      title,
+      onBack,
+      onOpenMenu,
+    }: {
+      title: string;
+      onBack?: () => void;
+      onOpenMenu?: () => void;
+    }) =>
+      createElement(
+        View,
+        null,
+        createElement(Text, { accessibilityRole: 'header' }, title),
+        onBack
+          ? createElement(Pressable, { accessibilityRole: 'button', accessibilityLabel: 'Volver', onPress: onBack })
+          : null,
+        onOpenMenu
+          ? createElement(Pressable, {
+              accessibilityRole: 'button',
+              accessibilityLabel: 'Abrir menú',
+              onPress: onOpenMenu,
+            })
+          : null,
+      ),
+  };
 });
 
 const SIGNED_IN = {
@@ -21,23 +56,49 @@ const SIGNED_IN = {
   firebaseMessagingToken: 'push',
 };
 
+const SERVICES = {
+  upcoming_services: [
+    { id: 1, token: 'up-1', resource: 'MovingTransfer', name: 'Mudanza a Ñuñoa', start: '2020-01-01T10:00:00Z' },
+  ],
+  available_services: [],
+  current_services: [],
+};
+
 type Reply = ReturnType<Parameters<typeof stubFetch>[0]>;
 
-function setup(getData: () => Reply) {
+function setup(
+  getData: () => Reply = () => ({ status: 200, body: DEMO_MOVER }),
+  initial: Record<string, unknown> | null = null,
+) {
+  const chatCounts = spyChatCounts();
   const fakes = installFakePlatform(SIGNED_IN);
+  fakes.pushClient.initial = initial;
+  fakes.locationPermission.current = 'granted';
   const calls: string[] = [];
   stubFetch((method, path) => {
     calls.push(`${method} ${path}`);
     if (path.endsWith('/get_data')) return getData();
+    if (method === 'GET' && path === '/api/v1/moving_transfer_movers/users') return { status: 200, body: SERVICES };
     if (method === 'DELETE' && path.startsWith('/api/v1/devices/')) return { status: 200, body: { success: true } };
     return { status: 404, body: {} };
   });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const bloc = new AuthenticationBloc();
   const add = jest.spyOn(bloc, 'add').mockImplementation(() => undefined);
-  renderInNavigator(MainPage, { bloc });
-  return { fakes, calls, add };
+  const dependencies = { dashboard: { map: { periodicTasks: new FakePeriodicTasks() } } };
+  renderInNavigator(() => <MainPage dependencies={dependencies} />, { bloc });
+  const count = (call: string) => calls.filter((c) => c === call).length;
+  return { fakes, calls, add, count, chatCounts };
 }
+
+/** How many times the pending-chat count was asked of the shared chat machine. */
+function spyChatCounts() {
+  const spy = jest.spyOn(ChatBloc.prototype, 'add');
+  return () => spy.mock.calls.filter(([event]) => event instanceof OnGetTotalChats).length;
+}
+
+const SERVICES_CALL = 'GET /api/v1/moving_transfer_movers/users';
+const home = () => screen.findByText('Hola Camila');
 
 afterEach(() => {
   jest.useRealTimers();
@@ -45,12 +106,15 @@ afterEach(() => {
 });
 
 describe('MainPage', () => {
-  test('shows a progress indicator, then the mover on the "Inicio" page with the chat button', async () => {
-    setup(() => ({ status: 200, body: DEMO_MOVER }));
+  test('shows a progress indicator, then the dashboard greeting, the next jobs and the chat button', async () => {
+    const { count } = setup();
     expect(screen.getByLabelText('Cargando')).toBeTruthy();
-    expect(await screen.findByText('Hola, Camila Rojas')).toBeTruthy();
-    expect(screen.getByRole('header', { name: 'Inicio' })).toBeTruthy();
+    expect(await home()).toBeTruthy();
+    expect(await screen.findByText('Mudanza a Ñuñoa')).toBeTruthy();
+    expect(screen.getByText('Ahora')).toBeTruthy();
+    expect(screen.getByText('Tus próximos viajes:')).toBeTruthy();
     expect(screen.getByText('botón de chats')).toBeTruthy();
+    expect(count(SERVICES_CALL)).toBeGreaterThanOrEqual(1);
   });
 
   test('a refused refresh signs out (device removed, keys deleted) and sends LoggedOutNotificate', async () => {
@@ -61,36 +125,118 @@ describe('MainPage', () => {
     expect(screen.queryByText(/Hola/)).toBeNull();
   });
 
-  test('a refresh without an answer shows the connection message with a retry', async () => {
+  test.each([
+    ['a 503', { status: 503, body: { error: 'mantención' } }],
+    ['an HTML 502 page', { status: 502, body: '<html>Bad gateway</html>' }],
+    ['no answer', new TypeError('Network request failed')],
+  ] as const)('%s on the account refresh shows the retry view and signs nobody out', async (_name, failure) => {
     let fail = true;
-    const { add } = setup(() => (fail ? new TypeError('Network request failed') : { status: 200, body: DEMO_MOVER }));
+    const { add, fakes } = setup(() => (fail ? failure : { status: 200, body: DEMO_MOVER }));
     expect(await screen.findByText('Verifique su conexión de intenet o intente más tarde')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Error de conexión' })).toBeTruthy();
     expect(add).not.toHaveBeenCalled();
+    expect(fakes.secureStore.values.get('token')).toBe('tok');
     fail = false;
     fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
-    expect(await screen.findByText('Hola, Camila Rojas')).toBeTruthy();
+    expect(await home()).toBeTruthy();
   });
 
-  test('the side menu switches between the three pages, 200 ms after closing', async () => {
-    setup(() => ({ status: 200, body: DEMO_MOVER }));
-    await screen.findByText('Hola, Camila Rojas');
+  test('the side menu switches pages 200 ms after closing, and arriving on the dashboard reloads it', async () => {
+    const { count } = setup();
+    await home();
+    await waitFor(() => expect(count(SERVICES_CALL)).toBe(1));
     jest.useFakeTimers();
-    for (const title of ['Perfil', 'Facturación', 'Inicio']) {
+    const go = (title: string) => {
       fireEvent.press(screen.getByRole('button', { name: 'Abrir menú' }));
       act(() => jest.advanceTimersByTime(300));
       fireEvent.press(screen.getByRole('button', { name: title }));
-      act(() => jest.advanceTimersByTime(300));
-      expect(screen.getByRole('header', { name: title })).toBeTruthy();
-      expect(screen.getAllByRole('header')).toHaveLength(1);
-    }
+      act(() => jest.advanceTimersByTime(100));
+      expect(screen.queryByRole('header', { name: title === 'Inicio' ? 'Hola Camila' : title })).toBeNull();
+      act(() => jest.advanceTimersByTime(200));
+    };
+    go('Facturación');
+    expect(screen.getByRole('header', { name: 'Facturación' })).toBeTruthy();
+    expect(screen.queryByText('Hola Camila')).toBeNull();
+    go('Inicio');
+    expect(screen.getByText('Hola Camila')).toBeTruthy();
+    jest.useRealTimers();
+    await waitFor(() => expect(count(SERVICES_CALL)).toBe(2));
+  });
+
+  test('the profile page shows the mover', async () => {
+    setup();
+    await home();
+    jest.useFakeTimers();
+    fireEvent.press(screen.getByRole('button', { name: 'Abrir menú' }));
+    act(() => jest.advanceTimersByTime(300));
+    fireEvent.press(screen.getByRole('button', { name: 'Perfil' }));
+    act(() => jest.advanceTimersByTime(300));
+    expect(screen.getByRole('header', { name: 'Perfil' })).toBeTruthy();
   });
 
   test('"Cerrar sesión" sends LoggedOut', async () => {
-    const { add } = setup(() => ({ status: 200, body: DEMO_MOVER }));
-    await screen.findByText('Hola, Camila Rojas');
+    const { add } = setup();
+    await home();
     fireEvent.press(screen.getByRole('button', { name: 'Abrir menú' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Cerrar sesión' }));
     expect(add).toHaveBeenCalledWith(new LoggedOut());
+  });
+
+  test('coming back to the foreground reloads the jobs and the chat count', async () => {
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((type, listener) => {
+      if (type === 'change') listeners.push(listener as (state: AppStateStatus) => void);
+      return { remove: () => undefined };
+    });
+    const { count, chatCounts } = setup();
+    await home();
+    await waitFor(() => expect(count(SERVICES_CALL)).toBe(1));
+    const chatsBefore = chatCounts();
+    act(() => listeners.forEach((listener) => listener('active')));
+    await waitFor(() => expect(count(SERVICES_CALL)).toBe(2));
+    expect(chatCounts()).toBe(chatsBefore + 1);
+  });
+
+  describe('push notices', () => {
+    test('"load_moving_transfer" on the dashboard reloads the jobs once', async () => {
+      const { fakes, count } = setup();
+      await home();
+      await waitFor(() => expect(count(SERVICES_CALL)).toBe(1));
+      act(() => fakes.pushClient.receive({ data: { notification_action: 'load_moving_transfer' } }));
+      await waitFor(() => expect(count(SERVICES_CALL)).toBe(2));
+    });
+
+    test('"open_payment_view" shows "Facturación"; a tapped notice works the same', async () => {
+      const { fakes } = setup();
+      await home();
+      act(() => fakes.pushClient.open({ data: { notification_action: 'open_payment_view' } }));
+      expect(await screen.findByRole('header', { name: 'Facturación' })).toBeTruthy();
+    });
+
+    test('"open_pending_chats" opens "Mensajes" and asks the count at once and again when it closes', async () => {
+      const { fakes, chatCounts } = setup();
+      await home();
+      const before = chatCounts();
+      act(() => fakes.pushClient.receive({ data: { notification_action: 'open_pending_chats' } }));
+      expect(await screen.findByRole('header', { name: 'Mensajes' })).toBeTruthy();
+      expect(chatCounts()).toBe(before + 1);
+      fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+      expect(chatCounts()).toBe(before + 2);
+      expect(screen.queryByRole('header', { name: 'Mensajes' })).toBeNull();
+    });
+
+    test('"close_session" signs out; a payload without "data" does nothing', async () => {
+      const { fakes, add } = setup();
+      await home();
+      act(() => fakes.pushClient.receive({ notification_action: 'close_session' }));
+      expect(add).not.toHaveBeenCalled();
+      act(() => fakes.pushClient.receive({ data: { notification_action: 'close_session' } }));
+      expect(add).toHaveBeenCalledWith(new LoggedOut());
+    });
+
+    test('the notice that launched the app is handled once the shell starts', async () => {
+      const { add } = setup(undefined, { data: { notification_action: 'close_session' } });
+      await waitFor(() => expect(add).toHaveBeenCalledWith(new LoggedOut()));
+    });
   });
 });

@@ -1,0 +1,339 @@
+import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { describeError } from '@/core/bloc';
+import { debugLog } from '@/core/log';
+import { ClientModel } from '@/domain/models/client_model';
+import { MovingTransferModel } from '@/domain/models/moving_transfer_model';
+import { MovingTransferPackModel } from '@/domain/models/moving_transfer_pack_model';
+import { SERVICE_RESOURCE_MOVING_TRANSFER, type ServiceModel } from '@/domain/models/service_model';
+import type { UserModel } from '@/domain/models/user_model';
+import type { LocationPermission } from '@/platform/permissions.types';
+import { platform } from '@/platform/platform';
+import { type ChatBloc, OnGetTotalChats } from '@/presentation/bloc/chat_bloc';
+import {
+  type MovingTransferBloc,
+  MovingTransferError,
+  MovingTransferLoading,
+  MovingTransferTypes,
+} from '@/presentation/bloc/moving_transfer_bloc';
+import {
+  type MovingTransferPackBloc,
+  MovingTransferPackError,
+  MovingTransferPackLoading,
+  MovingTransferPackTypes,
+} from '@/presentation/bloc/moving_transfer_pack_bloc';
+import { type UserBloc, UserError, UserLoadedServices, UserLoadServices } from '@/presentation/bloc/user_bloc';
+import type { RootStackParamList } from '@/presentation/routes';
+
+import {
+  chooseOverlay,
+  collapsedPanelHeight,
+  COLLAPSED_PANEL,
+  COLLAPSED_PANEL_BUSY,
+  EXPANDED_PANEL,
+  type Overlay,
+} from './dashboard_rules';
+import { MovingTransferAvailablePage } from './moving_transfer_available_page';
+import { MovingTransferMapPage, type MovingTransferMapPageProps } from './moving_transfer_map_page';
+import { MovingTransferTrackingPage } from './moving_transfer_tracking_page';
+import { ServiceCard } from './service_card';
+import { ChatButton } from '../chats/chat_button';
+import { RequestLocationPermissionPage } from '../errors/request_location_permission_page';
+import { ConnectionDialog } from '../main/connection_dialog';
+import { LazyGeneralServicePage } from '../main/lazy_general_service_page';
+import { MovingTransferPackAvailablePage } from '../moving_transfer_pack/moving_transfer_pack_available_page';
+import { MovingTransferPackTrackingPage } from '../moving_transfer_pack/moving_transfer_pack_tracking_page';
+import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
+import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
+import { MenuIcon } from '../widgets/icons';
+
+const PARALLAX = 0.5;
+
+export interface DashboardDependencies {
+  permission: LocationPermission;
+  now: () => Date;
+  map: MovingTransferMapPageProps['dependencies'];
+}
+
+export interface MovingTransferMainPageProps {
+  chatBloc: ChatBloc;
+  onOpenMenu: () => void;
+  movingTransferBloc: MovingTransferBloc;
+  movingTransferPackBloc: MovingTransferPackBloc;
+  user: UserModel;
+  userBloc: UserBloc;
+  dependencies?: Partial<DashboardDependencies>;
+}
+
+interface Lists {
+  upcoming: ServiceModel[];
+  available: ServiceModel | null;
+  current: ServiceModel | null;
+  granted: boolean | null;
+}
+
+/** The dashboard's lists and its reactions to the three state machines. */
+function useDashboard(props: MovingTransferMainPageProps, permission: LocationPermission) {
+  const { userBloc, movingTransferBloc, movingTransferPackBloc, chatBloc } = props;
+  const [lists, setLists] = useState<Lists>({ upcoming: [], available: null, current: null, granted: null });
+  const [dialog, setDialog] = useState(false);
+
+  useEffect(() => {
+    userBloc.add(new UserLoadServices());
+    chatBloc.add(new OnGetTotalChats());
+  }, [userBloc, chatBloc]);
+
+  useEffect(() => {
+    let active = true;
+    const offUser = userBloc.subscribe((state) => {
+      if (state instanceof UserError) setDialog(true);
+      if (!(state instanceof UserLoadedServices)) return;
+      permission
+        .status()
+        .catch((error: unknown) => {
+          debugLog(`dashboard: permission status: ${describeError(error)}`);
+          return null;
+        })
+        .then((status) => {
+          if (!active) return;
+          setLists({
+            upcoming: state.upcomingServices,
+            available: state.availableService,
+            current: state.currentService,
+            granted: status === null ? null : status === 'granted',
+          });
+        });
+    });
+    const generalRefresh = () => {
+      setLists((old) => ({ ...old, available: null, current: null }));
+      userBloc.add(new UserLoadServices());
+    };
+    const offJob = movingTransferBloc.subscribe((state) => {
+      if (state instanceof MovingTransferLoading && state.type === MovingTransferTypes.general) generalRefresh();
+      if (state instanceof MovingTransferError) setDialog(true);
+    });
+    const offPack = movingTransferPackBloc.subscribe((state) => {
+      if (state instanceof MovingTransferPackLoading && state.type === MovingTransferPackTypes.general)
+        generalRefresh();
+      if (state instanceof MovingTransferPackError) setDialog(true);
+    });
+    return () => {
+      active = false;
+      offUser();
+      offJob();
+      offPack();
+    };
+  }, [userBloc, movingTransferBloc, movingTransferPackBloc, permission]);
+
+  return { lists, dialog, closeDialog: () => setDialog(false) };
+}
+
+/** Reloads the lists once a page opened from the dashboard has closed. */
+function useReloadOnReturn(userBloc: UserBloc) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const away = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!away.current) return;
+        away.current = false;
+        userBloc.add(new UserLoadServices());
+      }),
+    [navigation, userBloc],
+  );
+  const openService = (service: ServiceModel) => {
+    away.current = true;
+    const start = service.start ?? new Date(0);
+    if (service.resource === SERVICE_RESOURCE_MOVING_TRANSFER) {
+      const movingTransfer = new MovingTransferModel({
+        id: service.id,
+        token: service.token,
+        startTime: start,
+        endTime: start,
+        client: new ClientModel(),
+      });
+      navigation.navigate('moving_transfer_detailed', { movingTransfer });
+    } else {
+      const movingTransferPack = new MovingTransferPackModel({
+        id: service.id,
+        token: service.token,
+        movingTransfers: [],
+      });
+      navigation.navigate('moving_transfer_pack_detailed', { movingTransferPack });
+    }
+  };
+  return openService;
+}
+
+function OverlayCard({ overlay, props }: { overlay: Overlay; props: MovingTransferMainPageProps }) {
+  if (!overlay) return null;
+  if (overlay.kind === 'permission') {
+    return (
+      <View style={[styles.overlay, styles.permissionSlot]}>
+        <RequestLocationPermissionPage userBloc={props.userBloc} />
+      </View>
+    );
+  }
+  const token = overlay.service.token ?? '';
+  const slot = overlay.kind === 'offer' ? styles.offerSlot : styles.executionSlot;
+  let card: React.ReactNode;
+  if (overlay.kind === 'offer') {
+    card =
+      overlay.resource === 'MovingTransfer' ? (
+        <MovingTransferAvailablePage key={token} token={token} movingTransferBloc={props.movingTransferBloc} />
+      ) : (
+        <MovingTransferPackAvailablePage
+          key={token}
+          token={token}
+          movingTransferPackBloc={props.movingTransferPackBloc}
+        />
+      );
+  } else {
+    card =
+      overlay.resource === 'MovingTransfer' ? (
+        <MovingTransferTrackingPage key={token} token={token} movingTransferBloc={props.movingTransferBloc} />
+      ) : (
+        <MovingTransferPackTrackingPage
+          key={token}
+          token={token}
+          movingTransferPackBloc={props.movingTransferPackBloc}
+        />
+      );
+  }
+  return <View style={[styles.overlay, slot]}>{card}</View>;
+}
+
+/** The mover's home: the map, the card that needs attention now, and the next jobs in a sliding panel. */
+export function MovingTransferMainPage(props: MovingTransferMainPageProps) {
+  const [deps] = useState(() => ({
+    permission: props.dependencies?.permission ?? platform().locationPermission,
+    now: props.dependencies?.now ?? (() => new Date()),
+  }));
+  const { lists, dialog, closeDialog } = useDashboard(props, deps.permission);
+  const openService = useReloadOnReturn(props.userBloc);
+  const [historyOpen, setHistoryOpen] = useState(false);
+  const { height } = useWindowDimensions();
+  const sheet = useRef<BottomSheet>(null);
+  const sheetIndex = useRef(0);
+  const position = useSharedValue(height - COLLAPSED_PANEL);
+
+  const collapsed = collapsedPanelHeight(lists.granted, lists.available, lists.current);
+  const overlay = chooseOverlay(lists.granted, lists.available, lists.current);
+
+  useEffect(() => {
+    if (collapsed === COLLAPSED_PANEL_BUSY && sheetIndex.current > 0) sheet.current?.collapse();
+  }, [collapsed]);
+
+  // The map follows the panel at half its pace.
+  const mapStyle = useAnimatedStyle(() => ({
+    transform: [{ translateY: Math.min(0, position.value - (height - collapsed)) * PARALLAX }],
+  }));
+
+  const closeHistory = () => {
+    setHistoryOpen(false);
+    props.userBloc.add(new UserLoadServices());
+  };
+
+  const now = deps.now();
+  return (
+    <View style={styles.fill}>
+      <Animated.View style={[StyleSheet.absoluteFill, mapStyle]}>
+        <MovingTransferMapPage
+          movingTransferBloc={props.movingTransferBloc}
+          movingTransferPackBloc={props.movingTransferPackBloc}
+          userBloc={props.userBloc}
+          dependencies={props.dependencies?.map}
+        />
+      </Animated.View>
+
+      <OverlayCard overlay={overlay} props={props} />
+
+      <BottomSheet
+        ref={sheet}
+        index={0}
+        snapPoints={[collapsed, EXPANDED_PANEL]}
+        enableDynamicSizing={false}
+        enablePanDownToClose={false}
+        animatedPosition={position}
+        onChange={(index) => {
+          sheetIndex.current = index;
+        }}
+        backgroundStyle={styles.panel}
+      >
+        <BottomSheetScrollView contentContainerStyle={styles.panelContent}>
+          <Text style={styles.greeting} accessibilityRole="header">
+            {`Hola ${props.user.name ?? ''}`}
+          </Text>
+          <View style={styles.divider} />
+          <View style={styles.listHeader}>
+            <Text style={styles.listTitle}>Tus próximos viajes:</Text>
+            <Pressable
+              accessibilityRole="link"
+              accessibilityLabel="Ver más"
+              onPress={() => setHistoryOpen(true)}
+              style={styles.link}
+            >
+              <Text style={styles.linkText}>Ver más</Text>
+            </Pressable>
+          </View>
+          {lists.upcoming.map((service, index) => (
+            <ServiceCard
+              key={service.token ?? `${service.id ?? 'x'}-${index}`}
+              service={service}
+              now={now}
+              onPress={() => openService(service)}
+            />
+          ))}
+        </BottomSheetScrollView>
+      </BottomSheet>
+
+      <SafeAreaView style={styles.menuButton} edges={['top']} pointerEvents="box-none">
+        <View style={styles.roundButton}>
+          <IconButtonAppbarWidget
+            icon={<MenuIcon color={Colors.text} />}
+            label="Abrir menú"
+            onPress={props.onOpenMenu}
+          />
+        </View>
+      </SafeAreaView>
+      <ChatButton />
+
+      <Modal visible={historyOpen} animationType="slide" onRequestClose={closeHistory}>
+        <LazyGeneralServicePage
+          title="Mis viajes"
+          type="historic"
+          groupByMonth
+          authenticationBloc={props.movingTransferBloc.authenticationBloc ?? undefined}
+          onBack={closeHistory}
+        />
+      </Modal>
+      <ConnectionDialog visible={dialog} onClose={closeDialog} />
+    </View>
+  );
+}
+
+export default MovingTransferMainPage;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: Colors.background },
+  overlay: { position: 'absolute', left: 0, right: 0 },
+  permissionSlot: { top: 60 },
+  offerSlot: { top: 10 },
+  executionSlot: { bottom: 120 },
+  panel: { backgroundColor: Colors.background, borderTopLeftRadius: Spacing.xl, borderTopRightRadius: Spacing.xl },
+  panelContent: { paddingHorizontal: Spacing.xl, paddingBottom: Spacing.xxl },
+  greeting: { fontSize: TypeSize.heading, fontFamily: Fonts.medium, color: Colors.text, marginTop: Spacing.xs },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.lightGrey, marginVertical: Spacing.m },
+  listHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: Spacing.s },
+  listTitle: { fontSize: TypeSize.body, fontFamily: Fonts.medium, color: Colors.darkGrey },
+  link: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: Spacing.s },
+  linkText: { fontSize: TypeSize.body, fontFamily: Fonts.bold, color: Colors.primary },
+  menuButton: { position: 'absolute', top: 20, left: 20 },
+  roundButton: { borderRadius: 30, backgroundColor: Colors.background, padding: Spacing.xxs },
+});
