@@ -23,8 +23,13 @@ export function directionsBaseUrl(): string {
   return GOOGLE_DIRECTIONS_URL;
 }
 
-export function directionsApiKey(): string {
-  return process.env.EXPO_PUBLIC_DIRECTIONS_API_KEY?.trim() ?? '';
+/** The stand-in only checks that a key is present; a real key never goes to it. */
+const STAND_IN_KEY = 'local-stand-in';
+
+export function directionsApiKey(baseUrl: string = directionsBaseUrl()): string {
+  const configured = process.env.EXPO_PUBLIC_DIRECTIONS_API_KEY?.trim();
+  if (configured) return configured;
+  return baseUrl === GOOGLE_DIRECTIONS_URL ? '' : STAND_IN_KEY;
 }
 
 const pointText = (point: LatLng) => `${point.latitude},${point.longitude}`;
@@ -52,7 +57,7 @@ export function readDirections(body: unknown): LatLng[] {
 export class DirectionRepository implements RouteProvider {
   constructor(
     private readonly baseUrl: string = directionsBaseUrl(),
-    private readonly apiKey: string = directionsApiKey(),
+    private readonly apiKey: string = directionsApiKey(baseUrl),
   ) {}
 
   async findRoute(origin: LatLng, destination: LatLng): Promise<LatLng[]> {
