@@ -95,6 +95,8 @@ export function buildConfig(env: Env, projectRoot: string): ExpoConfig {
       // The template's overlay is not used. Storage stays (up to Android 12): the image picker asks for it there.
       blockedPermissions: ['SYSTEM_ALERT_WINDOW', 'RECORD_AUDIO'],
     },
+    // Which map keys this build carries: the Android Maps SDK stops the app if a map opens without its key.
+    extra: { googleMapsKeys: { android: androidMapsKey !== undefined, ios: iosMapsKey !== undefined } },
     web: {
       bundler: 'metro',
       output: 'single',

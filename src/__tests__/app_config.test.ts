@@ -13,6 +13,7 @@ type XmlNode = { $?: Record<string, string> } & Record<string, unknown>;
 type Resources = { resources: Record<string, XmlNode[] | undefined> };
 type Introspected = {
   icon?: string;
+  extra?: Record<string, unknown>;
   plugins?: unknown[];
   ios?: { googleServicesFile?: string };
   android?: { googleServicesFile?: string; adaptiveIcon?: { foregroundImage?: string } };
@@ -259,6 +260,7 @@ describe.each([
 describe('build settings', () => {
   test('without keys or files: no maps key, no Firebase, no iOS background mode', () => {
     expect(metaData(bare, 'com.google.android.geo.API_KEY')).toBeUndefined();
+    expect(bare.extra?.googleMapsKeys).toEqual({ android: false, ios: false });
     expect(bare._internal.modResults.ios.infoPlist.GMSApiKey).toBeUndefined();
     expect(pluginNames(bare).filter((name) => name.startsWith('@react-native-firebase/'))).toEqual([]);
     expect(bare._internal.modResults.ios.infoPlist.UIBackgroundModes).toBeUndefined();
@@ -268,6 +270,7 @@ describe('build settings', () => {
   test('the maps keys reach both manifests', () => {
     expect(metaData(full, 'com.google.android.geo.API_KEY')).toBe('android-maps-key');
     expect(full._internal.modResults.ios.infoPlist.GMSApiKey).toBe('ios-maps-key');
+    expect(full.extra?.googleMapsKeys).toEqual({ android: true, ios: true });
   });
 
   test('the Firebase files bring the Firebase plugins, the push entitlement and remote notifications only', () => {
