@@ -52,6 +52,14 @@ export async function verifyPassword(password: string, stored: string | null): P
   return usable && actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
+/** A password a person can type from a mail: no look-alike letters. */
+export function readablePassword(): string {
+  const alphabet = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  let result = '';
+  for (const byte of randomBytes(10)) result += alphabet[byte % alphabet.length];
+  return result;
+}
+
 /** Compares two texts without leaking where they differ. */
 export function sameText(a: string, b: string): boolean {
   const left = createHash('sha256').update(a).digest();

@@ -102,6 +102,22 @@ describe('service lists', () => {
     expect(new Set(all.map((s) => String(s.start).slice(0, 7))).size).toBeGreaterThanOrEqual(3);
   });
 
+  test.each([
+    ['finished', [10, 10, 3, 0]],
+    ['historic', [10, 10, 6, 0]],
+    ['chats', [2, 0]],
+  ])('the %s list answers 10 a page: %p', async (type, sizes) => {
+    const pages = [];
+    for (let page = 1; page <= sizes.length; page += 1) {
+      const answer = await call(h.url, 'GET', `${U}?type=${type}&page=${page}`, { headers: demo });
+      expect(answer.status).toBe(200);
+      pages.push(answer.body as { resource: string; id: number }[]);
+    }
+    expect(pages.map((p) => p.length)).toEqual(sizes);
+    const keys = pages.flat().map((s) => `${s.resource}${s.id}`);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+
   test('historic holds the upcoming and the finished jobs; chats holds the pending chats', async () => {
     const historic = (await call(h.url, 'GET', `${U}?type=historic&page=1`, { headers: demo })).body as unknown[];
     expect(historic).toHaveLength(10);
@@ -204,9 +220,20 @@ describe('registration and password recovery', () => {
 
   test.each([
     ['a bad e-mail', { email: 'no-es-correo' }, 'El correo electrónico no es válido'],
+    [
+      'an e-mail already registered, in other case',
+      { email: 'DEMO@bultavo.cl' },
+      'El correo electrónico ya está registrado',
+    ],
     ['no name', { name: '' }, 'El nombre es obligatorio'],
+    ['a name of blanks', { name: '   ' }, 'El nombre es obligatorio'],
+    ['no last name', { last_name: '' }, 'El apellido es obligatorio'],
     ['a short phone', { cellphone: '123' }, 'El número de teléfono no es válido'],
+    ['a phone too long', { cellphone: '1234567890123456' }, 'El número de teléfono no es válido'],
+    ['a phone with letters', { cellphone: '9123abc45' }, 'El número de teléfono no es válido'],
     ['an unknown country', { country_id: '99' }, 'El país no es válido'],
+    ['a country that is not a number', { country_id: 'Chile' }, 'El país no es válido'],
+    ['an unknown vehicle type', { moving_transfer_service_registred_id: '99' }, 'El tipo de vehículo no es válido'],
     ['a vehicle of another country', { moving_transfer_service_registred_id: '4' }, 'El tipo de vehículo no es válido'],
   ])('%s → its Spanish error', async (_name, change, message) => {
     const answer = await call(h.url, 'POST', U, {
@@ -214,6 +241,67 @@ describe('registration and password recovery', () => {
     });
     expect(answer.status).toBe(422);
     expect(dig(answer.body, 'errors')).toEqual([message]);
+  });
+
+  test('an avatar that is not a picture is refused, and nothing is kept', async () => {
+    const form = registration({ ...complete, email: 'foto@bultavo.cl' }, false);
+    form.append('moving_transfer_mover[avatar]', new Blob(['<svg onload="alert(1)"/>']), 'default.png');
+    const answer = await call(h.url, 'POST', U, { body: form });
+    expect(answer.status).toBe(422);
+    expect(dig(answer.body, 'errors')).toEqual(['La foto de perfil debe ser una imagen JPEG, PNG, HEIC o WebP']);
+    expect((await admin(h.url, 'GET', 'state?mover_email=foto@bultavo.cl')).status).toBe(404);
+  });
+
+  test('a new mover signs in only after verification, with the password the dispatcher sets', async () => {
+    const email = 'verificada@bultavo.cl';
+    expect((await call(h.url, 'POST', U, { body: registration({ ...complete, email }) })).status).toBe(201);
+    const before = await call(h.url, 'POST', '/api/v1/auth/sign_in', { form: { email, password: 'clave-nueva' } });
+    expect(before.status).toBe(401);
+    expect(dig((await admin(h.url, 'GET', `state?mover_email=${email}`)).body, 'mover', 'verified')).toBe(false);
+
+    const verified = await admin(h.url, 'POST', 'verify-mover', { mover_email: email, password: 'clave-nueva' });
+    expect(verified.body).toMatchObject({ verified: true, temporary_password_mailed: false });
+    const after = await call(h.url, 'POST', '/api/v1/auth/sign_in', { form: { email, password: 'clave-nueva' } });
+    expect(after.status).toBe(200);
+    expect(dig(after.body, 'data', 'name')).toBe('Ignacio');
+  });
+
+  test('verified without a password, the mover gets a temporary one by mail', async () => {
+    const email = 'sinclave@bultavo.cl';
+    await call(h.url, 'POST', U, { body: registration({ ...complete, email }) });
+    const verified = await admin(h.url, 'POST', 'verify-mover', { mover_email: email });
+    expect(verified.body).toMatchObject({ verified: true, mailed: true, temporary_password_mailed: true });
+    const mail = readdirSync(h.server.outboxDir)
+      .map((name) => readFileSync(join(h.server.outboxDir, name), 'utf8'))
+      .find((text) => text.includes(`To: ${email}`) && text.includes('temporal es:'));
+    const password = /temporal es: (\w+)/.exec(mail ?? '')?.[1];
+    expect(password).toBeDefined();
+    const signIn = await call(h.url, 'POST', '/api/v1/auth/sign_in', { form: { email, password: String(password) } });
+    expect(signIn.status).toBe(200);
+  });
+
+  test('registrations from one client address are limited like every mail we send on request', async () => {
+    const own = await startHarness();
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 21; i += 1) {
+        const answer = await call(own.url, 'POST', U, {
+          body: registration({ ...complete, email: `lote${i}@bultavo.cl` }, false),
+        });
+        statuses.push(answer.status);
+        if (answer.status === 429) expect(dig(answer.body, 'errors', 0)).toEqual(expect.any(String));
+      }
+      expect(statuses).toEqual([...Array<number>(20).fill(201), 429]);
+    } finally {
+      await own.close();
+    }
+  });
+
+  test.each([
+    ['an unknown mover', { mover_email: 'nadie@bultavo.cl' }, 404],
+    ['a password too short', { mover_email: DEMO, password: '123' }, 400],
+  ])('verify-mover with %s is refused', async (_name, body, status) => {
+    expect((await admin(h.url, 'POST', 'verify-mover', body)).status).toBe(status);
   });
 
   test('an empty form lists every missing field', async () => {

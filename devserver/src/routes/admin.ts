@@ -1,6 +1,6 @@
 // The dispatcher: loopback-only endpoints, behind the admin token, for demos and tests.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { hashPassword, revokeSessions, sameText } from '../auth';
+import { hashPassword, readablePassword, revokeSessions, sameText } from '../auth';
 import { addMessage, ensureChat, fillChat } from '../chat';
 import type { AppContext } from '../context';
 import { broadcastMessage, isLoopback, pushToMover } from '../context';
@@ -9,6 +9,7 @@ import { field, isRecord } from '../form';
 import { cancelPack, cancelTransfer, createPack, createTransfer, offerJob } from '../jobs';
 import { BRANCH_OFFICES, CLIENTS, MOVING_ARTICLES, PACK_ARTICLES, pick, pickItems, PLACES } from '../places';
 import { messageObject } from '../present/chat';
+import { NOTIFIER } from './users';
 import {
   chatByToken,
   messageCount,
@@ -284,7 +285,35 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
     db.prepare(`UPDATE movers SET verified = 1 WHERE id = ?`).run(mover.id);
     if (password !== undefined)
       db.prepare(`UPDATE movers SET password_hash = ? WHERE id = ?`).run(await hashPassword(password), mover.id);
-    return { verified: true };
+    // A new account has no password yet: the mail that tells of the verification brings a temporary one.
+    let temporary: string | null = null;
+    if (password === undefined && mover.password_hash === null) {
+      temporary = readablePassword();
+      db.prepare(`UPDATE movers SET temp_password_hash = ?, temp_password_expires_at = ? WHERE id = ?`).run(
+        await hashPassword(temporary),
+        new Date(ctx.now() + 24 * 3600_000).toISOString(),
+        mover.id,
+      );
+    }
+    const text =
+      `Hola ${mover.name}:\n\nTu cuenta de Bultavo Ya fue verificada. Ya puedes iniciar sesión con tu correo.\n\n` +
+      (temporary
+        ? `Tu contraseña temporal es: ${temporary}\nEs válida por 24 horas; desde que la uses, es tu contraseña.\n\n`
+        : '') +
+      'Equipo Bultavo';
+    let mailed = true;
+    try {
+      await ctx.mailer.send({
+        from: NOTIFIER,
+        to: mover.email,
+        subject: 'Tu cuenta de Bultavo Ya fue verificada',
+        text,
+      });
+    } catch (error) {
+      mailed = false;
+      ctx.log(`verification mail failed: ${String(error)}`);
+    }
+    return { verified: true, mailed, temporary_password_mailed: temporary !== null };
   });
 
   app.post(`${A}/cancel`, admin, async (request, reply) => {

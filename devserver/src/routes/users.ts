@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { hashPassword } from '../auth';
+import { hashPassword, readablePassword } from '../auth';
 import { pendingChats } from '../chat';
 import type { AppContext } from '../context';
 import { originOf, parsePositiveInt, requireMover, signedIn, takeMailTurn } from '../context';
@@ -18,7 +18,7 @@ import { moverObject } from '../present/mover';
 import { allCountries, allServices, countryById, moverByEmail, moverById, serviceById } from '../queries';
 
 const U = '/api/v1/moving_transfer_movers/users';
-const NOTIFIER = '"Bultavo Ya" <no-reply@bultavo.invalid>';
+export const NOTIFIER = '"Bultavo Ya" <no-reply@bultavo.invalid>';
 const AVATAR_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp|heic)$/;
 const AVATAR_TYPES: Record<string, string> = {
   png: 'image/png',
@@ -61,14 +61,6 @@ async function readRegistration(request: FastifyRequest, incomingDir: string): P
     }
   }
   return { fields };
-}
-
-function readablePassword(): string {
-  const alphabet = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-  const bytes = randomBytes(10);
-  let result = '';
-  for (const byte of bytes) result += alphabet[byte % alphabet.length];
-  return result;
 }
 
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
