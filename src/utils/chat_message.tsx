@@ -11,6 +11,7 @@ import {
 
 import { MessageModel, SENDER_NAME_COLORS, senderKind } from '@/domain/models/message_model';
 import { platform } from '@/platform/platform';
+import { apiSettings, isLoopbackHost } from '@/settings/api_settings';
 import { Fonts } from '@/presentation/ui/theme';
 
 export const APPEAR_DURATION_MS = 250;
@@ -58,7 +59,21 @@ const ALLOWED_ATTRIBUTES: Record<string, readonly string[]> = {
 };
 
 const SAFE_LINK = /^(https?:|mailto:|tel:)/i;
-const SAFE_IMAGE = /^https?:/i;
+const PICTURE_ADDRESS = /^(https?):\/\/([^/?#\\]+)(?:[/?#]|$)/i;
+
+/**
+ * Pictures load only from the company's own host over TLS (any loopback host
+ * in local runs): a picture elsewhere could tell a third party where the mover is.
+ */
+export function isCompanyPicture(address: string, companyHost: string = apiSettings().host): boolean {
+  const match = PICTURE_ADDRESS.exec(address.trim());
+  if (!match) return false;
+  const [, scheme, authority] = match;
+  // "https://bultavo.cl@elsewhere.com" names elsewhere.com.
+  if (authority.includes('@')) return false;
+  if (isLoopbackHost(companyHost)) return isLoopbackHost(authority);
+  return scheme.toLowerCase() === 'https' && authority.toLowerCase() === companyHost.toLowerCase();
+}
 
 /** Keeps only harmless attributes: no event handlers, styles or script addresses. */
 export function sanitizeElement(element: { name: string; attribs: Record<string, string> }): void {
@@ -68,7 +83,7 @@ export function sanitizeElement(element: { name: string; attribs: Record<string,
     const value = element.attribs[name];
     if (value === undefined) continue;
     if (name === 'href' && !SAFE_LINK.test(value.trim())) continue;
-    if (name === 'src' && !SAFE_IMAGE.test(value.trim())) continue;
+    if (name === 'src' && !isCompanyPicture(value)) continue;
     kept[name] = value;
   }
   element.attribs = kept;

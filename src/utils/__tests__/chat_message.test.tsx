@@ -5,7 +5,7 @@ import { Image, StyleSheet } from 'react-native';
 import { MessageModel } from '@/domain/models/message_model';
 import { installFakePlatform } from '@/platform/fakes';
 
-import { ChatHtmlProvider, ChatMessage, sanitizeElement } from '../chat_message';
+import { ChatHtmlProvider, ChatMessage, isCompanyPicture, sanitizeElement } from '../chat_message';
 
 function message(patch: Partial<ConstructorParameters<typeof MessageModel>[0]> = {}) {
   return new MessageModel({
@@ -90,7 +90,12 @@ describe('ChatMessage', () => {
 
 describe('sanitizeElement', () => {
   it.each([
-    ['img', { src: 'https://x/a.png', onerror: 'alert(1)', style: 'x' }, { src: 'https://x/a.png' }],
+    [
+      'img',
+      { src: 'http://127.0.0.1:3000/assets/a.png', onerror: 'alert(1)', style: 'x' },
+      { src: 'http://127.0.0.1:3000/assets/a.png' },
+    ],
+    ['img', { src: 'https://tracker.example/pixel.gif', alt: 'a' }, { alt: 'a' }],
     ['img', { src: 'javascript:alert(1)', alt: 'a' }, { alt: 'a' }],
     ['a', { href: 'https://bultavo.cl', onclick: 'alert(1)', target: '_top' }, { href: 'https://bultavo.cl' }],
     ['a', { href: ' javascript:alert(1)' }, {}],
@@ -100,5 +105,23 @@ describe('sanitizeElement', () => {
     const element = { name, attribs: { ...attribs } as Record<string, string> };
     sanitizeElement(element);
     expect(element.attribs).toEqual(kept);
+  });
+});
+
+describe('message pictures', () => {
+  it.each([
+    ['the company host over TLS', 'https://bultavo.cl/fotos/1.jpg', 'bultavo.cl', true],
+    ['the company host in capitals', 'HTTPS://Bultavo.CL/fotos/1.jpg', 'bultavo.cl', true],
+    ['the company host without TLS', 'http://bultavo.cl/fotos/1.jpg', 'bultavo.cl', false],
+    ['another host', 'https://tracker.example/p.gif?who=mover', 'bultavo.cl', false],
+    ['a look-alike subdomain', 'https://bultavo.cl.tracker.example/p.gif', 'bultavo.cl', false],
+    ['the company name as user info', 'https://bultavo.cl@tracker.example/p.gif', 'bultavo.cl', false],
+    ['another port', 'https://bultavo.cl:8443/p.gif', 'bultavo.cl', false],
+    ['a data address', 'data:image/png;base64,AAAA', 'bultavo.cl', false],
+    ['a relative address', '/fotos/1.jpg', 'bultavo.cl', false],
+    ['loopback in a local run', 'http://127.0.0.1:3000/assets/a.png', '127.0.0.1:3000', true],
+    ['a remote host in a local run', 'https://tracker.example/p.gif', '127.0.0.1:3000', false],
+  ])('%s: %s', (_name, address, host, allowed) => {
+    expect(isCompanyPicture(address, host)).toBe(allowed);
   });
 });

@@ -1,39 +1,25 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  BackHandler,
-  KeyboardAvoidingView,
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, BackHandler, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ChatChannel, subscriptionIdentifier, type WebSocketConstructor } from '@/chat_widget/chat_channel';
+import type { WebSocketConstructor } from '@/chat_widget/chat_channel';
 import { ChatWidget, DEFAULT_APPEARANCE, type ChatWidgetAppearance } from '@/chat_widget/chat_widget';
-import { describeError } from '@/core/bloc';
-import { useBlocListener } from '@/core/bloc_react';
-import { debugLog } from '@/core/log';
 import { ChatRepository } from '@/data/repositories/chat_repository';
-import { StoreKeys } from '@/data/repositories/credentials';
 import { UserRepository } from '@/data/repositories/user_repository';
-import type { ChatModel } from '@/domain/models/chat_model';
-import { MessageModel } from '@/domain/models/message_model';
 import { MovingTransferModel } from '@/domain/models/moving_transfer_model';
-import { UserModel } from '@/domain/models/user_model';
-import { ChatBloc, ChatError, ChatProcessed, GetChat } from '@/presentation/bloc/chat_bloc';
 import type { RootStackParamList, ScreenProps } from '@/presentation/routes';
 import { apiSettings } from '@/settings/api_settings';
-import { appearAnimation, ChatHtmlProvider, ChatMessage } from '@/utils/chat_message';
+import { ChatHtmlProvider, ChatMessage } from '@/utils/chat_message';
 
-import { Colors, Fonts } from '../theme';
+import { Colors, Fonts, Spacing, TypeSize } from '../theme';
 import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
 import { ArrowBackIcon } from '../widgets/icons';
 import { RetryButton } from '../widgets/retry_button';
+import { type JobReference, useChatSession } from './use_chat_session';
+
+export type { JobReference } from './use_chat_session';
 
 export const NO_CHAT_TEXT = 'Este servicio todavía no tiene un chat disponible.';
 export const NO_USER_TEXT = 'No pudimos cargar tus datos. Vuelve a intentarlo más tarde.';
@@ -45,10 +31,7 @@ const APPEARANCE: ChatWidgetAppearance = {
   backgroundImage: require('../../../../assets/background-chat.png'),
 };
 
-/** A job known by its id only (a chat opened from an address). */
-export interface JobReference {
-  id: number;
-}
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 export interface ChatScreenDependencies {
   chatRepository?: ChatRepository;
@@ -64,48 +47,10 @@ export interface ChatScreenProps {
   dependencies?: ChatScreenDependencies;
 }
 
-interface Entry {
-  key: string;
-  message: MessageModel;
-  animation: Animated.Value;
-}
-
-interface Connection {
-  channel: ChatChannel;
-  identifier: string;
-}
-
-type Body =
-  | { kind: 'loading' }
-  | { kind: 'failed' }
-  | { kind: 'noChat' }
-  | { kind: 'noUser' }
-  | { kind: 'chat'; connection: Connection };
-
 function runtimeWebSocket(): WebSocketConstructor {
   const found = (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
   if (!found) throw new Error('This runtime has no WebSocket');
   return found;
-}
-
-/** The signed-in mover: refreshed from the server, or else the copy kept on the device. */
-export async function loadCurrentUser(repository: UserRepository): Promise<UserModel | null> {
-  try {
-    const text = await repository.refreshUserData();
-    if (text === null) throw new Error('no mover record in the answer');
-    return UserModel.fromJson(JSON.parse(text));
-  } catch (refreshError) {
-    try {
-      const stored = await repository.getData(StoreKeys.user);
-      if (stored === null) throw new Error('no stored mover record');
-      return UserModel.fromJson(JSON.parse(stored));
-    } catch (storedError) {
-      debugLog(
-        `ChatScreenPage: the mover could not be loaded: ${describeError(refreshError)}; ${describeError(storedError)}`,
-      );
-      return null;
-    }
-  }
 }
 
 /** The title: the client's full name, or "ID " and the job's id. */
@@ -115,137 +60,35 @@ export function chatTitle(job: MovingTransferModel | null, id: number | null): s
   return `ID ${job?.id ?? id ?? ''}`;
 }
 
+/**
+ * Leaves the chat page for good: back when there is a page below, otherwise
+ * (opened by address) the first screen replaces it, so its channel closes.
+ */
+export function leaveChat(navigation: Navigation): void {
+  if (navigation.canGoBack()) navigation.goBack();
+  else navigation.reset({ index: 0, routes: [{ name: 'home' }] });
+}
+
 /** The chat of one job: its history, the live channel and the composer. */
 export function ChatScreen({ movingTransfer, onBack, dependencies = {} }: ChatScreenProps) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation<Navigation>();
   const [deps] = useState(() => ({
     chatRepository: dependencies.chatRepository ?? new ChatRepository(),
     userRepository: dependencies.userRepository ?? new UserRepository(),
     WebSocketImpl: dependencies.WebSocketImpl ?? runtimeWebSocket(),
   }));
-  const [bloc] = useState(() => new ChatBloc({ chatRepository: deps.chatRepository }));
-  const [body, setBody] = useState<Body>({ kind: 'loading' });
-  const [entries, setEntries] = useState<readonly Entry[]>([]);
-  const [chat, setChat] = useState<ChatModel | null>(null);
-
-  const mounted = useRef(true);
-  const held = useRef<{ chat: ChatModel | null; channel: ChatChannel | null; user: UserModel | null }>({
-    chat: null,
-    channel: null,
-    user: null,
-  });
-  const userLoad = useRef<Promise<UserModel | null> | null>(null);
-  const animations = useRef<Animated.Value[]>([]);
-  const sequence = useRef(0);
-
-  const newEntry = useCallback((message: MessageModel): Entry => {
-    const animation = new Animated.Value(0);
-    animations.current.push(animation);
-    appearAnimation(animation).start();
-    sequence.current += 1;
-    return { key: `m${sequence.current}`, message, animation };
-  }, []);
-
-  const connect = useCallback(
-    async (loaded: ChatModel) => {
-      let channel: ChatChannel;
-      try {
-        channel = new ChatChannel(apiSettings().websocketUrl, deps.WebSocketImpl);
-      } catch (error) {
-        debugLog(`ChatScreenPage: the channel could not be opened: ${describeError(error)}`);
-        if (mounted.current) setBody({ kind: 'failed' });
-        return;
-      }
-      held.current.channel = channel;
-      let user = held.current.user ?? (await userLoad.current);
-      if (!user) user = held.current.user = await loadCurrentUser(deps.userRepository);
-      if (!mounted.current) return;
-      if (!user || user.id === null || loaded.id === null) {
-        channel.close();
-        setBody({ kind: 'noUser' });
-        return;
-      }
-      const identifier = subscriptionIdentifier(user.id, loaded.id);
-      channel.subscribe(identifier);
-      setBody({ kind: 'chat', connection: { channel, identifier } });
-    },
-    [deps],
-  );
-
-  useBlocListener(bloc, (state) => {
-    if (state instanceof ChatError && held.current.chat === null) {
-      setBody({ kind: 'failed' });
-      return;
-    }
-    if (!(state instanceof ChatProcessed) || held.current.chat !== null) return;
-    const loaded = state.chat;
-    if (loaded === null) {
-      setBody({ kind: 'noChat' });
-      return;
-    }
-    held.current.chat = loaded;
-    setChat(loaded);
-    let list: Entry[] = [];
-    for (const message of loaded.messages) list = [newEntry(message), ...list];
-    setEntries(list);
-    void connect(loaded);
-  });
-
-  // Creation: load the mover and the chat; disposal: close everything.
-  useEffect(() => {
-    mounted.current = true;
-    userLoad.current = loadCurrentUser(deps.userRepository).then((user) => {
-      held.current.user = user;
-      return user;
-    });
-    bloc.add(new GetChat(movingTransfer));
-    const current = held.current;
-    const ownAnimations = animations.current;
-    return () => {
-      mounted.current = false;
-      void bloc.close();
-      current.channel?.close();
-      for (const animation of ownAnimations) animation.stopAnimation();
-    };
-    // The job is read once, when the screen is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [bloc, deps]);
-
-  const onMessage = useCallback(
-    (text: string) => {
-      debugLog(text);
-      try {
-        const message = MessageModel.fromJson(JSON.parse(text));
-        setEntries((list) => [newEntry(message), ...list]);
-      } catch (error) {
-        debugLog(`ChatScreenPage: message dropped: ${describeError(error)}`);
-      }
-    },
-    [newEntry],
-  );
-
-  const onSubmit = useCallback(
-    (text: string) => {
-      const { chat: current, user } = held.current;
-      if (!current || !user) return;
-      // The message shows up when the server pushes it back on the channel.
-      deps.chatRepository
-        .createMessage({
-          content: text,
-          interlocutor_model: 'User',
-          interlocutor_id: String(user.id),
-          token: current.token,
-        })
-        .catch((error: unknown) => debugLog(`ChatScreenPage: message not sent: ${describeError(error)}`));
-    },
-    [deps],
-  );
+  const session = useChatSession(movingTransfer, deps);
+  const { body } = session;
 
   const back = useCallback(() => {
     if (onBack) onBack();
-    else if (navigation.canGoBack()) navigation.goBack();
-    else navigation.navigate('home');
+    else leaveChat(navigation);
   }, [navigation, onBack]);
+
+  // A refused session: the first screen shows the log-in screen in place of this page.
+  useEffect(() => {
+    if (body.kind === 'refused') navigation.reset({ index: 0, routes: [{ name: 'home' }] });
+  }, [body.kind, navigation]);
 
   // The system back runs the same action and never closes the page by itself.
   useEffect(() => {
@@ -257,7 +100,7 @@ export function ChatScreen({ movingTransfer, onBack, dependencies = {} }: ChatSc
     return () => subscription.remove();
   }, [navigation, back]);
 
-  const job = movingTransfer instanceof MovingTransferModel ? movingTransfer : (chat?.movingTransfer ?? null);
+  const job = movingTransfer instanceof MovingTransferModel ? movingTransfer : (session.chat?.movingTransfer ?? null);
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
@@ -269,28 +112,23 @@ export function ChatScreen({ movingTransfer, onBack, dependencies = {} }: ChatSc
               channel={body.connection.channel}
               websocketUrl={apiSettings().websocketUrl}
               identifier={body.connection.identifier}
-              messages={entries.map((entry) => (
+              messages={session.entries.map((entry) => (
                 <ChatMessage key={entry.key} message={entry.message} animation={entry.animation} />
               ))}
-              onMessage={onMessage}
-              onSubmit={onSubmit}
+              onMessage={session.onMessage}
+              onSubmit={session.onSubmit}
+              onSubscribed={session.onSubscribed}
               appearance={APPEARANCE}
               WebSocketImpl={deps.WebSocketImpl}
             />
           </ChatHtmlProvider>
-        ) : body.kind === 'loading' ? (
+        ) : body.kind === 'loading' || body.kind === 'refused' ? (
           <View style={styles.centre}>
             <ActivityIndicator color={Colors.primary} size="large" accessibilityLabel="Cargando" />
           </View>
         ) : body.kind === 'failed' ? (
           <Notice text={CHAT_FAILED_TEXT}>
-            <RetryButton
-              style={styles.retry}
-              onPress={() => {
-                setBody({ kind: 'loading' });
-                bloc.add(new GetChat(movingTransfer));
-              }}
-            />
+            <RetryButton onPress={session.retry} style={styles.retry} />
           </Notice>
         ) : (
           <Notice text={body.kind === 'noChat' ? NO_CHAT_TEXT : NO_USER_TEXT} />
@@ -304,7 +142,7 @@ function ChatTitleBar({ title, onBack }: { title: string; onBack: () => void }) 
   return (
     <View style={styles.bar}>
       <View style={styles.barSide}>
-        <IconButtonAppbarWidget icon={<ArrowBackIcon color="#FFFFFF" />} label="Volver" onPress={onBack} />
+        <IconButtonAppbarWidget icon={<ArrowBackIcon color={Colors.onPrimary} />} label="Volver" onPress={onBack} />
       </View>
       <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
         {title}
@@ -325,8 +163,8 @@ function Notice({ text, children }: { text: string; children?: React.ReactNode }
 
 /** Reached without a job: nothing to show but a note and the way back. */
 function NoJobPage() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('home'));
+  const navigation = useNavigation<Navigation>();
+  const back = () => leaveChat(navigation);
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <ChatTitleBar title="Chat" onBack={back} />
@@ -352,16 +190,22 @@ export default function ChatScreenPage({ route }: ScreenProps<'chat_screen'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxxl },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
     backgroundColor: Colors.primary,
-    paddingHorizontal: 4,
+    paddingHorizontal: Spacing.xs,
   },
   barSide: { width: 56 },
-  title: { flex: 1, textAlign: 'center', color: '#FFFFFF', fontSize: 22, fontFamily: Fonts.medium },
-  notice: { fontSize: 17, color: Colors.text, fontFamily: Fonts.book, textAlign: 'center' },
-  retry: { marginTop: 20 },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    color: Colors.onPrimary,
+    fontSize: TypeSize.heading,
+    fontFamily: Fonts.medium,
+  },
+  notice: { fontSize: TypeSize.bodyLarge, color: Colors.text, fontFamily: Fonts.book, textAlign: 'center' },
+  retry: { marginTop: Spacing.xl },
 });

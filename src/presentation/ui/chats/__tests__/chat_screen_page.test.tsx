@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { BackHandler, FlatList } from 'react-native';
+import { BackHandler, FlatList, Text } from 'react-native';
 
 import { subscribeCommand, subscriptionIdentifier } from '@/chat_widget/chat_channel';
 import { ChatRepository } from '@/data/repositories/chat_repository';
@@ -27,11 +27,16 @@ import ChatScreenPage, {
 
 class StubChats extends ChatRepository {
   readonly sent: FormMap[] = [];
-  constructor(public body: unknown) {
+  fetches = 0;
+  constructor(
+    public body: unknown,
+    public status = 200,
+  ) {
     super(new InMemorySecureStore());
   }
   override async getChat(): Promise<ApiResponse> {
-    return { status: 200, headers: {}, data: this.body };
+    this.fetches += 1;
+    return { status: this.status, headers: {}, data: this.body };
   }
   override async createMessage(query: FormMap): Promise<ApiResponse> {
     this.sent.push(query);
@@ -39,15 +44,18 @@ class StubChats extends ChatRepository {
   }
 }
 
+/** The account endpoint answering with the given mover text (or failing); the real loading logic runs on it. */
 class StubUsers extends UserRepository {
   constructor(
     private readonly refreshed: () => Promise<string | null>,
     stored: Record<string, string> = {},
+    private readonly status = 200,
   ) {
-    super(new InMemorySecureStore(stored));
+    super(new InMemorySecureStore({ token: 't', ...stored }));
   }
-  override refreshUserData() {
-    return this.refreshed();
+  override async get(): Promise<ApiResponse> {
+    const text = await this.refreshed();
+    return { status: text === null ? 500 : this.status, headers: {}, data: text === null ? null : JSON.parse(text) };
   }
 }
 
@@ -62,19 +70,21 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 async function renderChat({
   body = { data: CHAT } as unknown,
+  status = 200,
   users = new StubUsers(async () => mover(7)),
   job = MovingTransferModel.fromJson(jobResource(15)) as MovingTransferModel | { id: number },
-  onBack = jest.fn(),
+  onBack = jest.fn() as (() => void) | null,
 } = {}) {
-  const chats = new StubChats(body);
+  const chats = new StubChats(body, status);
   const view = render(
     <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+      <Stack.Navigator initialRouteName="chat_screen" screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="home">{() => <Text>Primera pantalla</Text>}</Stack.Screen>
         <Stack.Screen name="chat_screen">
           {() => (
             <ChatScreen
               movingTransfer={job}
-              onBack={onBack}
+              onBack={onBack ?? undefined}
               dependencies={{ chatRepository: chats, userRepository: users, WebSocketImpl: FakeWebSocket }}
             />
           )}
@@ -192,6 +202,73 @@ describe('ChatScreen', () => {
     });
     expect(handled).toBe(true);
     expect(onBack).toHaveBeenCalledTimes(2);
+  });
+
+  it('after every re-subscription adds the messages posted meanwhile, in order, each once', async () => {
+    const { chats } = await renderChat();
+    const confirm = { identifier: subscriptionIdentifier(7, 3), type: 'confirm_subscription' };
+    act(() => {
+      FakeWebSocket.last.open();
+      FakeWebSocket.last.receive(confirm);
+    });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(listedIds()).toEqual([101, 100]);
+    // The socket drops; meanwhile 102 and 103 are posted, and 103 is also pushed on the new socket.
+    chats.body = {
+      data: chatResource({
+        messages: [100, 101, 102, 103].map((id) => messageJson({ id })),
+      }),
+    };
+    jest.useFakeTimers();
+    try {
+      act(() => FakeWebSocket.last.fail());
+      expect(screen.getByTestId('chat-status')).toHaveTextContent('Desconectado');
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(5000);
+      });
+      const second = FakeWebSocket.last;
+      act(() => {
+        second.open();
+        second.receive({
+          identifier: subscriptionIdentifier(7, 3),
+          message: { message: JSON.stringify(messageJson({ id: 103 })) },
+        });
+        second.receive(confirm);
+      });
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(0);
+      });
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(chats.fetches).toBe(3);
+    expect(listedIds()).toEqual([103, 102, 101, 100]);
+  });
+
+  it.each([
+    ['the chat fetch', { status: 401 }],
+    ['the mover refresh', { users: new StubUsers(async () => mover(7), {}, 401) }],
+  ])('a session refused on %s leaves for the first screen, which shows the log-in', async (_name, options) => {
+    await renderChat(options);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.getByText('Primera pantalla')).toBeTruthy();
+    expect(FakeWebSocket.created.every((socket) => socket.closeCalls > 0)).toBe(true);
+  });
+
+  it('opened by address, back replaces the chat by the first screen and closes its socket', async () => {
+    await renderChat({ job: { id: 15 }, onBack: null });
+    const socket = FakeWebSocket.last;
+    fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.getByText('Primera pantalla')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Volver' })).toBeNull();
+    expect(socket.closeCalls).toBeGreaterThan(0);
   });
 
   it('closes the channel when it goes away', async () => {
