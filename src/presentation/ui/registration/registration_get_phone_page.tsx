@@ -5,9 +5,8 @@ import { useBloc } from '@/core/bloc_react';
 import type { Country } from '@/domain/models/country';
 import { RegistrationBloc, RegistrationNextStep } from '@/presentation/bloc/registration_bloc';
 
-import { Colors, Fonts } from '../theme';
+import { Colors, Fonts, MIN_TOUCH_TARGET, Radius, Spacing, TypeSize } from '../theme';
 import { DataStepLayout, StepTextField } from './registration_step_layout';
-import { ERROR_RED } from '../widgets/outlined_text_field';
 import { WheelPickerWidget } from '../widgets/wheel_picker_widget';
 
 export const MISSING_NUMBER = 'Debe ingresar un número';
@@ -158,17 +157,17 @@ const styles = StyleSheet.create({
   selector: {
     alignSelf: 'stretch',
     height: 58,
-    borderRadius: 5,
+    borderRadius: Radius.control,
     borderWidth: 1,
     borderColor: Colors.inputBorder,
     justifyContent: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: Spacing.m,
   },
-  selectorError: { borderColor: ERROR_RED, borderWidth: 2 },
-  selectorText: { fontSize: 16, color: Colors.darkGrey, fontFamily: Fonts.book },
-  selectorTextError: { color: ERROR_RED },
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.35)' },
-  sheet: { height: SHEET_HEIGHT, backgroundColor: '#FFFFFF' },
+  selectorError: { borderColor: Colors.error, borderWidth: 2 },
+  selectorText: { fontSize: TypeSize.body, color: Colors.darkGrey, fontFamily: Fonts.book },
+  selectorTextError: { color: Colors.error },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: Colors.scrim },
+  sheet: { height: SHEET_HEIGHT, backgroundColor: Colors.background },
   bar: {
     height: BAR_HEIGHT,
     flexDirection: 'row',
@@ -177,7 +176,12 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Colors.lightGrey,
   },
-  action: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 16 },
-  close: { fontSize: 16, color: Colors.grey, fontFamily: Fonts.medium },
-  select: { fontSize: 16, color: Colors.primary, fontFamily: Fonts.medium },
+  action: {
+    minHeight: MIN_TOUCH_TARGET,
+    minWidth: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
+    paddingHorizontal: Spacing.l,
+  },
+  close: { fontSize: TypeSize.body, color: Colors.grey, fontFamily: Fonts.medium },
+  select: { fontSize: TypeSize.body, color: Colors.primary, fontFamily: Fonts.medium },
 });

@@ -7,7 +7,7 @@ import { useBloc } from '@/core/bloc_react';
 import type { MovingTransferServiceModel } from '@/domain/models/moving_transfer_service_model';
 import { RegistrationBackStep, RegistrationBloc, RegistrationNextStep } from '@/presentation/bloc/registration_bloc';
 
-import { Colors, Fonts } from '../theme';
+import { Colors, Fonts, MIN_TOUCH_TARGET, Radius, Spacing, TypeSize } from '../theme';
 import { BackArrow, FADE_MS, OrielaPicture, stepStyles, WIZARD_STEPS } from './registration_step_layout';
 import { ContainerTemplateWidget } from '../widgets/container_template_widget';
 import { MainButtonWidget } from '../widgets/main_button_widget';
@@ -171,11 +171,11 @@ function VehicleCard({
 }
 
 const styles = StyleSheet.create({
-  centred: { alignItems: 'center', marginBottom: 12 },
+  centred: { alignItems: 'center', marginBottom: Spacing.m },
   cardSlot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   card: {
     height: CAROUSEL_HEIGHT - 10,
-    minHeight: 44,
+    minHeight: MIN_TOUCH_TARGET,
     borderRadius: 3,
     borderWidth: 1.5,
     borderColor: UNSELECTED,
@@ -185,14 +185,20 @@ const styles = StyleSheet.create({
   },
   cardSelected: { borderColor: Colors.primary },
   picture: { width: '100%', height: 80 },
-  cardName: { fontSize: 15, color: UNSELECTED, fontFamily: Fonts.medium, textAlign: 'center', marginTop: 4 },
+  cardName: {
+    fontSize: TypeSize.note,
+    color: UNSELECTED,
+    fontFamily: Fonts.medium,
+    textAlign: 'center',
+    marginTop: Spacing.xs,
+  },
   cardNameSelected: { color: Colors.primary },
-  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', minHeight: 44 },
-  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4, backgroundColor: '#000000' },
-  details: { alignItems: 'center', marginTop: 16, gap: 12 },
-  selectedName: { fontSize: 16, color: Colors.primary, fontFamily: Fonts.medium },
-  description: { alignSelf: 'stretch', backgroundColor: '#F4F4F4', borderRadius: 5, padding: 12 },
-  descriptionText: { fontSize: 15, lineHeight: 22.5, color: Colors.text, fontFamily: Fonts.book },
-  spacer: { flex: 1, minHeight: 24 },
-  indicator: { alignItems: 'flex-start', paddingVertical: 20 },
+  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', minHeight: MIN_TOUCH_TARGET },
+  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: Spacing.xs, backgroundColor: Colors.black },
+  details: { alignItems: 'center', marginTop: Spacing.l, gap: Spacing.m },
+  selectedName: { fontSize: TypeSize.body, color: Colors.primary, fontFamily: Fonts.medium },
+  description: { alignSelf: 'stretch', backgroundColor: Colors.panel, borderRadius: Radius.control, padding: Spacing.m },
+  descriptionText: { fontSize: TypeSize.note, lineHeight: 22.5, color: Colors.text, fontFamily: Fonts.book },
+  spacer: { flex: 1, minHeight: Spacing.xxl },
+  indicator: { alignItems: 'flex-start', paddingVertical: Spacing.xl },
 });

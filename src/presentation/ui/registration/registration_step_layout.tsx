@@ -2,13 +2,12 @@ import { NavigationContext } from '@react-navigation/native';
 import React, { forwardRef, useContext } from 'react';
 import { Image, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { Colors, Fonts } from '../theme';
+import { Colors, ControlHeight, Fonts, Radius, Spacing, TypeSize } from '../theme';
 import { ContainerTemplateWidget } from '../widgets/container_template_widget';
 import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
 import { ArrowBackIcon } from '../widgets/icons';
 import { MainButtonWidget } from '../widgets/main_button_widget';
 import { OpacityWidget } from '../widgets/opacity_widget';
-import { ERROR_RED } from '../widgets/outlined_text_field';
 import { ReferentialCirclesWidget } from '../widgets/referential_circles_widget';
 
 export const FADE_MS = 500;
@@ -119,29 +118,41 @@ export const StepTextField = forwardRef<TextInput, StepTextFieldProps>(function 
 });
 
 export const stepStyles = StyleSheet.create({
-  title: { fontSize: 25, color: Colors.darkGrey, fontFamily: Fonts.medium, textAlign: 'center', marginBottom: 8 },
+  title: {
+    fontSize: TypeSize.button,
+    color: Colors.darkGrey,
+    fontFamily: Fonts.medium,
+    textAlign: 'center',
+    marginBottom: Spacing.s,
+  },
 });
 
 const styles = StyleSheet.create({
-  centred: { alignItems: 'center', marginBottom: 12 },
+  centred: { alignItems: 'center', marginBottom: Spacing.m },
   oriela: { height: 100, width: 100 },
   title: stepStyles.title,
-  subtitle: { fontSize: 22, color: Colors.darkGrey, fontFamily: Fonts.book, textAlign: 'center', marginBottom: 24 },
-  fields: { gap: 20, alignSelf: 'stretch' },
+  subtitle: {
+    fontSize: TypeSize.heading,
+    color: Colors.darkGrey,
+    fontFamily: Fonts.book,
+    textAlign: 'center',
+    marginBottom: Spacing.xxl,
+  },
+  fields: { gap: Spacing.xl, alignSelf: 'stretch' },
   field: { alignSelf: 'stretch' },
   input: {
-    minHeight: 52,
-    borderRadius: 5,
+    minHeight: ControlHeight.field,
+    borderRadius: Radius.control,
     borderWidth: 1,
     borderColor: Colors.inputBorder,
-    paddingHorizontal: 12,
-    fontSize: 16,
+    paddingHorizontal: Spacing.m,
+    fontSize: TypeSize.body,
     color: Colors.text,
     fontFamily: Fonts.book,
   },
-  inputError: { borderColor: ERROR_RED, borderWidth: 2 },
-  error: { marginTop: 4, fontSize: 13, color: ERROR_RED, fontFamily: Fonts.book },
+  inputError: { borderColor: Colors.error, borderWidth: 2 },
+  error: { marginTop: Spacing.xs, fontSize: TypeSize.small, color: Colors.error, fontFamily: Fonts.book },
   button: { marginTop: 28 },
-  spacer: { flex: 1, minHeight: 24 },
-  indicator: { paddingVertical: 20 },
+  spacer: { flex: 1, minHeight: Spacing.xxl },
+  indicator: { paddingVertical: Spacing.xl },
 });

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useBloc } from '@/core/bloc_react';
 import { RegistrationBloc, RegistrationCreateUser } from '@/presentation/bloc/registration_bloc';
 
-import { Colors, Fonts } from '../theme';
+import { Colors, Fonts, Radius, Spacing, TypeSize } from '../theme';
 import { BackArrow, FADE_MS, OrielaPicture, stepStyles, useLeaveRegistration } from './registration_step_layout';
 import { companyPageUrl, openWebPage } from '../welcome/web_links';
 import { ContainerTemplateWidget } from '../widgets/container_template_widget';
@@ -90,13 +90,25 @@ export function RegistrationTermAndConditionsPage() {
 }
 
 const styles = StyleSheet.create({
-  centred: { alignItems: 'center', marginBottom: 12 },
-  statement: { fontSize: 19, lineHeight: 28, textAlign: 'justify', color: Colors.darkGrey, fontFamily: Fonts.book },
+  centred: { alignItems: 'center', marginBottom: Spacing.m },
+  statement: {
+    fontSize: TypeSize.lead,
+    lineHeight: 28,
+    textAlign: 'justify',
+    color: Colors.darkGrey,
+    fontFamily: Fonts.book,
+  },
   link: { color: Colors.primary },
   italic: { fontStyle: 'italic' },
-  spacer: { flex: 1, minHeight: 24 },
-  buttonArea: { alignItems: 'center', paddingVertical: 24 },
-  button: { width: 250, height: 62.5, borderRadius: 5, alignItems: 'center', justifyContent: 'center' },
-  gradient: { alignSelf: 'stretch', flex: 1, borderRadius: 5, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: '#FFFFFF', fontSize: 25, fontFamily: Fonts.medium },
+  spacer: { flex: 1, minHeight: Spacing.xxl },
+  buttonArea: { alignItems: 'center', paddingVertical: Spacing.xxl },
+  button: { width: 250, height: 62.5, borderRadius: Radius.control, alignItems: 'center', justifyContent: 'center' },
+  gradient: {
+    alignSelf: 'stretch',
+    flex: 1,
+    borderRadius: Radius.control,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: Colors.onPrimary, fontSize: TypeSize.button, fontFamily: Fonts.medium },
 });

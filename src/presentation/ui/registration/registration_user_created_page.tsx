@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, Fonts } from '../theme';
+import { Colors, Fonts, Spacing, TypeSize } from '../theme';
 import { OrielaPicture, stepStyles, useLeaveRegistration } from './registration_step_layout';
 import { ContainerTemplateWidget } from '../widgets/container_template_widget';
 import { MainButtonWidget } from '../widgets/main_button_widget';
@@ -28,7 +28,7 @@ export function RegistrationUserCreatedPage() {
 
 const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingTop: 70 },
-  logo: { width: 220, height: 120, marginVertical: 16 },
-  text: { fontSize: 19, color: Colors.darkGrey, fontFamily: Fonts.book, textAlign: 'center' },
-  button: { marginTop: 32, marginBottom: 24 },
+  logo: { width: 220, height: 120, marginVertical: Spacing.l },
+  text: { fontSize: TypeSize.lead, color: Colors.darkGrey, fontFamily: Fonts.book, textAlign: 'center' },
+  button: { marginTop: 32, marginBottom: Spacing.xxl },
 });

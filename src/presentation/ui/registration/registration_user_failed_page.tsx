@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useBloc } from '@/core/bloc_react';
 import { RegistrationBackStep, RegistrationBloc } from '@/presentation/bloc/registration_bloc';
 
-import { Colors, Fonts } from '../theme';
+import { Colors, Fonts, Spacing, TypeSize } from '../theme';
 import { OrielaPicture, stepStyles } from './registration_step_layout';
 import { ContainerTemplateWidget } from '../widgets/container_template_widget';
 import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
@@ -38,7 +38,7 @@ export function RegistrationUserFailedPage({ errors }: { errors: readonly string
 }
 
 const styles = StyleSheet.create({
-  centred: { alignItems: 'center', marginBottom: 12 },
-  errors: { gap: 10 },
-  error: { fontSize: 18, color: Colors.darkGrey, fontFamily: Fonts.book, textAlign: 'center' },
+  centred: { alignItems: 'center', marginBottom: Spacing.m },
+  errors: { gap: Spacing.sm },
+  error: { fontSize: TypeSize.subtitle, color: Colors.darkGrey, fontFamily: Fonts.book, textAlign: 'center' },
 });

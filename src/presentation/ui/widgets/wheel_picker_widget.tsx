@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Colors, Fonts } from '../theme';
+import { Colors, Fonts, Spacing, TypeSize } from '../theme';
 
 const SELECTED_BACKGROUND = '#E6E7E6';
 const HIGHLIGHT_MS = 750;
@@ -114,7 +114,7 @@ function PickerItem({
     animation.start();
     return () => animation.stop();
   }, [highlight, selected]);
-  const backgroundColor = highlight.interpolate({ inputRange: [0, 1], outputRange: ['#FFFFFF', SELECTED_BACKGROUND] });
+  const backgroundColor = highlight.interpolate({ inputRange: [0, 1], outputRange: [Colors.background, SELECTED_BACKGROUND] });
   return (
     <Animated.View style={[styles.row, { height, backgroundColor }, web ? webSnapRow : null]}>
       <Text style={styles.text} numberOfLines={1}>
@@ -125,6 +125,6 @@ function PickerItem({
 }
 
 const styles = StyleSheet.create({
-  row: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  text: { fontSize: 18, color: Colors.text, fontFamily: Fonts.book },
+  row: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: Spacing.l },
+  text: { fontSize: TypeSize.subtitle, color: Colors.text, fontFamily: Fonts.book },
 });
