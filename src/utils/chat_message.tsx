@@ -11,8 +11,8 @@ import {
 
 import { MessageModel, SENDER_NAME_COLORS, senderKind } from '@/domain/models/message_model';
 import { platform } from '@/platform/platform';
-import { apiSettings, isLoopbackHost } from '@/settings/api_settings';
 import { Fonts } from '@/presentation/ui/theme';
+import { apiSettings, isLoopbackHost } from '@/settings/api_settings';
 
 export const APPEAR_DURATION_MS = 250;
 const STRONG_RED = '#ED4E43';

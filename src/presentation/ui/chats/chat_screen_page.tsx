@@ -14,10 +14,10 @@ import { apiSettings } from '@/settings/api_settings';
 import { ChatHtmlProvider, ChatMessage } from '@/utils/chat_message';
 
 import { Colors, Fonts, Spacing, TypeSize } from '../theme';
+import { type JobReference, useChatSession } from './use_chat_session';
 import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
 import { ArrowBackIcon } from '../widgets/icons';
 import { RetryButton } from '../widgets/retry_button';
-import { type JobReference, useChatSession } from './use_chat_session';
 
 export type { JobReference } from './use_chat_session';
 
