@@ -197,7 +197,7 @@ export class MapTracker {
     }
     if (!request || !this.policy.shouldAsk(request, this.drawing.route)) return;
     const asked = request;
-    this.policy.asked(asked);
+    this.policy.asked(asked, this.drawing.route);
     this.options.routes
       .findRoute(asked.origin, asked.destination)
       .then((points) => {

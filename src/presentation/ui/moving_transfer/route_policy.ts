@@ -5,7 +5,7 @@ import { distanceToLine } from '@/platform/geodesy';
 export const OFF_ROUTE_METERS = 50;
 /** A route that starts at the mover is refreshed at most this often while the mover stays on it. */
 export const ROUTE_REFRESH_MS = 2 * 60 * 1000;
-/** Off the line, still no more than one request in this time (a route that never reaches the mover). */
+/** Still off the line after a re-route: no more than one more request in this time (a road the route misses). */
 export const OFF_ROUTE_MIN_GAP_MS = 10 * 1000;
 
 export interface RouteRequest {
@@ -26,6 +26,7 @@ export class RoutePolicy {
   private lastKey: string | null = null;
   private lastAt = -Infinity;
   private pendingKey: string | null = null;
+  private lastWasOffRoute = false;
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -33,16 +34,19 @@ export class RoutePolicy {
     if (request.key !== this.lastKey) return request.key !== this.pendingKey;
     if (this.pendingKey !== null || !request.followsMover) return false;
     const since = this.now() - this.lastAt;
-    if (drawnLine.length > 0 && distanceToLine(request.origin, drawnLine) > OFF_ROUTE_METERS) {
-      return since >= OFF_ROUTE_MIN_GAP_MS;
-    }
+    if (this.isOffRoute(request, drawnLine)) return !this.lastWasOffRoute || since >= OFF_ROUTE_MIN_GAP_MS;
     return since >= ROUTE_REFRESH_MS;
   }
 
-  asked(request: RouteRequest): void {
+  asked(request: RouteRequest, drawnLine: readonly LatLng[] = []): void {
+    this.lastWasOffRoute = request.key === this.lastKey && this.isOffRoute(request, drawnLine);
     this.lastKey = request.key;
     this.lastAt = this.now();
     this.pendingKey = request.key;
+  }
+
+  private isOffRoute(request: RouteRequest, drawnLine: readonly LatLng[]): boolean {
+    return request.followsMover && drawnLine.length > 0 && distanceToLine(request.origin, drawnLine) > OFF_ROUTE_METERS;
   }
 
   answered(request: RouteRequest): void {
@@ -53,5 +57,6 @@ export class RoutePolicy {
     this.lastKey = null;
     this.lastAt = -Infinity;
     this.pendingKey = null;
+    this.lastWasOffRoute = false;
   }
 }

@@ -30,8 +30,8 @@ describe('RoutePolicy', () => {
   test.each([
     ['on the line, two minutes later', 5, ROUTE_REFRESH_MS, true],
     ['on the line, just under two minutes', 5, ROUTE_REFRESH_MS - 1, false],
-    ['60 m off the line', 60, OFF_ROUTE_MIN_GAP_MS, true],
-    ['50 m off the line (not beyond)', 49.9, OFF_ROUTE_MIN_GAP_MS, false],
+    ['60 m off the line, a second later', 60, 1000, true],
+    ['50 m off the line (not beyond)', 49.9, 1000, false],
   ])('a route from the mover: %s', (_name, off, later, expected) => {
     const now = { t: 0 };
     const policy = policyAt(now);
@@ -40,6 +40,22 @@ describe('RoutePolicy', () => {
     policy.answered(first);
     now.t += later;
     expect(policy.shouldAsk(request('pack:7', offsetBy(A, off, 1000)), LINE)).toBe(expected);
+  });
+
+  test('still off the line right after a re-route: asked again only after a pause', () => {
+    const now = { t: 0 };
+    const policy = policyAt(now);
+    const off = request('pack:7', offsetBy(A, 80, 1000));
+    policy.asked(request('pack:7'));
+    policy.answered(request('pack:7'));
+    now.t += 1000;
+    expect(policy.shouldAsk(off, LINE)).toBe(true);
+    policy.asked(off, LINE);
+    policy.answered(off);
+    now.t += 1000;
+    expect(policy.shouldAsk(off, LINE)).toBe(false);
+    now.t += OFF_ROUTE_MIN_GAP_MS;
+    expect(policy.shouldAsk(off, LINE)).toBe(true);
   });
 
   test('a route between fixed addresses is asked once per stage, however long and far the drive', () => {
