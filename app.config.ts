@@ -80,7 +80,9 @@ export function buildConfig(env: Env, projectRoot: string): ExpoConfig {
       // Only HTTPS and the platform's own encryption.
       config: { usesNonExemptEncryption: false },
       // Push needs the entitlement; without Firebase a build signs without a push-enabled profile.
-      entitlements: pushOnIos ? { 'aps-environment': 'development' } : undefined,
+      entitlements: pushOnIos
+        ? { 'aps-environment': env.EAS_BUILD_PROFILE === 'production' ? 'production' : 'development' }
+        : undefined,
       infoPlist: {
         LSApplicationQueriesSchemes: QUERIED_SCHEMES.ios,
         // Upright portrait only, as on Android.

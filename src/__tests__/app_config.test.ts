@@ -37,6 +37,7 @@ const SETTINGS = [
   'GOOGLE_SERVICE_INFO_PLIST',
   'EXPO_PUBLIC_DIRECTIONS_API_KEY',
   'EXPO_PUBLIC_API_HOST',
+  'EAS_BUILD_PROFILE',
 ];
 
 function expoConfig(settings: Record<string, string>): string {
@@ -289,6 +290,11 @@ describe('build settings', () => {
     expect({ icon, color }).toEqual({ icon: '@drawable/notification_icon', color: '@color/notification_icon_color' });
     expect(resourceNames(full._internal.modResults.android.colors, 'color')).toContain('notification_icon_color');
     expect(pngShape('assets/notification-icon.png')).toEqual({ width: 96, height: 96, alpha: true });
+  });
+
+  test('a store build gets the production push environment', () => {
+    const store = introspect({ GOOGLE_SERVICE_INFO_PLIST: googleServiceInfoPlist, EAS_BUILD_PROFILE: 'production' });
+    expect(store._internal.modResults.ios.entitlements['aps-environment']).toBe('production');
   });
 
   test('a Firebase path to a missing file stops the build with the setting named', () => {
