@@ -8,19 +8,19 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // bundle itself; the settings below go into the native projects.
 
 /** The permission card's own words: the "always" prompt must say the same thing the card said. */
-export const LOCATION_ALWAYS_TEXT =
+const LOCATION_ALWAYS_TEXT =
   'Bultavo Ya recopila datos de ubicación para habilitar el seguimiento en tiempo real de los despachos y ofrecer servicios en base a tu ubicación, incluso cuando la aplicación está cerrada o no está en uso';
-export const LOCATION_WHEN_IN_USE_TEXT =
+const LOCATION_WHEN_IN_USE_TEXT =
   'Bultavo Ya usa tu ubicación para mostrarte en el mapa, trazar la ruta a cada dirección del servicio e informar a Bultavo dónde estás mientras trabajas.';
-export const CAMERA_TEXT = 'Bultavo Ya usa la cámara para fotografiar los productos que entregas en cada destino.';
-export const PHOTOS_TEXT =
+const CAMERA_TEXT = 'Bultavo Ya usa la cámara para fotografiar los productos que entregas en cada destino.';
+const PHOTOS_TEXT =
   'Bultavo Ya accede a tus fotos para que envíes las fotos de los productos que entregas en cada destino.';
 
 /**
  * Addresses the app asks canOpenURL about: the navigation apps (the navigation choice and the
  * navigation sheet) and the customer's phone.
  */
-export const QUERIED_SCHEMES = {
+const QUERIED_SCHEMES = {
   ios: ['comgooglemaps', 'waze', 'tel'],
   android: ['geo', 'waze', 'tel'],
 };
@@ -44,7 +44,7 @@ function firebaseFile(env: Env, name: string, projectRoot: string): string | und
   return resolved;
 }
 
-export function buildConfig(env: Env, projectRoot: string): ExpoConfig {
+function buildConfig(env: Env, projectRoot: string): ExpoConfig {
   const androidMapsKey = setting(env, 'GOOGLE_MAPS_ANDROID_API_KEY');
   const iosMapsKey = setting(env, 'GOOGLE_MAPS_IOS_API_KEY');
   const googleServicesJson = firebaseFile(env, 'GOOGLE_SERVICES_JSON', projectRoot);
