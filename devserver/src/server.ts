@@ -1,5 +1,6 @@
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -174,6 +175,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     allowedHeaders: ['access-token', 'uid', 'client', 'device-token', 'content-type', 'accept', 'x-admin-token'],
     exposedHeaders: ['access-token', 'uid', 'client'],
   });
+  // Only the web export is compressed (see sendWebFile); request bodies are never inflated.
+  await app.register(compress, { global: false, encodings: ['br', 'gzip'] });
   await app.register(formbody, { parser: parseForm, bodyLimit: 256 * 1024 });
   // JSON too deep to handle safely is refused before it is parsed.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -231,7 +234,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const wantsPage =
       (request.method === 'GET' || request.method === 'HEAD') && !API_PREFIXES.some((p) => path.startsWith(p));
     const index = settings.webDir && wantsPage ? webFile(settings.webDir, '/index.html') : null;
-    if (index) return sendWebFile(reply, index);
+    if (index) return sendWebFile(request, reply, index);
     return reply.code(404).send({ error: 'No encontrado' });
   });
 

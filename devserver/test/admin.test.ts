@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { get as httpGet } from 'node:http';
 import { join } from 'node:path';
+import { assetPng } from '../src/images';
 import { decodePolyline } from '../src/polyline';
 import { startDevServer } from '../src/server';
 import type { Harness } from './helpers';
@@ -321,6 +323,55 @@ describe('browser access', () => {
 });
 
 describe('web export', () => {
+  test('compressed, with long-lived caching for hashed bundle files and revalidation for index.html', async () => {
+    const webDir = mkdtempSync(join(tmpdir(), 'devserver-web-'));
+    const dataDir = mkdtempSync(join(tmpdir(), 'devserver-data-'));
+    const bundle = `_expo/static/js/web/index-${'0123456789abcdef'.repeat(2)}.js`;
+    mkdirSync(join(webDir, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(join(webDir, bundle), 'console.log("Bultavo Ya");\n'.repeat(4000));
+    writeFileSync(join(webDir, 'index.html'), `<html>${'<div>app</div>'.repeat(200)}</html>`);
+    writeFileSync(join(webDir, 'logo.png'), assetPng('icons/package.png') as Buffer);
+    const server = await startDevServer({ port: 0, dbPath: ':memory:', dataDir, webDir, demoPassword: 'x' });
+    const get = (path: string, headers: Record<string, string> = {}) =>
+      new Promise<{ status: number; headers: Record<string, unknown>; bytes: number }>((resolve, reject) => {
+        const url = new URL(server.url + path);
+        httpGet({ host: url.hostname, port: url.port, path: url.pathname, headers }, (res) => {
+          let bytes = 0;
+          res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes }));
+        }).on('error', reject);
+      });
+    try {
+      for (const encoding of ['br', 'gzip']) {
+        const js = await get(`/${bundle}`, { 'accept-encoding': encoding });
+        expect(js.headers).toMatchObject({
+          'content-encoding': encoding,
+          'cache-control': 'public, max-age=31536000, immutable',
+        });
+        expect(js.bytes).toBeLessThan(10_000);
+      }
+      const plain = await get(`/${bundle}`);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.bytes).toBeGreaterThan(100_000);
+
+      for (const path of ['/', '/index.html', '/some/page']) {
+        const page = await get(path, { 'accept-encoding': 'gzip' });
+        expect([page.status, page.headers['cache-control'], page.headers['content-encoding']]).toEqual([
+          200,
+          'no-cache',
+          'gzip',
+        ]);
+      }
+      const etag = String((await get('/index.html')).headers.etag);
+      expect((await get('/index.html', { 'if-none-match': etag })).status).toBe(304);
+      expect((await get('/logo.png', { 'accept-encoding': 'br' })).headers['content-encoding']).toBeUndefined();
+    } finally {
+      await server.close();
+      rmSync(webDir, { recursive: true, force: true });
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   test('served at "/", with index.html for page paths and JSON 404 for API paths', async () => {
     const webDir = mkdtempSync(join(tmpdir(), 'devserver-web-'));
     const dataDir = mkdtempSync(join(tmpdir(), 'devserver-data-'));

@@ -111,7 +111,7 @@ export function miscRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!png) {
       // The web export keeps its own files under /assets too.
       const file = ctx.settings.webDir ? webFile(ctx.settings.webDir, request.url) : null;
-      return file ? sendWebFile(reply, file) : reply.code(404).send({ error: 'No encontrado' });
+      return file ? sendWebFile(request, reply, file) : reply.code(404).send({ error: 'No encontrado' });
     }
     return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(png);
   });

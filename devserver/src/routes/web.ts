@@ -1,7 +1,7 @@
 // Serves a web export (DEVSERVER_WEB_DIR) at "/": files as they are, index.html for page paths.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createReadStream, statSync } from 'node:fs';
-import { extname, resolve, sep } from 'node:path';
+import { basename, extname, resolve, sep } from 'node:path';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -43,9 +43,29 @@ export function webFile(root: string, urlPath: string): string | null {
   }
 }
 
-export function sendWebFile(reply: FastifyReply, file: string): FastifyReply {
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Expo names bundled assets "name.<32 hex digits>.ext": a new build gives a new name. */
+const HASHED_NAME = /\.[0-9a-f]{32}\.[a-z0-9]+$/i;
+
+/** Hashed bundle files never change; index.html is checked again on every load; the rest for an hour. */
+export function cacheControl(file: string): string {
+  if (file.includes(`${sep}_expo${sep}static${sep}`) || HASHED_NAME.test(basename(file))) return IMMUTABLE;
+  return extname(file).toLowerCase() === '.html' ? 'no-cache' : 'public, max-age=3600';
+}
+
+/** Sends a file of the export, compressed when the client takes gzip or brotli, answering 304 when unchanged. */
+export function sendWebFile(request: FastifyRequest, reply: FastifyReply, file: string): FastifyReply {
+  const stats = statSync(file);
+  const etag = `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+  reply
+    .header('cache-control', cacheControl(file))
+    .header('etag', etag)
+    .header('last-modified', stats.mtime.toUTCString());
   const ext = extname(file).toLowerCase();
-  return reply.type(Object.hasOwn(TYPES, ext) ? TYPES[ext] : 'application/octet-stream').send(createReadStream(file));
+  reply.type(Object.hasOwn(TYPES, ext) ? TYPES[ext] : 'application/octet-stream');
+  if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+  reply.compress(createReadStream(file));
+  return reply;
 }
 
 /** Files of the export; anything else falls through to the not-found handler (which serves index.html for pages). */
@@ -53,11 +73,11 @@ export function webRoutes(app: FastifyInstance, root: string): void {
   app.get('/*', async (request, reply) => {
     const file = webFile(root, request.url);
     if (!file) return reply.callNotFound();
-    return sendWebFile(reply, file);
+    return sendWebFile(request, reply, file);
   });
-  app.get('/', async (_request, reply) => {
+  app.get('/', async (request, reply) => {
     const file = webFile(root, '/index.html');
     if (!file) return reply.callNotFound();
-    return sendWebFile(reply, file);
+    return sendWebFile(request, reply, file);
   });
 }
