@@ -142,9 +142,6 @@ export function GeneralServicePage({
     if (viewport > 0 && content - viewport - offset <= NEXT_PAGE_DISTANCE) pager.nearEnd();
   }, [pager]);
 
-  // A page that does not fill the screen cannot be scrolled: check again once the list has grown.
-  useEffect(checkEnd, [checkEnd, snapshot]);
-
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     scroll.current = { offset: contentOffset.y, content: contentSize.height, viewport: layoutMeasurement.height };
@@ -154,6 +151,7 @@ export function GeneralServicePage({
     scroll.current.viewport = event.nativeEvent.layout.height;
     checkEnd();
   };
+  // A page that does not fill the screen cannot be scrolled: once the new rows are measured, check again.
   const onContentSizeChange = (_width: number, contentHeight: number) => {
     scroll.current.content = contentHeight;
     checkEnd();
@@ -207,6 +205,9 @@ export function GeneralServicePage({
   } else if (entries.length > 0) {
     body = (
       <FlatList
+        testID="service-list"
+        // Two pages and their headings at once; the list stays short enough for that.
+        initialNumToRender={30}
         data={rowsOf(entries, groupByMonth)}
         keyExtractor={(row) => row.key}
         renderItem={({ item }) => <ListRow row={item} onOpen={openEntry} />}
@@ -259,7 +260,7 @@ function ListRow({ row, onOpen }: { row: Row; onOpen: (entry: ServiceModel) => v
         </Text>
       );
     case 'divider':
-      return <View style={styles.divider} />;
+      return <View style={styles.divider} testID="service-divider" />;
     case 'gap':
       return <View style={styles.gap} />;
     default:
