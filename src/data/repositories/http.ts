@@ -189,11 +189,12 @@ async function countedBody(
   headers: Record<string, string>,
   onPiece: () => void,
 ): Promise<BodyInit | ReadableStream<Uint8Array>> {
+  if (typeof body === 'string' && body.length < STREAM_FROM_BYTES) return body;
   const encoded = new Response(body);
+  const bytes = new Uint8Array(await encoded.arrayBuffer());
+  if (bytes.byteLength < STREAM_FROM_BYTES) return body;
   const type = encoded.headers.get('content-type');
   if (body instanceof FormData && type) headers['Content-Type'] = type;
-  const bytes = new Uint8Array(await encoded.arrayBuffer());
-  if (bytes.byteLength < STREAM_FROM_BYTES) return bytes;
   let offset = 0;
   return new ReadableStream<Uint8Array>({
     pull(controller) {

@@ -1,5 +1,5 @@
 import React, { Suspense, lazy, useEffect, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { describeError } from '@/core/bloc';
 import { BlocProvider, useBlocListener, useBlocState } from '@/core/bloc_react';
@@ -24,11 +24,20 @@ import { MainIntructionsPage } from './welcome_instructions/main_intructions_pag
 // The home shell pulls in the heavy screens; the first screen never waits for it.
 const MainPage = lazy(loadMainPage);
 
+const LOGO = require('../../../assets/logo.png');
+
+/** On the web the logo is fetched at start, so the no-connection view still has it once offline. */
+function preloadLogo(): void {
+  if (Platform.OS !== 'web') return;
+  const uri = typeof LOGO === 'string' ? LOGO : (LOGO as { uri?: string } | null)?.uri;
+  if (uri) Image.prefetch(uri).catch(() => undefined);
+}
+
 /** Logo over a spinner: shown while nothing is decided yet. */
 export function WaitingView() {
   return (
     <View style={styles.centre} accessibilityLabel="Cargando">
-      <Image source={require('../../../assets/logo.png')} style={styles.logo} resizeMode="contain" />
+      <Image source={LOGO} style={styles.logo} resizeMode="contain" />
       <ActivityIndicator color={Colors.primary} size="large" />
     </View>
   );
@@ -38,7 +47,7 @@ export function WaitingView() {
 export function NoConnectionView() {
   return (
     <View style={styles.centre}>
-      <Image source={require('../../../assets/logo.png')} style={styles.logo} resizeMode="contain" />
+      <Image source={LOGO} style={styles.logo} resizeMode="contain" />
       <Text style={styles.offline} accessibilityRole="alert">
         Debes conectarte a <Text style={styles.highlight}>Internet</Text> para poder continuar
       </Text>
@@ -72,6 +81,7 @@ export default function SessionRedirectionPage() {
   });
 
   useEffect(() => {
+    preloadLogo();
     const monitor = platform().networkMonitor;
     const flag = (connected: boolean): Connection => (connected ? 'connected' : 'disconnected');
     let active = true;
@@ -85,7 +95,11 @@ export default function SessionRedirectionPage() {
       .then((connected) => {
         if (!active) return;
         setConnection(flag(connected));
-        unsubscribe = monitor.subscribe((next) => setConnection(flag(next)));
+        unsubscribe = monitor.subscribe((next) => {
+          setConnection(flag(next));
+          // A sign-out made without connection tells the server now.
+          if (next) void bloc.sessionRepository.deviceRepository.sendPendingRemoval();
+        });
       });
     bloc.add(new AppStarted());
     return () => {

@@ -1,25 +1,43 @@
-import React, { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Fonts, Spacing, TypeSize } from '../theme';
 
 /** `tone` "error" shows the message on the brand red. */
-type Show = (text: string, durationMs?: number, tone?: 'error') => void;
+export interface SnackBarOptions {
+  /** Keep the message when the screen that showed it goes away (a notice about what comes next). */
+  outlivesScreen?: boolean;
+}
 
-const SnackBarContext = createContext<Show>(() => undefined);
+type Show = (text: string, durationMs?: number, options?: SnackBarOptions) => void;
+
+interface SnackBar {
+  show(text: string, durationMs: number, owner: symbol | null): void;
+  dismiss(owner: symbol): void;
+}
+
+const SnackBarContext = createContext<SnackBar>({ show: () => undefined, dismiss: () => undefined });
 
 /** Shows transient messages at the bottom of the screen. */
 export function SnackBarProvider({ children }: { children: React.ReactNode }) {
-  const [message, setMessage] = useState<{ text: string; id: number; tone?: 'error' } | null>(null);
+  const [message, setMessage] = useState<{ text: string; id: number; owner: symbol | null } | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const counter = useRef(0);
 
-  const show = useCallback<Show>((text, durationMs = 4000, tone) => {
-    if (timer.current) clearTimeout(timer.current);
-    counter.current += 1;
-    setMessage({ text, id: counter.current, tone });
-    timer.current = setTimeout(() => setMessage(null), durationMs);
-  }, []);
+  const api = useMemo<SnackBar>(
+    () => ({
+      show(text, durationMs, owner) {
+        if (timer.current) clearTimeout(timer.current);
+        counter.current += 1;
+        setMessage({ text, id: counter.current, owner });
+        timer.current = setTimeout(() => setMessage(null), durationMs);
+      },
+      dismiss(owner) {
+        setMessage((current) => (current?.owner === owner ? null : current));
+      },
+    }),
+    [],
+  );
 
   useEffect(
     () => () => {
@@ -29,16 +47,11 @@ export function SnackBarProvider({ children }: { children: React.ReactNode }) {
   );
 
   return (
-    <SnackBarContext.Provider value={show}>
+    <SnackBarContext.Provider value={api}>
       <View style={styles.fill}>
         {children}
         {message ? (
-          <View
-            style={[styles.bar, message.tone === 'error' && styles.error]}
-            accessibilityRole="alert"
-            accessibilityLiveRegion="polite"
-            key={message.id}
-          >
+          <View style={styles.bar} accessibilityRole="alert" accessibilityLiveRegion="polite" key={message.id}>
             <Text style={styles.text}>{message.text}</Text>
           </View>
         ) : null}
@@ -47,8 +60,18 @@ export function SnackBarProvider({ children }: { children: React.ReactNode }) {
   );
 }
 
+/**
+ * The calling screen's way to show a message. The message goes away with the
+ * screen (a sign-in notice must not linger over the home shell) unless asked otherwise.
+ */
 export function useSnackBar(): Show {
-  return useContext(SnackBarContext);
+  const snackBar = useContext(SnackBarContext);
+  const [owner] = useState(() => Symbol('snack bar owner'));
+  useEffect(() => () => snackBar.dismiss(owner), [snackBar, owner]);
+  return useCallback<Show>(
+    (text, durationMs = 4000, options = {}) => snackBar.show(text, durationMs, options.outlivesScreen ? null : owner),
+    [snackBar, owner],
+  );
 }
 
 const styles = StyleSheet.create({
