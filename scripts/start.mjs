@@ -1,5 +1,7 @@
 // One command for a newcomer: builds the web app and serves it from the
 // stand-in server, which prints the demo sign-in. Open the printed address.
+// The server also leaves its address and admin token in devserver/.data/devserver.json
+// (owner-only), where `npm run dispatch` finds them.
 import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
 

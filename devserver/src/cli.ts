@@ -1,5 +1,7 @@
 // Dispatcher command line: `npm run dispatch -- <command> [options]`, talking to a running devserver.
-// Settings: DEVSERVER_URL (default http://127.0.0.1:$DEVSERVER_PORT or :3000) and DEVSERVER_ADMIN_TOKEN.
+// It finds the server's address and admin token in the file the server writes in its data folder;
+// DEVSERVER_URL and DEVSERVER_ADMIN_TOKEN, when set, take precedence.
+import { connectionPath, readConnection } from './connection';
 
 const USAGE = `Usage: npm run dispatch -- <command> [options]
 
@@ -20,9 +22,13 @@ const USAGE = `Usage: npm run dispatch -- <command> [options]
   reset
   state          --mover <e-mail>
 
-Environment: DEVSERVER_URL (default http://127.0.0.1:3000), DEVSERVER_ADMIN_TOKEN (required).`;
+Address and admin token: read from <data dir>/devserver.json, written by the running server
+(DEVSERVER_DATA_DIR, default devserver/.data); DEVSERVER_URL and DEVSERVER_ADMIN_TOKEN override them.`;
 
 type Options = Record<string, string | true>;
+
+/** A mistake in the command line: the usage follows the message. */
+class UsageError extends Error {}
 
 const own = (options: Options, key: string): string | true | undefined =>
   Object.hasOwn(options, key) ? options[key] : undefined;
@@ -32,7 +38,7 @@ function parseArgs(args: string[]): { command?: string; options: Options } {
   const options: Options = Object.create(null) as Options;
   for (let i = 0; i < rest.length; i += 1) {
     const arg = rest[i];
-    if (!arg.startsWith('--')) throw new Error(`unexpected argument: ${arg}`);
+    if (!arg.startsWith('--')) throw new UsageError(`unexpected argument: ${arg}`);
     const key = arg.slice(2);
     const next = rest[i + 1];
     if (next === undefined || next.startsWith('--')) options[key] = true;
@@ -47,7 +53,7 @@ function parseArgs(args: string[]): { command?: string; options: Options } {
 function text(options: Options, key: string, required = false): string | undefined {
   const value = own(options, key);
   if (typeof value === 'string') return value;
-  if (required) throw new Error(`--${key} is required`);
+  if (required) throw new UsageError(`--${key} is required`);
   return undefined;
 }
 
@@ -134,7 +140,7 @@ function request(command: string, options: Options): { method: string; path: str
     case 'state':
       return { method: 'GET', path: `state?mover_email=${encodeURIComponent(mover() as string)}` };
     default:
-      throw new Error(`unknown command: ${command}`);
+      throw new UsageError(`unknown command: ${command}`);
   }
 }
 
@@ -144,18 +150,29 @@ async function main(): Promise<number> {
     console.log(USAGE);
     return command ? 0 : 1;
   }
-  const base = (process.env.DEVSERVER_URL || `http://127.0.0.1:${process.env.DEVSERVER_PORT || '3000'}`).replace(
-    /\/+$/,
-    '',
-  );
-  const token = text(options, 'token') ?? process.env.DEVSERVER_ADMIN_TOKEN;
-  if (!token) throw new Error('set DEVSERVER_ADMIN_TOKEN (printed by the devserver at start)');
+  const dataDir = process.env.DEVSERVER_DATA_DIR || undefined;
+  const saved = readConnection(dataDir);
+  const fallback = `http://127.0.0.1:${process.env.DEVSERVER_PORT || '3000'}`;
+  const base = (process.env.DEVSERVER_URL || saved?.url || fallback).replace(/\/+$/, '');
+  const token = text(options, 'token') ?? (process.env.DEVSERVER_ADMIN_TOKEN || saved?.admin_token);
+  if (!token)
+    throw new Error(
+      `no admin token: start the devserver (it writes ${connectionPath(dataDir)}) or set DEVSERVER_ADMIN_TOKEN`,
+    );
   const { method, path, body } = request(command, options);
-  const answer = await fetch(`${base}/dev/admin/${path}`, {
-    method,
-    headers: { 'x-admin-token': token, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
+  let answer: Response;
+  try {
+    answer = await fetch(`${base}/dev/admin/${path}`, {
+      method,
+      headers: { 'x-admin-token': token, ...(body ? { 'content-type': 'application/json' } : {}) },
+      body: body ? JSON.stringify(body) : undefined,
+      signal: AbortSignal.timeout(15_000),
+    });
+  } catch (error) {
+    throw new Error(
+      `the devserver at ${base} does not answer (${error instanceof Error ? error.message : String(error)})`,
+    );
+  }
   const reply = await answer.text();
   try {
     console.log(JSON.stringify(JSON.parse(reply), null, 2));
@@ -169,7 +186,7 @@ main().then(
   (code) => process.exit(code),
   (error: unknown) => {
     console.error(error instanceof Error ? error.message : String(error));
-    console.error(USAGE);
+    if (error instanceof UsageError) console.error(USAGE);
     process.exit(2);
   },
 );

@@ -1,5 +1,6 @@
 // Starts the stand-in server: `npm run devserver`.
 import { optionsFromEnv } from './config';
+import { removeConnection, writeConnection } from './connection';
 import { startDevServer } from './server';
 
 async function main(): Promise<void> {
@@ -11,7 +12,15 @@ async function main(): Promise<void> {
   console.log(`Demo mover: ${server.demoEmail} / ${server.demoPassword}`);
   console.log(`Admin token: ${server.adminToken}`);
   console.log(`Data: ${server.dataDir} (mail outbox: ${server.outboxDir})`);
+  // For `npm run dispatch`: the address and token in an owner-only file, so nothing needs exporting.
+  const connection = writeConnection(server.dataDir, {
+    url: server.url,
+    admin_token: server.adminToken,
+    pid: process.pid,
+  });
+  console.log(`Dispatcher: npm run dispatch -- help (address and token in ${connection})`);
   const stop = (): void => {
+    removeConnection(server.dataDir);
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -20,6 +20,7 @@ import type { Db } from './db';
 import { openDatabase } from './db';
 import { HttpError } from './errors';
 import { jsonDepth, parseForm } from './form';
+import { DEFAULT_DATA_DIR } from './connection';
 import { createMailer } from './mailer';
 import { UPLOAD_LIMITS } from './multipart';
 import { PushHub } from './push';
@@ -71,7 +72,7 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
-export const DEFAULT_DATA_DIR = resolve(__dirname, '..', '.data');
+export { DEFAULT_DATA_DIR };
 
 const MAX_JSON_DEPTH = 32;
 
