@@ -153,3 +153,104 @@ describe('a moving transfer from offer to rating', () => {
     expect(declarationsOf('transfer', jobId).map((d) => d.type_of_time)).toEqual(['start', 'end']);
   });
 });
+
+describe('a declined offer', () => {
+  test('"Cancelar" sends the rejection and the card goes about 2 s later', async () => {
+    const offered = await stack.admin<{ token: string }>('offer-transfer', {
+      mover_email: stack.demo.email,
+      push: 'false',
+    });
+    const page = await signedInPage();
+    await page.getByText('Solicitud de servicio').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await page.getByText('Servicio rechazado').waitFor({ timeout: 10_000 });
+    await page.getByText('Solicitud de servicio').waitFor({ state: 'detached', timeout: 10_000 });
+    const lists = (await api('GET', U)).body;
+    expect((lists.available_services as { token: string }[]).map((entry) => entry.token)).not.toContain(offered.token);
+  });
+});
+
+/** A 2×2 PNG: the server keeps only real pictures. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function addPicture(page: Page, name: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Agregar foto de la galería' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG });
+}
+
+const UPLOAD_ROUTE = `POST ${P}/:token/service_images`;
+const UPLOAD_FAILED =
+  'Error en la conexión. Revisa que tu internet esté funcionando correctamente e intenta subir la imagen de nuevo';
+
+describe('a pack from offer to its last delivery', () => {
+  test('load, deliver with photos (refused once), deliver with the client missing, card gone', async () => {
+    const offered = await stack.admin<{ id: number; token: string }>('offer-pack', {
+      mover_email: stack.demo.email,
+      destinations: 2,
+      push: 'false',
+    });
+    const packNow = async () => (await api('GET', `${P}/${offered.token}?detail=tracking`)).body;
+    const page = await signedInPage();
+
+    await page.getByText('Guía de despacho').first().waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Aceptar' }).click();
+    await page.getByText('¡Busquemos las cosas!').waitFor({ timeout: 30_000 });
+
+    const pickUp = (await packNow()).moving_transfer_pack.data.attributes['current-destination'];
+    await driveTo(page, pointOf(pickUp));
+    await page.getByText('¿Cargaste los elementos en el camión?').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Iniciar' }).dblclick();
+
+    const first = (await eventually(packNow, (body) => body.moving_transfer_pack.data.attributes.state !== 'taken'))
+      .moving_transfer_pack.data.attributes;
+    const firstStop = first['current-destination'].data.attributes;
+    await page.getByText(`Entrega en ${firstStop.comune} (1/2)`).waitFor({ timeout: 20_000 });
+    expect(declarationsOf('pack', offered.id).map((d) => d.type_of_time)).toEqual(['loaded']);
+
+    await driveTo(page, pointOf(first['current-destination']));
+    await page.getByText('¿Te encontraste con el cliente?').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'SI', exact: true }).click();
+    await page.getByText('Bien, ahora por favor toma una foto de los productos entregados').waitFor();
+
+    await page.getByRole('button', { name: 'Enviar fotos' }).click();
+    await page.getByText('No tienes fotos tomadas').waitFor();
+
+    await addPicture(page, 'sofa.png');
+    await addPicture(page, 'cajas.png');
+    await page.getByLabel('Foto 2').waitFor();
+
+    await stack.admin('fail', { route: UPLOAD_ROUTE, status: 500 });
+    await page.getByRole('button', { name: 'Enviar fotos' }).click();
+    await page.getByText(UPLOAD_FAILED).waitFor({ timeout: 10_000 });
+    await page.getByLabel('Foto 2').waitFor();
+    await stack.admin('fail', { route: UPLOAD_ROUTE, clear: 'true' });
+
+    await page.getByRole('button', { name: 'Enviar fotos' }).dblclick();
+    const second = (
+      await eventually(packNow, (body) => body.moving_transfer_pack.data.attributes['tracking-summary'].current === 2)
+    ).moving_transfer_pack.data.attributes;
+    const secondStop = second['current-destination'].data.attributes;
+    await page.getByText(`Entrega en ${secondStop.comune} (2/2)`).waitFor({ timeout: 20_000 });
+    const stored = stack.db.prepare('SELECT stop FROM service_images WHERE pack_id = ?').all(offered.id);
+    expect(stored).toEqual([{ stop: 1 }, { stop: 1 }]);
+    expect(declarationsOf('pack', offered.id)).toEqual([
+      { type_of_time: 'loaded', destination_position: null },
+      { type_of_time: 'delivered', destination_position: 1 },
+    ]);
+
+    await driveTo(page, pointOf(second['current-destination']));
+    await page.getByText('¿Te encontraste con el cliente?').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'NO', exact: true }).click();
+    await page
+      .getByText('No te preocupes, le enviaremos un mensaje al cliente para que gestione de nuevo el envío')
+      .waitFor();
+    await page.getByRole('button', { name: 'Cerrar' }).click();
+    await page.getByText(/Entrega en|Busquemos/).waitFor({ state: 'detached', timeout: 20_000 });
+    expect((await packNow()).moving_transfer_pack.data.attributes.state).toBe('finished');
+    expect(declarationsOf('pack', offered.id).map((d) => d.type_of_time)).toEqual(['loaded', 'delivered', 'delivered']);
+  });
+});

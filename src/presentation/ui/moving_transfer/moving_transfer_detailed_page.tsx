@@ -189,7 +189,9 @@ function JobDetails({
           accessibilityRole="button"
           accessibilityLabel={`Llamar al ${job.client.cellphone ?? ''}`}
           style={styles.phoneRow}
-          onPress={() => void callNumber(job.client.cellphone, urlLauncher, (text) => showSnack(text, 4000, 'error'))}
+          onPress={() =>
+            void callNumber(job.client.cellphone, urlLauncher, (text) => showSnack(text, 4000, { tone: 'error' }))
+          }
         >
           <Text style={styles.phone}>{job.client.cellphone ?? ''}</Text>
           <PhoneIcon />

@@ -148,7 +148,9 @@ export function MovingTransferTrackingPage({
       accessibilityRole="button"
       accessibilityLabel={`Llamar a ${job.client.name ?? ''}`}
       style={styles.callRow}
-      onPress={() => void callNumber(job.client.cellphone, launcher, (text) => showSnack(text, 4000, 'error'))}
+      onPress={() =>
+        void callNumber(job.client.cellphone, launcher, (text) => showSnack(text, 4000, { tone: 'error' }))
+      }
     >
       <PhoneIcon size={16} />
       <Text style={styles.callText}>{`Llamar a ${job.client.name ?? ''}`}</Text>

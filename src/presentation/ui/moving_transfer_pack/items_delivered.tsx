@@ -133,14 +133,14 @@ export function ItemsDelivered({
     } else if (state instanceof TrackingImagesNotUploaded) {
       sendingRef.current = false;
       setSending(false);
-      showSnack(UPLOAD_FAILED_TEXT, 4000, 'error');
+      showSnack(UPLOAD_FAILED_TEXT, 4000, { tone: 'error' });
     }
   });
 
   const send = () => {
     if (sendingRef.current) return;
     if (pictures.length === 0) {
-      showSnack(NO_PHOTOS_TEXT, 4000, 'error');
+      showSnack(NO_PHOTOS_TEXT, 4000, { tone: 'error' });
       return;
     }
     sendingRef.current = true;

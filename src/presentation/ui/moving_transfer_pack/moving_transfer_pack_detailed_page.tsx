@@ -151,7 +151,9 @@ export default function MovingTransferPackDetailedPage({
               accessibilityLabel={`Llamar al ${pack.telephoneContact ?? ''}`}
               style={styles.phoneRow}
               onPress={() =>
-                void callNumber(pack.telephoneContact, launcher, (message) => showSnack(message, 4000, 'error'))
+                void callNumber(pack.telephoneContact, launcher, (message) =>
+                  showSnack(message, 4000, { tone: 'error' }),
+                )
               }
             >
               <Text style={styles.phone}>{pack.telephoneContact ?? ''}</Text>

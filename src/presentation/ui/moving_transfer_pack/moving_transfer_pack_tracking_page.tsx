@@ -94,13 +94,18 @@ function useCurrentPack(token: string, bloc: MovingTransferPackBloc) {
     }
   });
 
-  const declare = useCallback(
-    (typeOfTime: 'loaded' | 'delivered', missingClient: boolean) => {
-      if (pack === null || sendingRef.current) return false;
+  /** Reserves a declaration (its buttons give way to a spinner) and returns the one-shot sender, or null when one is under way. */
+  const reserve = useCallback(
+    (typeOfTime: 'loaded' | 'delivered', missingClient: boolean): (() => void) | null => {
+      if (pack === null || sendingRef.current) return null;
       setSending(true);
       setNotice(null);
-      bloc.add(new MovingTransferPackDeclareTime(typeOfTime, pack, missingClient));
-      return true;
+      let sent = false;
+      return () => {
+        if (sent) return;
+        sent = true;
+        bloc.add(new MovingTransferPackDeclareTime(typeOfTime, pack, missingClient));
+      };
     },
 
     [bloc, pack],
@@ -110,7 +115,7 @@ function useCurrentPack(token: string, bloc: MovingTransferPackBloc) {
     pack === null ||
     (state instanceof MovingTransferPackLoading && state.type === MovingTransferPackTypes.currentService);
   const failed = pack === null && state instanceof MovingTransferPackError;
-  return { pack, sending, notice, loading, failed, fetch, declare };
+  return { pack, sending, notice, loading, failed, fetch, reserve };
 }
 
 /** The execution card of the current pack: drive, load, deliver with photos or report the client missing. */
@@ -123,9 +128,16 @@ export function MovingTransferPackTrackingPage({
   const showSnack = useSnackBar();
   const navigationApps = dependencies.navigationApps ?? defaultNavigationApps;
   const apps = useInstalledNavigationApps(navigationApps);
-  const { pack, sending, notice, loading, failed, fetch, declare } = useCurrentPack(token, movingTransferPackBloc);
+  const { pack, sending, notice, loading, failed, fetch, reserve } = useCurrentPack(token, movingTransferPackBloc);
   const [photos, setPhotos] = useState(false);
   const [missingDialog, setMissingDialog] = useState(false);
+  // The last delivery ends the pack and removes this card: send only once the mover has read the dialog.
+  const pendingDeclaration = useRef<(() => void) | null>(null);
+  const closeMissingDialog = () => {
+    setMissingDialog(false);
+    pendingDeclaration.current?.();
+    pendingDeclaration.current = null;
+  };
   const launcher = dependencies.urlLauncher ?? platform().urlLauncher;
 
   if (failed)
@@ -159,7 +171,7 @@ export function MovingTransferPackTrackingPage({
         accessibilityRole="button"
         accessibilityLabel={`Llamar a ${contactName}`}
         style={styles.callRow}
-        onPress={() => void callNumber(contactPhone, launcher, (text) => showSnack(text, 4000, 'error'))}
+        onPress={() => void callNumber(contactPhone, launcher, (text) => showSnack(text, 4000, { tone: 'error' }))}
       >
         <PhoneIcon size={16} />
         <Text style={styles.callText}>{`Llamar a ${contactName}`}</Text>
@@ -212,7 +224,7 @@ export function MovingTransferPackTrackingPage({
         <Text style={styles.title} accessibilityRole="header">
           ¿Cargaste los elementos en el camión?
         </Text>
-        <MainButtonWidget text="Iniciar" onPress={sending ? null : () => declare('loaded', false)} />
+        <MainButtonWidget text="Iniciar" onPress={sending ? null : () => reserve('loaded', false)?.()} />
         <OutcomeText message={notice} success={false} />
         {packingListAndCall}
       </>
@@ -233,7 +245,10 @@ export function MovingTransferPackTrackingPage({
               accessibilityLabel="NO"
               style={styles.noButton}
               onPress={() => {
-                if (declare('delivered', true)) setMissingDialog(true);
+                const send = reserve('delivered', true);
+                if (send === null) return;
+                pendingDeclaration.current = send;
+                setMissingDialog(true);
               }}
             >
               <Text style={styles.noText}>NO</Text>
@@ -260,16 +275,11 @@ export function MovingTransferPackTrackingPage({
           />
         </SnackBarProvider>
       </Modal>
-      <Modal visible={missingDialog} transparent animationType="fade" onRequestClose={() => setMissingDialog(false)}>
+      <Modal visible={missingDialog} transparent animationType="fade" onRequestClose={closeMissingDialog}>
         <View style={styles.scrim}>
           <View style={styles.dialog} accessibilityRole="alert">
             <Text style={styles.dialogText}>{MISSING_CLIENT_TEXT}</Text>
-            <TextButton
-              text="Cerrar"
-              color={Colors.primary}
-              fontSize={TypeSize.body}
-              onPress={() => setMissingDialog(false)}
-            />
+            <TextButton text="Cerrar" color={Colors.primary} fontSize={TypeSize.body} onPress={closeMissingDialog} />
           </View>
         </View>
       </Modal>

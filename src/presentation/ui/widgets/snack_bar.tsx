@@ -3,16 +3,17 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Fonts, Spacing, TypeSize } from '../theme';
 
-/** `tone` "error" shows the message on the brand red. */
 export interface SnackBarOptions {
   /** Keep the message when the screen that showed it goes away (a notice about what comes next). */
   outlivesScreen?: boolean;
+  /** "error" shows the message on the brand red. */
+  tone?: 'error';
 }
 
 type Show = (text: string, durationMs?: number, options?: SnackBarOptions) => void;
 
 interface SnackBar {
-  show(text: string, durationMs: number, owner: symbol | null): void;
+  show(text: string, durationMs: number, owner: symbol | null, tone?: 'error'): void;
   dismiss(owner: symbol): void;
 }
 
@@ -20,16 +21,21 @@ const SnackBarContext = createContext<SnackBar>({ show: () => undefined, dismiss
 
 /** Shows transient messages at the bottom of the screen. */
 export function SnackBarProvider({ children }: { children: React.ReactNode }) {
-  const [message, setMessage] = useState<{ text: string; id: number; owner: symbol | null } | null>(null);
+  const [message, setMessage] = useState<{
+    text: string;
+    id: number;
+    owner: symbol | null;
+    tone?: 'error';
+  } | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const counter = useRef(0);
 
   const api = useMemo<SnackBar>(
     () => ({
-      show(text, durationMs, owner) {
+      show(text, durationMs, owner, tone) {
         if (timer.current) clearTimeout(timer.current);
         counter.current += 1;
-        setMessage({ text, id: counter.current, owner });
+        setMessage({ text, id: counter.current, owner, tone });
         timer.current = setTimeout(() => setMessage(null), durationMs);
       },
       dismiss(owner) {
@@ -51,7 +57,12 @@ export function SnackBarProvider({ children }: { children: React.ReactNode }) {
       <View style={styles.fill}>
         {children}
         {message ? (
-          <View style={styles.bar} accessibilityRole="alert" accessibilityLiveRegion="polite" key={message.id}>
+          <View
+            style={[styles.bar, message.tone === 'error' && styles.error]}
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            key={message.id}
+          >
             <Text style={styles.text}>{message.text}</Text>
           </View>
         ) : null}
@@ -69,7 +80,8 @@ export function useSnackBar(): Show {
   const [owner] = useState(() => Symbol('snack bar owner'));
   useEffect(() => () => snackBar.dismiss(owner), [snackBar, owner]);
   return useCallback<Show>(
-    (text, durationMs = 4000, options = {}) => snackBar.show(text, durationMs, options.outlivesScreen ? null : owner),
+    (text, durationMs = 4000, options = {}) =>
+      snackBar.show(text, durationMs, options.outlivesScreen ? null : owner, options.tone),
     [snackBar, owner],
   );
 }

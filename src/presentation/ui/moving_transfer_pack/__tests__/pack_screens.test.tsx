@@ -153,19 +153,22 @@ describe('MovingTransferPackTrackingPage', () => {
     expect(await screen.findByText('ruta moving_transfer_pack_detailed: {"openWaypoint":0}')).toBeTruthy();
   });
 
-  test('"NO" declares the client missing and shows the dialog', async () => {
+  test('"NO" shows the dialog and declares the client missing once it is read', async () => {
     const { bloc, declare } = renderCard('in_transit');
     await screen.findByText('Entrega en Ñuñoa (1/3)');
     act(() => bloc.add(new MovingTransferPackEnableDeclaration()));
     declare.mockResolvedValue(
       answer(200, declared('in_transit', { 'tracking-summary': { waypoints: 3, current: 2 } })),
     );
-    fireEvent.press(await screen.findByRole('button', { name: 'NO' }));
+    const no = await screen.findByRole('button', { name: 'NO' });
+    fireEvent.press(no);
+    fireEvent.press(no);
     expect(await screen.findByText(MISSING_CLIENT_TEXT)).toBeTruthy();
-    expect(declare.mock.calls[0].slice(0, 3)).toEqual(['pack-1', 'delivered', true]);
     fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
     await waitFor(() => expect(screen.queryByText(MISSING_CLIENT_TEXT)).toBeNull());
     expect(await screen.findByText('Entrega en Ñuñoa (2/3)')).toBeTruthy();
+    expect(declare).toHaveBeenCalledTimes(1);
+    expect(declare.mock.calls[0].slice(0, 3)).toEqual(['pack-1', 'delivered', true]);
   });
 
   test('a refused declaration shows the server text and brings the buttons back', async () => {
@@ -174,6 +177,7 @@ describe('MovingTransferPackTrackingPage', () => {
     act(() => bloc.add(new MovingTransferPackEnableDeclaration()));
     declare.mockResolvedValue(answer(422, { error: 'Sube al menos una foto' }));
     fireEvent.press(await screen.findByRole('button', { name: 'NO' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Cerrar' }));
     expect(await screen.findByText('Sube al menos una foto')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'SI' })).toBeTruthy();
   });
