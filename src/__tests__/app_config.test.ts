@@ -137,7 +137,7 @@ function sourceFiles(dir: string): string[] {
 // Web pages, sockets and store pages are opened, never probed; our own scheme needs no declaration.
 const NOT_PROBED = new Set(['http', 'https', 'ws', 'wss', 'market', 'itms-apps', 'data', 'blob', 'file', 'bultavoya']);
 // Addresses that exist on one platform only (the navigation choice builds them per platform).
-const ONLY_ON: Record<string, 'ios' | 'android'> = { geo: 'android', comgooglemaps: 'ios' };
+const ONLY_ON: Record<string, 'ios' | 'android'> = { geo: 'android', comgooglemaps: 'ios', maps: 'ios' };
 
 /** Every app address the code can hand to canOpenURL: "scheme://…", "scheme:?…", "tel:…", "geo:…". */
 function schemesInSource(): string[] {
