@@ -142,6 +142,12 @@ export function GeneralServicePage({
     if (viewport > 0 && content - viewport - offset <= NEXT_PAGE_DISTANCE) pager.nearEnd();
   }, [pager]);
 
+  // Rows shorter than the screen cannot be scrolled: then the next page is asked without a scroll.
+  const checkFits = useCallback(() => {
+    const { content, viewport } = scroll.current;
+    if (viewport > 0 && content > 0 && content < viewport) pager.nearEnd();
+  }, [pager]);
+
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     scroll.current = { offset: contentOffset.y, content: contentSize.height, viewport: layoutMeasurement.height };
@@ -149,12 +155,11 @@ export function GeneralServicePage({
   };
   const onLayout = (event: LayoutChangeEvent) => {
     scroll.current.viewport = event.nativeEvent.layout.height;
-    checkEnd();
+    checkFits();
   };
-  // A page that does not fill the screen cannot be scrolled: once the new rows are measured, check again.
   const onContentSizeChange = (_width: number, contentHeight: number) => {
     scroll.current.content = contentHeight;
-    checkEnd();
+    checkFits();
   };
 
   const close = () => {

@@ -131,6 +131,19 @@ describe('GeneralServicePage', () => {
     expect(screen.getAllByText(/ - ID \d+$/)).toHaveLength(23);
   });
 
+  test.each([
+    ['rows shorter than the screen ask for the next page without a scroll', 300, [1, 2]],
+    ['rows that fill the screen wait for a scroll', 600, [1]],
+  ])('%s', async (_case, contentHeight, asked) => {
+    const { repository } = renderList({ 1: pageOf(1, 10), 2: pageOf(11, 2) });
+    await screen.findByText('Servicio 1 - ID 1');
+    const list = screen.getByTestId('service-list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
+    fireEvent(list, 'contentSizeChange', 390, contentHeight);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(pagesAsked(repository)).toEqual(asked);
+  });
+
   test('a failed page keeps the list and offers "Reintentar", which asks for it again', async () => {
     const { repository } = renderList({ 1: pageOf(1, 10), 2: 'offline' });
     expect(await screen.findByText('Servicio 10 - ID 10')).toBeTruthy();
