@@ -5,7 +5,7 @@ import { addMessage, ensureChat, fillChat } from '../chat';
 import type { AppContext } from '../context';
 import { broadcastMessage, isLoopback, pushToMover } from '../context';
 import type { MoverRow, TransferRow } from '../db';
-import { field, isRecord } from '../form';
+import { field, isRecord, member } from '../form';
 import { cancelPack, cancelTransfer, createPack, createTransfer, offerJob } from '../jobs';
 import { BRANCH_OFFICES, CLIENTS, MOVING_ARTICLES, PACK_ARTICLES, pick, pickItems, PLACES } from '../places';
 import { messageObject } from '../present/chat';
@@ -36,7 +36,8 @@ function moverFrom(ctx: AppContext, source: unknown, reply: FastifyReply): Mover
 function moversFrom(ctx: AppContext, source: unknown, reply: FastifyReply): MoverRow[] | null {
   const first = moverFrom(ctx, source, reply);
   if (!first) return null;
-  const more = isRecord(source) && Array.isArray(source.mover_emails) ? source.mover_emails : [];
+  const listed = member(source, 'mover_emails');
+  const more: unknown[] = Array.isArray(listed) ? listed : [];
   const movers = [first];
   for (const email of more) {
     const mover = typeof email === 'string' ? moverByEmail(ctx.db, email) : undefined;
@@ -155,7 +156,7 @@ export function adminRoutes(app: FastifyInstance, ctx: AppContext): void {
     const mover = moverFrom(ctx, request.body, reply);
     if (!mover) return reply;
     const body = request.body;
-    let payload: unknown = isRecord(body) ? body.payload : undefined;
+    let payload: unknown = member(body, 'payload');
     if (typeof payload === 'string') {
       try {
         payload = JSON.parse(payload);

@@ -139,40 +139,42 @@ export function miscRoutes(app: FastifyInstance, ctx: AppContext): void {
   const recentReports: number[] = [];
   app.post('/crash_reports', { bodyLimit: CRASH_LIMIT_BYTES }, async (request, reply) => {
     const body = request.body;
-    if (
-      !isRecord(body) ||
-      typeof body.message !== 'string' ||
-      body.message.trim() === '' ||
-      body.message.length > 8000
-    ) {
+    const message = member(body, 'message');
+    const stack = member(body, 'stack');
+    const appInfo = member(body, 'app');
+    const device = member(body, 'device');
+    if (!isRecord(body) || typeof message !== 'string' || message.trim() === '' || message.length > 8000) {
       return reply.code(400).send({ error: 'El reporte debe traer "message"' });
     }
-    if (body.stack !== undefined && body.stack !== null && typeof body.stack !== 'string') {
+    if (stack !== undefined && stack !== null && typeof stack !== 'string') {
       return reply.code(400).send({ error: '"stack" debe ser texto' });
     }
-    for (const key of ['app', 'device'] as const) {
-      if (body[key] !== undefined && body[key] !== null && !isRecord(body[key])) {
+    for (const [key, value] of [
+      ['app', appInfo],
+      ['device', device],
+    ] as const) {
+      if (value !== undefined && value !== null && !isRecord(value)) {
         return reply.code(400).send({ error: `"${key}" debe ser un objeto` });
       }
     }
-    const now = Date.now();
+    const now = ctx.now();
     while (recentReports.length > 0 && recentReports[0] < now - 60_000) recentReports.shift();
     if (recentReports.length >= CRASH_REPORTS_PER_MINUTE)
       return reply.code(429).send({ error: 'Demasiados reportes; intenta más tarde' });
     recentReports.push(now);
 
-    const firstLine = body.message.split(/\r?\n/)[0].slice(0, 120);
+    const firstLine = message.split(/\r?\n/)[0].slice(0, 120);
     const text = [
-      `Error: ${body.message}`,
+      `Error: ${message}`,
       '',
       'Stack:',
-      typeof body.stack === 'string' ? body.stack : '(sin stack)',
+      typeof stack === 'string' ? stack : '(sin stack)',
       '',
       'Aplicación:',
-      JSON.stringify(body.app ?? {}, null, 2),
+      JSON.stringify(appInfo ?? {}, null, 2),
       '',
       'Dispositivo:',
-      JSON.stringify(body.device ?? {}, null, 2),
+      JSON.stringify(device ?? {}, null, 2),
       '',
       `Recibido: ${new Date(now).toISOString()}`,
     ].join('\n');
