@@ -99,7 +99,7 @@ export function RegistrationGetTypeOfVehiclePage() {
           accessible
           accessibilityRole="adjustable"
           accessibilityLabel="Tipos de vehículo"
-          accessibilityValue={{ text: types[page] ? `${types[page].name ?? ''}, ${page + 1} de ${types.length}` : '' }}
+          aria-valuetext={types[page] ? `${types[page].name ?? ''}, ${page + 1} de ${types.length}` : ''}
           accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
           onAccessibilityAction={(event) =>
             event.nativeEvent.actionName === 'increment' ? carouselRef.current?.next() : carouselRef.current?.prev()
@@ -197,7 +197,12 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: Spacing.xs, backgroundColor: Colors.black },
   details: { alignItems: 'center', marginTop: Spacing.l, gap: Spacing.m },
   selectedName: { fontSize: TypeSize.body, color: Colors.primary, fontFamily: Fonts.medium },
-  description: { alignSelf: 'stretch', backgroundColor: Colors.panel, borderRadius: Radius.control, padding: Spacing.m },
+  description: {
+    alignSelf: 'stretch',
+    backgroundColor: Colors.panel,
+    borderRadius: Radius.control,
+    padding: Spacing.m,
+  },
   descriptionText: { fontSize: TypeSize.note, lineHeight: 22.5, color: Colors.text, fontFamily: Fonts.book },
   spacer: { flex: 1, minHeight: Spacing.xxl },
   indicator: { alignItems: 'flex-start', paddingVertical: Spacing.xl },

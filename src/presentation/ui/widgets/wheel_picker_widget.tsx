@@ -68,7 +68,7 @@ export function WheelPickerWidget({ items, onChange, label, rowHeight = 42, heig
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={label}
-      accessibilityValue={{ text: items[index] ?? '' }}
+      aria-valuetext={items[index] ?? ''}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={(event) => step(event.nativeEvent.actionName === 'increment' ? 1 : -1)}
     >
@@ -114,7 +114,10 @@ function PickerItem({
     animation.start();
     return () => animation.stop();
   }, [highlight, selected]);
-  const backgroundColor = highlight.interpolate({ inputRange: [0, 1], outputRange: [Colors.background, SELECTED_BACKGROUND] });
+  const backgroundColor = highlight.interpolate({
+    inputRange: [0, 1],
+    outputRange: [Colors.background, SELECTED_BACKGROUND],
+  });
   return (
     <Animated.View style={[styles.row, { height, backgroundColor }, web ? webSnapRow : null]}>
       <Text style={styles.text} numberOfLines={1}>

@@ -243,9 +243,7 @@ describe('vehicle step', () => {
   test('offers the types of the chosen country; a tap stores the id at once and shows the description', async () => {
     const { bloc } = await onVehicle();
     // Three of Chile, the second in view; Perú's type is not offered.
-    expect(screen.getByRole('adjustable', { name: 'Tipos de vehículo' }).props.accessibilityValue).toEqual({
-      text: 'Van, 2 de 3',
-    });
+    expect(screen.getByRole('adjustable', { name: 'Tipos de vehículo' }).props['aria-valuetext']).toBe('Van, 2 de 3');
     expect(screen.queryByRole('button', { name: 'Continuar' })).toBeNull();
     fireEvent.press(screen.getByText('Van'));
     expect(bloc().userModel.movingTransferServiceRegistredId).toBe(12);
