@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { MovingTransferServiceRepository } from '@/data/repositories/moving_transfer_service_repository';
 import { UserRepository } from '@/data/repositories/user_repository';
@@ -86,7 +86,35 @@ async function throughPhone(number = '9123456') {
   await screen.findByRole('header', { name: 'Tipo de vehículo' });
 }
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** How visible `node` is: the product of the opacities around it. */
+function opacityOf(node: ReturnType<typeof screen.getByText>): number {
+  let visible = 1;
+  for (let at: typeof node | null = node; at; at = at.parent) {
+    const opacity = StyleSheet.flatten(at.props.style)?.opacity;
+    if (typeof opacity === 'number') visible *= opacity;
+  }
+  return visible;
+}
+
+describe('data step layout', () => {
+  test('picture and title, then the fields, then the button fade in one after another', async () => {
+    jest.useFakeTimers();
+    await setUp();
+    const title = () => opacityOf(screen.getByRole('header', { name: 'Bienvenido! Soy Oriela..' }));
+    const field = () => opacityOf(screen.getByLabelText('Escribe tu nombre'));
+    const button = () => opacityOf(screen.getByRole('button', { name: 'Continuar' }));
+    act(() => jest.advanceTimersByTime(1550));
+    expect([title(), field() > 0 && field() < 1, button()]).toEqual([1, true, 0]);
+    act(() => jest.advanceTimersByTime(600));
+    expect([title(), field(), button()]).toEqual([1, 1, 1]);
+    expect(screen.getByRole('progressbar', { name: 'Paso 1 de 4' })).toBeTruthy();
+  });
+});
 
 describe('names step', () => {
   test('"Continuar" with both fields empty marks both and stays', async () => {
