@@ -235,8 +235,15 @@ export function GeneralServicePage({
 
   return (
     <View style={styles.page}>
-      <HeaderPicture title={title} button={headerButton} />
-      <View style={styles.body}>{body}</View>
+      {/* Covered by the chat: hidden from screen readers too. */}
+      <View
+        style={styles.page}
+        aria-hidden={chat !== null}
+        importantForAccessibility={chat ? 'no-hide-descendants' : 'auto'}
+      >
+        <HeaderPicture title={title} button={headerButton} />
+        <View style={styles.body}>{body}</View>
+      </View>
       {chat ? (
         <View style={StyleSheet.absoluteFill}>
           <Suspense

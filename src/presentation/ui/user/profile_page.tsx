@@ -68,45 +68,52 @@ export function ProfilePage({ user, onOpenMenu, dependencies = defaults }: Profi
   const avatarUrl = user.avatarUrl;
   return (
     <View style={styles.page}>
-      <View style={styles.headerArea}>
-        <HeaderPicture
-          title="Perfil"
-          button={
-            <IconButtonAppbarWidget
-              icon={<MenuIcon color={Colors.onPrimary} />}
-              label="Abrir menú"
-              onPress={onOpenMenu}
-            />
-          }
-        />
-        <View style={styles.avatar} accessibilityLabel="Foto de perfil">
-          {avatarUrl ? <Image source={{ uri: avatarUrl }} style={styles.avatarPicture} /> : null}
+      {/* Covered by the navigation choice: hidden from screen readers too. */}
+      <View
+        style={styles.page}
+        aria-hidden={choosingNavigation}
+        importantForAccessibility={choosingNavigation ? 'no-hide-descendants' : 'auto'}
+      >
+        <View style={styles.headerArea}>
+          <HeaderPicture
+            title="Perfil"
+            button={
+              <IconButtonAppbarWidget
+                icon={<MenuIcon color={Colors.onPrimary} />}
+                label="Abrir menú"
+                onPress={onOpenMenu}
+              />
+            }
+          />
+          <View style={styles.avatar} accessibilityLabel="Foto de perfil">
+            {avatarUrl ? <Image source={{ uri: avatarUrl }} style={styles.avatarPicture} /> : null}
+          </View>
         </View>
+        <ScrollView style={{ maxHeight: Math.max(0, height - 175) }} contentContainerStyle={styles.content}>
+          <Text style={styles.name}>{fullName}</Text>
+          {user.cellphone ? <Text style={styles.contact}>{user.cellphone}</Text> : null}
+          {user.email ? <Text style={styles.contact}>{user.email}</Text> : null}
+
+          <View style={styles.stateRow}>
+            <Text style={styles.stateLabel}>Estado</Text>
+            <RollingSwitchWidget initialValue={available} onChanged={onAvailability} label="Estado" />
+          </View>
+
+          <Statistics summary={user.summary} />
+
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={NAVIGATION_TITLE}
+            onPress={() => setChoosingNavigation(true)}
+            style={({ pressed }) => [styles.navigationRow, pressed && styles.pressed]}
+          >
+            <Text style={styles.navigationText}>{NAVIGATION_TITLE}</Text>
+            <Text style={styles.chevron}>›</Text>
+          </Pressable>
+
+          <TrackingHealthPanel available={available} dependencies={dependencies.trackingHealth} />
+        </ScrollView>
       </View>
-      <ScrollView style={{ maxHeight: Math.max(0, height - 175) }} contentContainerStyle={styles.content}>
-        <Text style={styles.name}>{fullName}</Text>
-        {user.cellphone ? <Text style={styles.contact}>{user.cellphone}</Text> : null}
-        {user.email ? <Text style={styles.contact}>{user.email}</Text> : null}
-
-        <View style={styles.stateRow}>
-          <Text style={styles.stateLabel}>Estado</Text>
-          <RollingSwitchWidget initialValue={available} onChanged={onAvailability} label="Estado" />
-        </View>
-
-        <Statistics summary={user.summary} />
-
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={NAVIGATION_TITLE}
-          onPress={() => setChoosingNavigation(true)}
-          style={({ pressed }) => [styles.navigationRow, pressed && styles.pressed]}
-        >
-          <Text style={styles.navigationText}>{NAVIGATION_TITLE}</Text>
-          <Text style={styles.chevron}>›</Text>
-        </Pressable>
-
-        <TrackingHealthPanel available={available} dependencies={dependencies.trackingHealth} />
-      </ScrollView>
       {choosingNavigation ? (
         <View style={[StyleSheet.absoluteFill, styles.overlay]}>
           <NavigationMethodPage
