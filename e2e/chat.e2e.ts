@@ -5,6 +5,7 @@
  */
 import type { Locator, Page } from 'playwright-core';
 
+import { expectAccessible } from './support/accessibility';
 import { startStack, type Stack } from './support/harness';
 
 const U = '/api/v1/moving_transfer_movers/users';
@@ -65,12 +66,15 @@ afterAll(async () => {
 /** Signs in through the log-in screen (the welcome pages marked as seen). */
 async function signedInPage(): Promise<Page> {
   const page = await stack.newPage();
-  await page.addInitScript(() => window.localStorage.setItem('bultavo.sawInstruction', 'true'));
+  await page.addInitScript(() => {
+    window.localStorage.setItem('bultavo.sawInstruction', 'true');
+    window.localStorage.setItem('bultavo.navigationMethod', 'google_maps');
+  });
   await page.goto(stack.url);
   await page.getByRole('textbox', { name: 'Email' }).fill(stack.demo.email);
   await page.getByRole('textbox', { name: 'Contraseña' }).fill(stack.demo.password);
   await page.getByRole('button', { name: 'Iniciar' }).click();
-  await page.getByText('Hola, Camila').waitFor({ timeout: 30_000 });
+  await page.getByText('Hola Camila').waitFor({ timeout: 30_000 });
   return page;
 }
 
@@ -115,6 +119,7 @@ describe('chat', () => {
 
   it('shows the pending count on the chat button', async () => {
     await expect(page.getByTestId('chat-button-count').textContent()).resolves.toBe('2');
+    await expectAccessible(page);
   });
 
   it('opens a job’s chat with its history, newest at the bottom, and shows "Conectado"', async () => {
@@ -125,6 +130,7 @@ describe('chat', () => {
     expect(await topOf(question)).toBeGreaterThan(await topOf(greeting));
     expect(await colorOf(page.getByTestId('chat-status'))).toBe(RED);
     expect(await composer(page).isEditable()).toBe(true);
+    await expectAccessible(page);
   });
 
   it('shows a typed message once, when the server pushes it back; twice when typed twice', async () => {
@@ -220,7 +226,7 @@ describe('chat', () => {
 
   it('updates the chat button: the count after leaving, and hidden once every chat is answered', async () => {
     await page.getByRole('button', { name: 'Volver' }).click();
-    await page.getByText('Hola, Camila').waitFor({ timeout: 30_000 });
+    await page.getByText('Hola Camila').waitFor({ timeout: 30_000 });
     const count = page.getByTestId('chat-button-count');
     await count.waitFor();
     expect(await count.textContent()).toBe('1');

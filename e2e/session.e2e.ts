@@ -5,6 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './support/accessibility';
 import { startStack, type Stack } from './support/harness';
 
 const WAIT = { timeout: 30_000 };
@@ -35,7 +36,14 @@ async function collectSecrets() {
 const heading = (name: string) => page.getByRole('heading', { name, exact: true });
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 const logInScreen = () => heading('Iniciar Sesión').waitFor(WAIT);
-const home = () => page.getByText(/^Hola, /).waitFor(WAIT);
+/** The dashboard; a mover without a stored navigation application chooses one on the way. */
+async function home() {
+  const greeting = page.getByText(/^Hola /);
+  const choice = button('Google Maps');
+  await greeting.or(choice).first().waitFor(WAIT);
+  if (await choice.isVisible()) await choice.click();
+  await greeting.waitFor(WAIT);
+}
 
 async function signIn(email: string, password: string) {
   await page.getByLabel('Email', { exact: true }).fill(email);
@@ -59,12 +67,16 @@ describe('session in the browser', () => {
   test('a fresh profile shows the three welcome pages, then the log-in screen, and a reload goes straight there', async () => {
     await page.goto(stack.url);
     await heading('¡Bienvenido a Bultavo Ya!').waitFor(WAIT);
+    await expectAccessible(page);
     await button('Siguiente').click();
     await page.getByRole('heading', { name: /ser un buen/ }).waitFor(WAIT);
+    await expectAccessible(page);
     await button('Siguiente').click();
     await heading('¿Qué más se necesita?').waitFor(WAIT);
+    await expectAccessible(page);
     await button('Siguiente').click();
     await logInScreen();
+    await expectAccessible(page);
 
     await page.reload();
     await logInScreen();
@@ -76,6 +88,7 @@ describe('session in the browser', () => {
     await page.getByText('Ingresar un email válido', { exact: true }).waitFor(WAIT);
     await signIn(stack.demo.email, '');
     await page.getByText('Ingresar una contraseña válida', { exact: true }).waitFor(WAIT);
+    await expectAccessible(page);
     expect(await page.getByText('Ingresar un email válido', { exact: true }).count()).toBe(0);
     expect(signInRequests).toEqual([]);
   });
@@ -90,6 +103,7 @@ describe('session in the browser', () => {
   test('the demo mover signs in, lands in the home and stays signed in after a reload', async () => {
     await signIn(stack.demo.email, stack.demo.password);
     await home();
+    await expectAccessible(page);
     await collectSecrets();
     const state = await stack.admin<AdminState>(`state?mover_email=${encodeURIComponent(stack.demo.email)}`);
     expect(state.devices).toHaveLength(1);
@@ -103,6 +117,7 @@ describe('session in the browser', () => {
     await stack.context().setOffline(true);
     const offline = page.getByText(OFFLINE_TEXT, { exact: true });
     await offline.waitFor(WAIT);
+    await expectAccessible(page);
     expect(await offline.locator('span, div').allTextContents()).toEqual(expect.arrayContaining(['Internet']));
     await stack.context().setOffline(false);
     await home();
@@ -111,6 +126,8 @@ describe('session in the browser', () => {
 
   test('"Cerrar sesión" returns to the log-in screen and removes the device registration', async () => {
     await button('Abrir menú').click();
+    await button('Cerrar sesión').waitFor(WAIT);
+    await expectAccessible(page);
     await button('Cerrar sesión').click();
     await logInScreen();
     const state = await stack.admin<AdminState>(`state?mover_email=${encodeURIComponent(stack.demo.email)}`);
@@ -118,7 +135,7 @@ describe('session in the browser', () => {
     const left = await page.evaluate(() =>
       Object.keys(window.localStorage).filter((key) => key.startsWith('bultavo.') && key !== 'bultavo.devPushToken'),
     );
-    expect(left).toEqual(['bultavo.sawInstruction']);
+    expect(left.sort()).toEqual(['bultavo.navigationMethod', 'bultavo.sawInstruction']);
   });
 
   test('offline at the log-in screen shows the no-connection view, then the log-in screen again', async () => {
@@ -142,6 +159,7 @@ describe('session in the browser', () => {
       if ((await heading('Recuperar contraseña').count()) === 0) {
         await page.getByRole('link', { name: '¿Olvidaste tu contraseña?' }).click();
         await heading('Recuperar contraseña').waitFor(WAIT);
+        await expectAccessible(page);
       }
       await send(email);
       const message = page.getByText('Se ha envíado un email con tu contraseña', { exact: true });

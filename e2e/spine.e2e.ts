@@ -1,5 +1,6 @@
 import { readdirSync } from 'node:fs';
 
+import { expectAccessible } from './support/accessibility';
 import { startStack, type Stack } from './support/harness';
 
 describe('the web build', () => {
@@ -22,6 +23,7 @@ describe('the web build', () => {
     await page.goto(stack.url);
     await page.getByText('¡Bienvenido a Bultavo Ya!').waitFor({ timeout: 30000 });
     expect(await page.title()).toBe('Bultavo Ya');
+    await expectAccessible(page);
     expect(scripts.some((url) => /chat_screen_page|main_page/.test(url))).toBe(false);
     expect(stack.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });

@@ -204,7 +204,9 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: Colors.onPrimary,
     fontSize: TypeSize.heading,
-    fontFamily: Fonts.medium,
+    // Bold makes the 22-point white title large text, readable on the brand red.
+    fontFamily: Fonts.bold,
+    fontWeight: '700',
   },
   notice: { fontSize: TypeSize.bodyLarge, color: Colors.text, fontFamily: Fonts.book, textAlign: 'center' },
   retry: { marginTop: Spacing.xl },

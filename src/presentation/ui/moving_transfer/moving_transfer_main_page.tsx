@@ -1,4 +1,9 @@
-import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import BottomSheet, {
+  BottomSheetHandle,
+  BottomSheetScrollView,
+  type BottomSheetBackgroundProps,
+  type BottomSheetHandleProps,
+} from '@gorhom/bottom-sheet';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState } from 'react';
@@ -265,6 +270,10 @@ export function MovingTransferMainPage(props: MovingTransferMainPageProps) {
           sheetIndex.current = index;
         }}
         backgroundStyle={styles.panel}
+        accessible={false}
+        accessibilityRole={null}
+        handleComponent={SheetHandle}
+        backgroundComponent={SheetBackground}
       >
         <BottomSheetScrollView contentContainerStyle={styles.panelContent}>
           <Text style={styles.greeting} accessibilityRole="header">
@@ -319,6 +328,16 @@ export function MovingTransferMainPage(props: MovingTransferMainPageProps) {
 }
 
 export default MovingTransferMainPage;
+
+// The library marks the sheet, its background and its handle as sliders without a value (labelled in English);
+// a plain panel reads better to screen readers.
+function SheetHandle(props: BottomSheetHandleProps) {
+  return <BottomSheetHandle {...props} accessible={false} accessibilityRole={null} accessibilityLabel={null} />;
+}
+
+function SheetBackground({ pointerEvents, style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={style} />;
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: Colors.background },

@@ -79,7 +79,7 @@ export default function LogInPage({ dependencies = {} }: { dependencies?: LogInP
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
-            autoComplete="password"
+            autoComplete="current-password"
             errorText={errors.password ? INVALID_PASSWORD : null}
           />
           <View style={styles.button}>

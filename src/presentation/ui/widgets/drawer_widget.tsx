@@ -81,7 +81,6 @@ export function DrawerWidget({ pageController, authenticationBloc, visible, onCl
         />
       </Animated.View>
       <Animated.View
-        accessibilityRole="menu"
         style={[styles.panel, { width: panelWidth, paddingTop: insets.top + 24, transform: [{ translateX }] }]}
       >
         <Text style={styles.header} accessibilityRole="header">

@@ -44,7 +44,7 @@ export function OutlinedTextField({ label, errorText, onFocus, onBlur, ...inputP
 
 const styles = StyleSheet.create({
   wrapper: { alignSelf: 'stretch', marginBottom: Spacing.l },
-  label: { fontSize: TypeSize.label, color: Colors.grey, fontFamily: Fonts.book, marginBottom: Spacing.s },
+  label: { fontSize: TypeSize.label, color: Colors.darkGrey, fontFamily: Fonts.book, marginBottom: Spacing.s },
   labelFocused: { color: Colors.primary },
   input: {
     minHeight: ControlHeight.field,
