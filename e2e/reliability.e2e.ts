@@ -1,0 +1,175 @@
+/**
+ * Waits that end and nothing lost, in Chromium against the stand-in server:
+ * the chat over a cut or silent socket, leaving a chat opened by address,
+ * sign-in without a server and sign-out with the server down.
+ * Build the web export first: npm run build:web
+ */
+import type { Page } from 'playwright-core';
+
+import { startStack, type Stack } from './support/harness';
+
+const WAIT = { timeout: 30_000 };
+const CONNECTION_MESSAGE = 'Verifique su conexión de intenet o intente más tarde';
+const U = '/api/v1/moving_transfer_movers/users';
+
+interface AdminState {
+  devices: { id: number; platform: string }[];
+}
+
+let stack: Stack;
+/** The demo mover's first upcoming transfer, whose chat the tests use. */
+let job: { id: number; clientName: string };
+
+beforeAll(async () => {
+  stack = await startStack();
+  const signIn = await fetch(`${stack.url}/api/v1/auth/sign_in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email: stack.demo.email, password: stack.demo.password }).toString(),
+  });
+  const headers = {
+    accept: 'application/json',
+    'access-token': signIn.headers.get('access-token') ?? '',
+    uid: signIn.headers.get('uid') ?? '',
+    client: signIn.headers.get('client') ?? '',
+  };
+  const lists = (await (await fetch(`${stack.url}${U}`, { headers })).json()) as {
+    upcoming_services: { id: number; resource: string }[];
+  };
+  const id = lists.upcoming_services.find((entry) => entry.resource === 'MovingTransfer')?.id;
+  if (id === undefined) throw new Error('the seed has no upcoming transfer');
+  const chat = (await (
+    await fetch(`${stack.url}/api/v1/coordination_movings_now/1?moving_transfer_id=${id}`, { headers })
+  ).json()) as { data: { attributes: { moving_transfer: { data: { attributes: any } } } } };
+  job = { id, clientName: chat.data.attributes.moving_transfer.data.attributes.client.data.attributes.full_name };
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+const devices = async () =>
+  (await stack.admin<AdminState>(`state?mover_email=${encodeURIComponent(stack.demo.email)}`)).devices;
+
+async function eventually(check: () => Promise<boolean>, timeout = 15_000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByRole('textbox', { name: 'Email' }).fill(stack.demo.email);
+  await page.getByRole('textbox', { name: 'Contraseña' }).fill(stack.demo.password);
+  await page.getByRole('button', { name: 'Iniciar' }).click();
+}
+
+async function signedInPage(): Promise<Page> {
+  const page = await stack.newPage();
+  await page.addInitScript(() => {
+    window.localStorage.setItem('bultavo.sawInstruction', 'true');
+    window.localStorage.setItem('bultavo.navigationMethod', 'google_maps');
+  });
+  await page.goto(stack.url);
+  await signIn(page);
+  await page.getByText(/^Hola,? Camila/).waitFor(WAIT);
+  return page;
+}
+
+async function status(page: Page, text: 'Conectado' | 'Desconectado', timeout = 15_000): Promise<void> {
+  await page
+    .getByTestId('chat-status')
+    .filter({ hasText: new RegExp(`^${text}$`) })
+    .waitFor({ timeout });
+}
+
+async function openChatByAddress(page: Page): Promise<void> {
+  await page.goto(`${stack.url}/chat_screen?id=${job.id}`);
+  await page.getByRole('heading', { name: job.clientName }).waitFor(WAIT);
+  await status(page, 'Conectado');
+}
+
+/** How many chat sockets the server holds open (asked through mute, then unmuted at once). */
+async function openChatSockets(): Promise<number> {
+  const { sockets } = await stack.admin<{ sockets: number }>('mute-sockets', {});
+  await stack.admin('unmute-sockets', {});
+  return sockets;
+}
+
+describe('the chat keeps going over a bad network', () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await signedInPage();
+    await openChatByAddress(page);
+  });
+
+  it('shows, once, a message posted while its socket was cut', async () => {
+    await stack.admin('drop-sockets', {});
+    await status(page, 'Desconectado', 3000);
+    await stack.admin('chat-message', { moving_transfer_id: job.id, sender: 'client', content: 'Mientras no estabas' });
+    await status(page, 'Conectado', 15_000);
+    const missed = page.getByTestId('chat-message').filter({ hasText: 'Mientras no estabas' });
+    await missed.first().waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(1000);
+    expect(await missed.count()).toBe(1);
+  });
+
+  it('turns "Desconectado" within about 10 s of silence and reconnects once the server speaks again', async () => {
+    await stack.admin('mute-sockets', {});
+    const muted = Date.now();
+    await status(page, 'Desconectado', 14_000);
+    expect(Date.now() - muted).toBeGreaterThan(8000);
+    await stack.admin('unmute-sockets', {});
+    await status(page, 'Conectado', 30_000);
+  }, 60_000);
+
+  it('leaves no socket open after going back from a chat opened by address', async () => {
+    expect(await openChatSockets()).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.getByText(/^Hola,? Camila/).waitFor(WAIT);
+    await eventually(async () => (await openChatSockets()) === 0);
+    // Nothing comes back to life later either.
+    await page.waitForTimeout(6000);
+    expect(await openChatSockets()).toBe(0);
+    expect(await page.getByTestId('chat-status').count()).toBe(0);
+  });
+});
+
+describe('signing in and out without a server', () => {
+  it('sign-in with the server unreachable says so in Spanish', async () => {
+    const page = await stack.newPage();
+    await page.addInitScript(() => window.localStorage.setItem('bultavo.sawInstruction', 'true'));
+    await page.route('**/api/v1/auth/sign_in', (route) => route.abort('connectionrefused'));
+    await page.goto(stack.url);
+    await signIn(page);
+    await page.getByText(CONNECTION_MESSAGE, { exact: true }).waitFor(WAIT);
+    expect(await page.getByText('Failed to fetch').count()).toBe(0);
+    await page.getByRole('heading', { name: 'Iniciar Sesión' }).waitFor(WAIT);
+  });
+
+  it('sign-out with the server down reaches the log-in screen; the device removal arrives once it is back', async () => {
+    const page = await signedInPage();
+    await eventually(async () => (await devices()).length > 0);
+    const before = (await devices()).length;
+    await page.route('**/api/v1/devices/**', (route) => route.abort('connectionrefused'));
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await page.getByRole('heading', { name: 'Iniciar Sesión' }).waitFor(WAIT);
+    expect(await page.evaluate(() => window.localStorage.getItem('bultavo.token'))).toBeNull();
+    expect(await devices()).toHaveLength(before);
+
+    // The server is back: the phone tells it as soon as the connection returns.
+    await page.unroute('**/api/v1/devices/**');
+    await stack.context().setOffline(true);
+    await stack.context().setOffline(false);
+    await eventually(async () => (await devices()).length === before - 1);
+    await page.getByRole('heading', { name: 'Iniciar Sesión' }).waitFor(WAIT);
+    expect(await page.evaluate(() => window.localStorage.getItem('bultavo.pendingDeviceRemoval'))).toBeNull();
+  });
+
+  it('logged no page error', () => {
+    expect(stack.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+});
