@@ -6,6 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './support/accessibility';
 import { startStack, type Stack } from './support/harness';
 
 const U = '/api/v1/moving_transfer_movers/users';
@@ -20,6 +21,8 @@ interface Point {
 
 let stack: Stack;
 let session: Session;
+/** The session tokens the browser stored: none may reach the console. */
+const browserSecrets: string[] = [];
 
 async function api(method: string, path: string): Promise<{ status: number; body: any }> {
   const response = await fetch(`${stack.url}${path}`, { method, headers: { accept: 'application/json', ...session } });
@@ -62,6 +65,11 @@ async function signedInPage(start: Point = FAR): Promise<Page> {
   const choice = page.getByRole('button', { name: /Google Maps/ });
   await choice.waitFor({ timeout: 30_000 });
   await choice.click();
+  const stored = await page.evaluate(() => [
+    localStorage.getItem('bultavo.token'),
+    localStorage.getItem('bultavo.client'),
+  ]);
+  browserSecrets.push(...stored.filter((value): value is string => Boolean(value)));
   return page;
 }
 
@@ -121,6 +129,7 @@ describe('a moving transfer from offer to rating', () => {
 
     await page.getByText('Solicitud de servicio').waitFor({ timeout: 30_000 });
     await page.getByText(offered.client.data.attributes.full_name).waitFor();
+    await expectAccessible(page);
 
     await page.getByRole('button', { name: 'Aceptar' }).click();
     const message = page.getByText(/tomado|aceptado|asignado/i).first();
@@ -135,6 +144,7 @@ describe('a moving transfer from offer to rating', () => {
 
     await driveTo(page, pointOf(taken.start_direction));
     await page.getByText('¿Te encontraste con el cliente?').waitFor({ timeout: 20_000 });
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'Iniciar' }).dblclick();
     await page.getByText('Ir al punto de destino').waitFor({ timeout: 20_000 });
     expect(declarationsOf('transfer', jobId).map((d) => d.type_of_time)).toEqual(['start']);
@@ -222,6 +232,7 @@ describe('a pack from offer to its last delivery', () => {
     await addPicture(page, 'sofa.png');
     await addPicture(page, 'cajas.png');
     await page.getByLabel('Foto 2').waitFor();
+    await expectAccessible(page);
 
     await stack.admin('fail', { route: UPLOAD_ROUTE, status: 500 });
     await page.getByRole('button', { name: 'Enviar fotos' }).click();
@@ -252,5 +263,16 @@ describe('a pack from offer to its last delivery', () => {
     await page.getByText(/Entrega en|Busquemos/).waitFor({ state: 'detached', timeout: 20_000 });
     expect((await packNow()).moving_transfer_pack.data.attributes.state).toBe('finished');
     expect(declarationsOf('pack', offered.id).map((d) => d.type_of_time)).toEqual(['loaded', 'delivered', 'delivered']);
+  });
+});
+
+describe('the console along the road', () => {
+  test('no page errors, no server-view kind left out, no session token written', () => {
+    expect(stack.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    expect(stack.consoleLines.filter((line) => line.startsWith('Not support type'))).toEqual([]);
+    expect(browserSecrets.length).toBeGreaterThan(0);
+    for (const secret of browserSecrets) {
+      expect(stack.consoleLines.filter((line) => line.includes(secret))).toEqual([]);
+    }
   });
 });

@@ -99,7 +99,7 @@ export function MovingTransferAvailablePage({
         <ServerView document={job.summaryDataWidget} clickListener={ignoreClicks} />
         <TextButton
           text="Ver más detalles"
-          color={Colors.grey}
+          color={Colors.darkGrey}
           fontSize={TypeSize.body}
           underline
           onPress={() =>

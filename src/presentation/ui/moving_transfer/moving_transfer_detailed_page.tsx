@@ -33,6 +33,9 @@ import { ArrowBackIcon, ChatIcon } from '../widgets/icons';
 import { ServerView } from '../widgets/server_view/server_view';
 import { useSnackBar } from '../widgets/snack_bar';
 
+/** An address opened without its job (a reload of the web build loses the route's arguments). */
+export const NO_JOB_TEXT = 'No se indicó el servicio. Vuelve al inicio para abrirlo de nuevo.';
+
 export interface MovingTransferDetailedDependencies {
   repository?: MovingTransferRepository;
   createBloc?: () => MovingTransferBloc;
@@ -67,7 +70,7 @@ function useDetailedJob(token: string | null, createBloc: () => MovingTransferBl
     if (next instanceof MovingTransferProcessed && next.movingTransfer) setJob(next.movingTransfer);
   });
   useEffect(fetch, [fetch]);
-  return { job, setJob, fetch, failed: job === null && (token === null || state instanceof MovingTransferError) };
+  return { job, setJob, fetch, failed: job === null && state instanceof MovingTransferError };
 }
 
 export default function MovingTransferDetailedPage({
@@ -114,7 +117,15 @@ export default function MovingTransferDetailedPage({
       </View>
       <View style={styles.headerDivider} />
       {job === null ? (
-        <View style={styles.centre}>{failed ? <ConnectionErrorView onRetry={fetch} /> : <Spinner />}</View>
+        <View style={styles.centre}>
+          {args.token === null ? (
+            <Text style={styles.missing}>{NO_JOB_TEXT}</Text>
+          ) : failed ? (
+            <ConnectionErrorView onRetry={fetch} />
+          ) : (
+            <Spinner />
+          )}
+        </View>
       ) : (
         <>
           <ScrollView
@@ -283,6 +294,13 @@ const styles = StyleSheet.create({
   },
   headerDivider: { height: 2, backgroundColor: Colors.lightGrey },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  missing: {
+    fontFamily: Fonts.book,
+    fontSize: TypeSize.body,
+    color: Colors.text,
+    textAlign: 'center',
+    padding: Spacing.xl,
+  },
   body: { padding: Spacing.xxxl, paddingBottom: 96 },
   name: { fontFamily: Fonts.medium, fontSize: TypeSize.title, color: Colors.text },
   phoneRow: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH_TARGET, gap: Spacing.s },

@@ -235,5 +235,5 @@ const styles = StyleSheet.create({
     gap: Spacing.xs,
     minHeight: MIN_TOUCH_TARGET,
   },
-  callText: { fontFamily: Fonts.book, fontSize: TypeSize.label, color: Colors.grey },
+  callText: { fontFamily: Fonts.book, fontSize: TypeSize.label, color: Colors.darkGrey },
 });

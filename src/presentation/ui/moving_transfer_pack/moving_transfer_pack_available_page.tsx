@@ -83,7 +83,7 @@ export function MovingTransferPackAvailablePage({
       <ServerView document={pack.summaryDataWidget} clickListener={ignoreClicks} />
       <TextButton
         text="Ver más detalles"
-        color={Colors.grey}
+        color={Colors.darkGrey}
         fontSize={TypeSize.body}
         underline
         onPress={() =>

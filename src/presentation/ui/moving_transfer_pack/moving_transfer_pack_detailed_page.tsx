@@ -23,6 +23,7 @@ import { PackOfferOptions } from './moving_transfer_pack_available_page';
 import { callNumber } from '../moving_transfer/call_client';
 import { isToday } from '../moving_transfer/job_texts';
 import { ConnectionErrorView, PANEL_GREY, PhoneIcon, Spinner } from '../moving_transfer/job_widgets';
+import { NO_JOB_TEXT } from '../moving_transfer/moving_transfer_detailed_page';
 import { useOwnBloc } from '../moving_transfer/use_single_tap';
 import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
 import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
@@ -137,7 +138,9 @@ export default function MovingTransferPackDetailedPage({
       <View style={styles.headerDivider} />
       {pack === null ? (
         <View style={styles.centre}>
-          {args.token === null || state instanceof MovingTransferPackError ? (
+          {args.token === null ? (
+            <Text style={styles.missing}>{NO_JOB_TEXT}</Text>
+          ) : state instanceof MovingTransferPackError ? (
             <ConnectionErrorView onRetry={fetch} />
           ) : (
             <Spinner />
@@ -241,6 +244,13 @@ const styles = StyleSheet.create({
   title: { fontFamily: Fonts.medium, fontSize: TypeSize.heading, color: Colors.text, textAlign: 'center' },
   headerDivider: { height: 2, backgroundColor: Colors.lightGrey, marginHorizontal: Spacing.xxxl },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  missing: {
+    fontFamily: Fonts.book,
+    fontSize: TypeSize.body,
+    color: Colors.text,
+    textAlign: 'center',
+    padding: Spacing.xl,
+  },
   body: { paddingHorizontal: Spacing.xxxl, paddingVertical: Spacing.l },
   phoneRow: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH_TARGET, gap: Spacing.s },
   phone: { fontFamily: Fonts.book, fontSize: TypeSize.title, color: Colors.text },
@@ -254,7 +264,7 @@ const styles = StyleSheet.create({
     minHeight: MIN_TOUCH_TARGET,
   },
   sectionTitle: { fontFamily: Fonts.medium, fontSize: TypeSize.subtitle, color: Colors.text },
-  chevron: { fontSize: TypeSize.label, color: Colors.grey },
+  chevron: { fontSize: TypeSize.label, color: Colors.darkGrey },
   panel: { backgroundColor: PANEL_GREY, borderRadius: 5, padding: Spacing.m, marginTop: Spacing.xs },
   itemLine: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: Spacing.xxs },
   itemText: { fontFamily: Fonts.book, fontSize: TypeSize.note, color: Colors.text },

@@ -264,7 +264,7 @@ export function MovingTransferPackTrackingPage({
   return (
     <>
       <OrielaCard>{body}</OrielaCard>
-      <Modal visible={photos} animationType="slide" onRequestClose={() => undefined}>
+      <Modal visible={photos} animationType="slide" onRequestClose={() => undefined} aria-label="Fotos de la entrega">
         <SnackBarProvider>
           <ItemsDelivered
             movingTransferPack={pack}
@@ -275,7 +275,13 @@ export function MovingTransferPackTrackingPage({
           />
         </SnackBarProvider>
       </Modal>
-      <Modal visible={missingDialog} transparent animationType="fade" onRequestClose={closeMissingDialog}>
+      <Modal
+        visible={missingDialog}
+        transparent
+        animationType="fade"
+        onRequestClose={closeMissingDialog}
+        aria-label="Cliente no encontrado"
+      >
         <View style={styles.scrim}>
           <View style={styles.dialog} accessibilityRole="alert">
             <Text style={styles.dialogText}>{MISSING_CLIENT_TEXT}</Text>
@@ -317,7 +323,7 @@ const styles = StyleSheet.create({
   },
   noText: { color: Colors.onPrimary, fontSize: TypeSize.button, fontFamily: Fonts.medium },
   callRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs, minHeight: MIN_TOUCH_TARGET },
-  callText: { fontFamily: Fonts.book, fontSize: TypeSize.label, color: Colors.grey },
+  callText: { fontFamily: Fonts.book, fontSize: TypeSize.label, color: Colors.darkGrey },
   scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
   dialog: {
     backgroundColor: Colors.background,

@@ -97,6 +97,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.l,
     paddingVertical: Spacing.m,
   },
-  error: { backgroundColor: Colors.primary },
+  // The darker red keeps white text readable (contrast above 4.5:1).
+  error: { backgroundColor: Colors.error },
   text: { color: Colors.onPrimary, fontSize: TypeSize.label, fontFamily: Fonts.book },
 });

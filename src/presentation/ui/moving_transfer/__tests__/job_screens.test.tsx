@@ -19,7 +19,7 @@ import { renderInNavigator } from '@/test_support/screen_harness';
 import { callNumber } from '../call_client';
 import { dateText, hourText } from '../job_texts';
 import { MovingTransferAvailablePage } from '../moving_transfer_available_page';
-import MovingTransferDetailedPage from '../moving_transfer_detailed_page';
+import MovingTransferDetailedPage, { NO_JOB_TEXT } from '../moving_transfer_detailed_page';
 import { MovingTransferTrackingPage } from '../moving_transfer_tracking_page';
 
 type Attributes = Record<string, unknown>;
@@ -261,6 +261,22 @@ describe('MovingTransferDetailedPage', () => {
     expect(await screen.findByText('Solicitud de servicio')).toBeTruthy();
     expect(await screen.findByRole('button', { name: 'Aceptar' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Abrir chat' })).toBeNull();
+  });
+
+  test('an address opened without its job says so instead of waiting for ever', async () => {
+    renderInNavigator(() => <MovingTransferDetailedPage />, { routes, initialParams: {} });
+    expect(await screen.findByText(NO_JOB_TEXT)).toBeTruthy();
+  });
+
+  test('from the offer card, the take answer closes the page so the dashboard card shows it', async () => {
+    const shell = machine();
+    shell.bloc.add(new MovingTransferLoad());
+    jest
+      .spyOn(shell.repository, 'takeService')
+      .mockResolvedValue(answer(200, { message: 'Servicio tomado con éxito' }));
+    renderDetails(JobStates.waitingForMovingDriver, {}, { type: 'take_service', movingTransferBloc: shell.bloc });
+    fireEvent.press(await screen.findByRole('button', { name: 'Aceptar' }));
+    await waitFor(() => expect(screen.queryByText('Solicitud de servicio')).toBeNull());
   });
 
   test('a finished job without a rating: 3 stars to pick; 4 freezes the bar and is sent once', async () => {
