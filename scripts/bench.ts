@@ -15,6 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startDevServer, type DevServer } from '../devserver/src/server';
+import { chromiumPath } from '../e2e/support/harness';
 
 const ROOT = path.resolve(__dirname, '..');
 const args = process.argv.slice(2);
@@ -148,8 +149,12 @@ async function firstText(browser: Browser, url: string, dist: string, prepare?: 
   return { ms: at, gzipKb: gzipBytes / 1024 } satisfies FirstText;
 }
 
+// The welcome pages seen and a navigation application chosen: sign-in goes straight to the home.
 const skipInstructions = (page: Page) =>
-  page.addInitScript(() => window.localStorage.setItem('bultavo.sawInstruction', 'true'));
+  page.addInitScript(() => {
+    window.localStorage.setItem('bultavo.sawInstruction', 'true');
+    window.localStorage.setItem('bultavo.navigationMethod', 'google_maps');
+  });
 
 async function signedInPage(browser: Browser, server: DevServer): Promise<Page> {
   const context = await browser.newContext({ viewport: VIEWPORT });
@@ -266,9 +271,7 @@ async function main() {
     webDir: APP_DIST,
   });
   const blank = await serveStatic(BLANK_DIST);
-  const executablePath = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
+  const executablePath = chromiumPath();
   const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking'] });
   const chats = await prepareChats(server);
 
