@@ -8,6 +8,7 @@ import { GetTotalChats } from '@/domain/use_cases/get_total_chats';
 import { UploadImages } from '@/domain/use_cases/upload_images';
 import { platform } from '@/platform/platform';
 import { ChatBloc } from '@/presentation/bloc/chat_bloc';
+import { TrackingBloc } from '@/presentation/bloc/tracking/tracking_bloc';
 
 import { sl } from './service_locator';
 
@@ -17,9 +18,11 @@ export async function init(): Promise<void> {
     ChatBloc,
     () => new ChatBloc({ getTotalChats: sl.get(GetTotalChats), chatRepository: new RestChatRepository() }),
   );
+  // The delivery-photos screen builds its own machine from UploadImages; this one is the shared instance.
+  sl.registerLazySingleton(TrackingBloc, () => new TrackingBloc(sl.get(UploadImages)));
   sl.registerLazySingleton(GetTotalChats, () => new GetTotalChats(sl.get(ChatRepository)));
-  sl.registerLazySingleton(ChatRepository, () => new ChatRepositoryImpl(sl.get(RemoteDataSource)));
   sl.registerLazySingleton(UploadImages, () => new UploadImages(sl.get(TrackingRepository)));
+  sl.registerLazySingleton(ChatRepository, () => new ChatRepositoryImpl(sl.get(RemoteDataSource)));
   sl.registerLazySingleton(TrackingRepository, () => new TrackingRepositoryImpl(sl.get(RemoteDataSource)));
   sl.registerLazySingleton(RemoteDataSource, () => new RemoteDataSourceImpl(platform().secureStore));
 }
