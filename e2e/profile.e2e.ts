@@ -176,8 +176,12 @@ describe('the mover account in the browser', () => {
     await button(/ - ID \d+$/)
       .first()
       .waitFor(WAIT);
-    expect(pagesOf('finished')[0]).toBe(1);
+    // The first page fills the screen: nothing more is asked until the mover scrolls.
+    await page.waitForTimeout(1000);
+    expect(pagesOf('finished')).toEqual([1]);
 
+    await scrollListUntil(() => pagesOf('finished').length >= 2);
+    expect(pagesOf('finished')).toEqual([1, 2]);
     await scrollListUntil(() => pagesOf('finished').length >= 3);
     await scrollListUntil(() => false);
     await page.waitForTimeout(1000);
