@@ -1,9 +1,7 @@
-import { Bloc, delay, describeError, type Emitter } from '@/core/bloc';
+import { Bloc, delay, type Emitter } from '@/core/bloc';
 import { CONNECTION_ERROR_MESSAGE, CONNECTION_ERROR_TITLE } from '@/core/connection_error';
 import { Equatable } from '@/core/equality';
-import { UnauthorizedException } from '@/core/error/exceptions';
 import { asMap } from '@/core/json';
-import { debugLog } from '@/core/log';
 import type { ApiResponse } from '@/data/repositories/http';
 import { MovingTransferRepository } from '@/data/repositories/moving_transfer_repository';
 import { checkAnswer } from '@/data/repositories/repository';
@@ -11,6 +9,7 @@ import { JobStates, MovingTransferModel } from '@/domain/models/moving_transfer_
 import type { JobDetail, JobTimeType } from '@/domain/protocol_words';
 
 import type { AuthenticationBloc } from './authentication_bloc';
+import { DeclarationGuard } from './declaration_guard';
 import { bodyText, handleServerFailure, refusalText } from './server_failure';
 
 /** Purpose words carried by the loading and processed states. */
@@ -175,8 +174,9 @@ export class MovingTransferBloc extends Bloc<MovingTransferEvent, MovingTransfer
   readonly authenticationBloc: AuthenticationBloc | null;
   readonly repository: MovingTransferRepository;
   private _declarationEnabled = false;
-  /** The token of a job whose last declaration went out and got no readable answer. */
-  private _unconfirmed: string | null = null;
+  private readonly _declarations = new DeclarationGuard('MovingTransferBloc', (response) =>
+    this._handleResponse(response),
+  );
 
   constructor({
     authenticationBloc = null,
@@ -228,39 +228,22 @@ export class MovingTransferBloc extends Bloc<MovingTransferEvent, MovingTransfer
       if (!this._declarationEnabled) return;
       const before = event.movingTransfer;
       const token = tokenOf(before);
-      if (this._unconfirmed === token) {
-        // The last declaration may have reached the server: look before sending it again.
-        const now = await this._fetch(token, 'short');
-        this._unconfirmed = null;
-        if (now.state !== before.state) {
-          this._accept(now, emit);
-          return;
-        }
+      const outcome = await this._declarations.declare({
+        token,
+        before,
+        send: () => this.repository.declareTime(token, event.typeOfTime),
+        read: (body) => MovingTransferModel.fromJson(body.data),
+        reread: () => this._fetch(token, 'short'),
+        hasMoved: (was, now) => now.state !== was.state,
+      });
+      if (outcome.kind === 'refused') {
+        // Refused: declarations stay enabled for another try.
+        emit(new MovingTransferProcessed(outcome.message, MovingTransferTypes.failure));
+      } else if (outcome.kind === 'notTaken') {
+        emit(new MovingTransferError(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_MESSAGE));
+      } else {
+        this._accept(outcome.record, emit);
       }
-      let job: MovingTransferModel;
-      try {
-        const body = asMap(
-          this._handleResponse(await this.repository.declareTime(token, event.typeOfTime)).data,
-          'body',
-        );
-        if ('error' in body) {
-          // Refused: declarations stay enabled for another try.
-          emit(new MovingTransferProcessed(refusalText(body), MovingTransferTypes.failure));
-          return;
-        }
-        job = MovingTransferModel.fromJson(body.data);
-      } catch (error) {
-        if (error instanceof UnauthorizedException) throw error;
-        debugLog(`MovingTransferBloc: declaration answer not read: ${describeError(error)}`);
-        this._unconfirmed = token;
-        job = await this._fetch(token, 'short');
-        this._unconfirmed = null;
-        if (job.state === before.state) {
-          emit(new MovingTransferError(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_MESSAGE));
-          return;
-        }
-      }
-      this._accept(job, emit);
     });
   }
 

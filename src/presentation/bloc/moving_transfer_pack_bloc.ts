@@ -1,9 +1,7 @@
-import { Bloc, delay, describeError, type Emitter } from '@/core/bloc';
+import { Bloc, delay, type Emitter } from '@/core/bloc';
 import { CONNECTION_ERROR_MESSAGE, CONNECTION_ERROR_TITLE } from '@/core/connection_error';
 import { Equatable } from '@/core/equality';
-import { UnauthorizedException } from '@/core/error/exceptions';
 import { asMap, reqList, reqMap } from '@/core/json';
-import { debugLog } from '@/core/log';
 import type { ApiResponse } from '@/data/repositories/http';
 import { MovingTransferPackRepository } from '@/data/repositories/moving_transfer_pack_repository';
 import { checkAnswer } from '@/data/repositories/repository';
@@ -12,6 +10,7 @@ import { MovingTransferPackModel, PACK_STATE_FINISHED } from '@/domain/models/mo
 import type { PackDetail, PackTimeType } from '@/domain/protocol_words';
 
 import type { AuthenticationBloc } from './authentication_bloc';
+import { DeclarationGuard } from './declaration_guard';
 import { bodyText, handleServerFailure, refusalText } from './server_failure';
 
 /** Purpose words of the pack machine's own making (a fetch's loading state carries the fetch's word). */
@@ -176,8 +175,9 @@ export class MovingTransferPackBloc extends Bloc<MovingTransferPackEvent, Moving
   readonly authenticationBloc: AuthenticationBloc | null;
   readonly repository: MovingTransferPackRepository;
   private _declarationEnabled = false;
-  /** The token of a pack whose last declaration went out and got no readable answer. */
-  private _unconfirmed: string | null = null;
+  private readonly _declarations = new DeclarationGuard('MovingTransferPackBloc', (response) =>
+    this._handleResponse(response),
+  );
 
   constructor({
     authenticationBloc = null,
@@ -223,40 +223,23 @@ export class MovingTransferPackBloc extends Bloc<MovingTransferPackEvent, Moving
       if (!this._declarationEnabled) return;
       const before = event.movingTransferPack;
       const token = tokenOf(before);
-      if (this._unconfirmed === token) {
-        // The last declaration may have reached the server: look before sending it again.
-        const now = await this._fetch(token, 'tracking');
-        this._unconfirmed = null;
-        if (hasMoved(before, now)) {
-          this._accept(now, emit);
-          return;
-        }
-      }
       const position = event.typeOfTime === 'delivered' ? destinationPosition(before) : null;
-      let pack: MovingTransferPackModel;
-      try {
-        const response = this._handleResponse(
-          await this.repository.declareTime(token, event.typeOfTime, event.missingClient, position),
-        );
-        const body = asMap(response.data, 'body');
-        if ('error' in body) {
-          // Refused: declarations stay enabled for another try.
-          emit(new MovingTransferPackProcessed(refusalText(body), MovingTransferPackTypes.failure));
-          return;
-        }
-        pack = MovingTransferPackModel.fromJson(body.data);
-      } catch (error) {
-        if (error instanceof UnauthorizedException) throw error;
-        debugLog(`MovingTransferPackBloc: declaration answer not read: ${describeError(error)}`);
-        this._unconfirmed = token;
-        pack = await this._fetch(token, 'tracking');
-        this._unconfirmed = null;
-        if (!hasMoved(before, pack)) {
-          emit(new MovingTransferPackError(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_MESSAGE));
-          return;
-        }
+      const outcome = await this._declarations.declare({
+        token,
+        before,
+        send: () => this.repository.declareTime(token, event.typeOfTime, event.missingClient, position),
+        read: (body) => MovingTransferPackModel.fromJson(body.data),
+        reread: () => this._fetch(token, 'tracking'),
+        hasMoved,
+      });
+      if (outcome.kind === 'refused') {
+        // Refused: declarations stay enabled for another try.
+        emit(new MovingTransferPackProcessed(outcome.message, MovingTransferPackTypes.failure));
+      } else if (outcome.kind === 'notTaken') {
+        emit(new MovingTransferPackError(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_MESSAGE));
+      } else {
+        this._accept(outcome.record, emit);
       }
-      this._accept(pack, emit);
     });
 
     this.on(MovingTransferPackEnableDeclaration, async (_event, emit) => {
