@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { BackHandler, Text } from 'react-native';
 
 import { left, right } from '@/core/either';
 import { ServerFailure } from '@/core/error/failures';
@@ -227,6 +227,24 @@ describe('MovingTransferPackTrackingPage', () => {
     ]);
     expect(declare).toHaveBeenCalledTimes(1);
     expect(declare.mock.calls[0].slice(0, 3)).toEqual(['pack-1', 'delivered', false]);
+  });
+
+  test('the system back is refused on the photos screen; the header arrow closes it', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const listen = BackHandler.addEventListener.bind(BackHandler);
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((name, handler) => {
+      handlers.push(handler);
+      return listen(name, handler);
+    });
+    const { bloc } = renderCard('in_transit');
+    await screen.findByText('Entrega en Ñuñoa (1/3)');
+    act(() => bloc.add(new MovingTransferPackEnableDeclaration()));
+    fireEvent.press(await screen.findByRole('button', { name: 'SI' }));
+    await screen.findByRole('button', { name: 'Enviar fotos' });
+    expect(handlers.map((handler) => handler())).toContain(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Enviar fotos' })).toBeNull());
+    expect(screen.getByRole('button', { name: 'SI' })).toBeTruthy();
   });
 
   test('a refused photo permission says so and offers the settings', async () => {
