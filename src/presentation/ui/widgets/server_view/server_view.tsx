@@ -2,10 +2,9 @@ import React, { useMemo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { debugLog } from '@/core/log';
+import { Colors, Fonts, MIN_TOUCH_TARGET, TypeSize } from '@/presentation/ui/theme';
 import { apiSettings } from '@/settings/api_settings';
 import { defaultClickListener } from '@/utils/default_click_listener';
-
-import { Colors, Fonts, MIN_TOUCH_TARGET, TypeSize } from '../../theme';
 
 /** Receives the "click_event" text of a tapped element. */
 export interface ServerViewClickListener {
