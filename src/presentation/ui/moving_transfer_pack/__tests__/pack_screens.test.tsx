@@ -230,7 +230,7 @@ describe('MovingTransferPackTrackingPage', () => {
   });
 
   test('the system back is refused on the photos screen; the header arrow closes it', async () => {
-    const handlers: (() => boolean | null | undefined)[] = [];
+    const handlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
     const listen = BackHandler.addEventListener.bind(BackHandler);
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((name, handler) => {
       handlers.push(handler);
@@ -241,7 +241,7 @@ describe('MovingTransferPackTrackingPage', () => {
     act(() => bloc.add(new MovingTransferPackEnableDeclaration()));
     fireEvent.press(await screen.findByRole('button', { name: 'SI' }));
     await screen.findByRole('button', { name: 'Enviar fotos' });
-    expect(handlers.map((handler) => handler())).toContain(true);
+    expect(handlers.map((handler) => handler({} as never))).toContain(true);
     fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Enviar fotos' })).toBeNull());
     expect(screen.getByRole('button', { name: 'SI' })).toBeTruthy();
