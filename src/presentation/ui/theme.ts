@@ -23,6 +23,8 @@ export const Colors = {
   pressed: '#F2F2F2',
   /** Dims the screen behind the side menu. */
   scrim: 'rgba(0,0,0,0.45)',
+  /** The chosen row of a picker wheel. */
+  selectedRow: '#E6E7E6',
 } as const;
 
 /**

@@ -14,7 +14,7 @@ import {
 
 import { Colors, Fonts, Spacing, TypeSize } from '../theme';
 
-const SELECTED_BACKGROUND = '#E6E7E6';
+const SELECTED_BACKGROUND = Colors.selectedRow;
 const HIGHLIGHT_MS = 750;
 
 export interface WheelPickerWidgetProps {
