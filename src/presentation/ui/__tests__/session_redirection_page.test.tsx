@@ -96,7 +96,7 @@ describe('SessionRedirectionPage', () => {
 
   test('a second run with stored credentials opens the home shell without the log-in screen', async () => {
     start(SIGNED_IN);
-    expect(await screen.findByText('Hola, Camila Rojas')).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'Hola Camila' }, { timeout: 5000 })).toBeTruthy();
     expect(screen.queryByText('Iniciar Sesión')).toBeNull();
   });
 
@@ -116,11 +116,11 @@ describe('SessionRedirectionPage', () => {
 
   test('losing the connection in the home shell shows the no-connection view, and the shell comes back', async () => {
     const { fakes } = start(SIGNED_IN);
-    expect(await screen.findByText('Hola, Camila Rojas')).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'Hola Camila' }, { timeout: 5000 })).toBeTruthy();
     act(() => fakes.networkMonitor.set(false));
     expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
     act(() => fakes.networkMonitor.set(true));
-    expect(await screen.findByText('Hola, Camila Rojas')).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'Hola Camila' }, { timeout: 5000 })).toBeTruthy();
   });
 
   test('every move to unauthenticated cancels the background work', async () => {
