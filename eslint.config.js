@@ -31,6 +31,15 @@ const secretInLog = {
   message: 'Never log tokens, passwords, secrets or credentials.',
 };
 
+// A raw type size or colour in a screen: the theme tokens (TypeSize, Colors) keep one look across screens.
+const rawStyleValues = [
+  { selector: "Property[key.name='fontSize'] > Literal", message: 'Use a TypeSize token from the theme.' },
+  {
+    selector: 'Literal[value=/^(#[0-9A-Fa-f]{3,8}|rgba?\\(.*)$/]',
+    message: 'Use a Colors token from the theme.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -82,6 +91,12 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // Screens take sizes and colours from the theme tokens (folders already converted; add others as they follow).
+    files: ['src/presentation/ui/{welcome,welcome_instructions,errors,widgets}/**/*.{ts,tsx}'],
+    ignores: testFiles,
+    rules: { 'no-restricted-syntax': ['error', secretInLog, ...rawStyleValues] },
   },
   {
     // One import order everywhere: packages, then the @/ root, then relative files.
