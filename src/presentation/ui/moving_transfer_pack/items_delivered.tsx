@@ -45,6 +45,8 @@ export interface ItemsDeliveredProps {
   token: string;
   /** Closes the screen: the header arrow, or a confirmed upload. */
   onClose: () => void;
+  /** Told when the delivery has been declared, so the card waits for the answer. */
+  onDeclared?: () => void;
   dependencies?: ItemsDeliveredDependencies;
 }
 
@@ -79,6 +81,16 @@ function usePictures(picker: ImagePicker) {
   const [pictures, setPictures] = useState<Picked[]>([]);
   const [denied, setDenied] = useState(false);
   const counter = useRef(0);
+  const previews = useRef<string[]>([]);
+  // Browser previews are object addresses: give their memory back with the screen.
+  useEffect(
+    () => () => {
+      for (const uri of previews.current) {
+        if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
+      }
+    },
+    [],
+  );
   const pick = useCallback(
     async (source: PictureSource) => {
       try {
@@ -91,6 +103,7 @@ function usePictures(picker: ImagePicker) {
         if (result.kind === 'picked') {
           counter.current += 1;
           const entry = { key: counter.current, image: result.image, previewUri: result.previewUri };
+          previews.current.push(result.previewUri);
           setPictures((list) => [...list, entry]);
         }
       } catch (error) {
@@ -108,6 +121,7 @@ export function ItemsDelivered({
   movingTransferPackBloc,
   token,
   onClose,
+  onDeclared,
   dependencies = {},
 }: ItemsDeliveredProps) {
   const trackingBloc = useOwnBloc(dependencies.createTrackingBloc ?? (() => new TrackingBloc(sl.get(UploadImages))));
@@ -129,6 +143,7 @@ export function ItemsDelivered({
       sendingRef.current = false;
       setSending(false);
       movingTransferPackBloc.add(new MovingTransferPackDeclareTime('delivered', movingTransferPack, false));
+      onDeclared?.();
       onClose();
     } else if (state instanceof TrackingImagesNotUploaded) {
       sendingRef.current = false;

@@ -115,7 +115,13 @@ function useCurrentPack(token: string, bloc: MovingTransferPackBloc) {
     pack === null ||
     (state instanceof MovingTransferPackLoading && state.type === MovingTransferPackTypes.currentService);
   const failed = pack === null && state instanceof MovingTransferPackError;
-  return { pack, sending, notice, loading, failed, fetch, reserve };
+  /** The photos screen declared the delivery: the buttons wait for its answer too. */
+  const markSending = useCallback(() => {
+    setSending(true);
+    setNotice(null);
+  }, []);
+
+  return { pack, sending, notice, loading, failed, fetch, reserve, markSending };
 }
 
 /** The execution card of the current pack: drive, load, deliver with photos or report the client missing. */
@@ -128,7 +134,10 @@ export function MovingTransferPackTrackingPage({
   const showSnack = useSnackBar();
   const navigationApps = dependencies.navigationApps ?? defaultNavigationApps;
   const apps = useInstalledNavigationApps(navigationApps);
-  const { pack, sending, notice, loading, failed, fetch, reserve } = useCurrentPack(token, movingTransferPackBloc);
+  const { pack, sending, notice, loading, failed, fetch, reserve, markSending } = useCurrentPack(
+    token,
+    movingTransferPackBloc,
+  );
   const [photos, setPhotos] = useState(false);
   const [missingDialog, setMissingDialog] = useState(false);
   // The last delivery ends the pack and removes this card: send only once the mover has read the dialog.
@@ -271,6 +280,7 @@ export function MovingTransferPackTrackingPage({
             movingTransferPackBloc={movingTransferPackBloc}
             token={pack.token ?? token}
             onClose={() => setPhotos(false)}
+            onDeclared={markSending}
             dependencies={dependencies.itemsDelivered}
           />
         </SnackBarProvider>
