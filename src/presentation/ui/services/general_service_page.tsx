@@ -15,6 +15,9 @@ import {
 } from 'react-native';
 
 import { useOptionalBloc } from '@/core/bloc_react';
+import { ClientModel } from '@/domain/models/client_model';
+import { MovingTransferModel } from '@/domain/models/moving_transfer_model';
+import { MovingTransferPackModel } from '@/domain/models/moving_transfer_pack_model';
 import { SERVICE_RESOURCE_MOVING_TRANSFER, type ServiceModel } from '@/domain/models/service_model';
 import type { ServiceListType } from '@/domain/protocol_words';
 import { AuthenticationBloc } from '@/presentation/bloc/authentication_bloc';
@@ -173,11 +176,20 @@ export function GeneralServicePage({
       setChat({ id: entry.id });
       return;
     }
-    const reference = { id: entry.id, token: entry.token };
+    // Records carrying only the id and the token: the detail screens fetch the rest.
     if (entry.resource === SERVICE_RESOURCE_MOVING_TRANSFER) {
-      navigation.navigate('moving_transfer_detailed', { movingTransfer: reference });
+      const start = entry.start ?? new Date(0);
+      const movingTransfer = new MovingTransferModel({
+        id: entry.id,
+        token: entry.token,
+        startTime: start,
+        endTime: start,
+        client: new ClientModel(),
+      });
+      navigation.navigate('moving_transfer_detailed', { movingTransfer });
     } else {
-      navigation.navigate('moving_transfer_pack_detailed', { movingTransferPack: reference });
+      const movingTransferPack = new MovingTransferPackModel({ id: entry.id, token: entry.token, movingTransfers: [] });
+      navigation.navigate('moving_transfer_pack_detailed', { movingTransferPack });
     }
   };
 

@@ -3,6 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { MovingTransferModel } from '@/domain/models/moving_transfer_model';
+import { MovingTransferPackModel } from '@/domain/models/moving_transfer_pack_model';
 import { installFakePlatform } from '@/platform/fakes';
 import { UserBloc } from '@/presentation/bloc/user_bloc';
 import { renderInNavigator } from '@/test_support/screen_harness';
@@ -23,9 +25,15 @@ function ChatStub({ movingTransfer, onBack }: { movingTransfer: { id: number }; 
   );
 }
 
+/** Shows the route and the record it was given: its kind, id and token. */
 function ParamsStub() {
   const route = useRoute();
-  return <Text>{`ruta ${route.name} ${JSON.stringify(route.params)}`}</Text>;
+  const params = (route.params ?? {}) as Record<string, unknown>;
+  const record = params.movingTransfer ?? params.movingTransferPack;
+  const kind =
+    record instanceof MovingTransferModel ? 'job' : record instanceof MovingTransferPackModel ? 'pack' : 'unknown';
+  const { id, token } = (record ?? {}) as { id?: number; token?: string };
+  return <Text>{`ruta ${route.name} ${kind} ${id} ${token}`}</Text>;
 }
 
 function renderList(pages: Record<number, PageAnswer>, props: Partial<GeneralServicePageProps> = {}) {
@@ -169,8 +177,8 @@ describe('GeneralServicePage', () => {
   });
 
   test.each([
-    ['MovingTransfer', 'ruta moving_transfer_detailed {"movingTransfer":{"id":5,"token":"tok-5"}}'],
-    ['MovingTransferPack', 'ruta moving_transfer_pack_detailed {"movingTransferPack":{"id":5,"token":"tok-5"}}'],
+    ['MovingTransfer', 'ruta moving_transfer_detailed job 5 tok-5'],
+    ['MovingTransferPack', 'ruta moving_transfer_pack_detailed pack 5 tok-5'],
   ])('tapping a %s opens its detail with its id and token', async (resource, shown) => {
     renderList({ 1: [serviceJson(5, { resource })] });
     fireEvent.press(await screen.findByRole('button', { name: 'Servicio 5 - ID 5' }));
