@@ -41,11 +41,14 @@ export function PlatformMapView(props: MapViewProps) {
   const { center, zoom } = props.initialCamera;
   return (
     <View style={props.style} accessibilityLabel="Mapa">
+      {/* The zoom buttons sit below the dashboard's menu button. */}
+      <style>{'.bultavo-map .leaflet-top.leaflet-left { top: 84px; }'}</style>
       <MapContainer
         center={[center.latitude, center.longitude]}
         zoom={zoom}
         zoomControl
         scrollWheelZoom
+        className="bultavo-map"
         style={{ width: '100%', height: '100%', background: '#E8E4DA' }}
       >
         {TILE_URL ? <TileLayer url={TILE_URL} attribution={TILE_ATTRIBUTION} /> : null}

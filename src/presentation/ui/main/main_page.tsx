@@ -19,6 +19,7 @@ import { UserBloc, UserLoadServices } from '@/presentation/bloc/user_bloc';
 import { MovingTransferMainPage, type MovingTransferMainPageProps } from '../moving_transfer/moving_transfer_main_page';
 import { Colors, Fonts, Spacing, TypeSize } from '../theme';
 import { LazyGeneralServicePage } from './lazy_general_service_page';
+import { MapsSheetHost } from './maps_sheet';
 import { notificationAction, shellEffect } from './push_actions';
 import { ProfilePage } from '../user/profile_page';
 import { DrawerWidget } from '../widgets/drawer_widget';
@@ -249,6 +250,7 @@ function HomeShell({
             visible={menuOpen}
             onClose={() => setMenuOpen(false)}
           />
+          <MapsSheetHost />
           <Modal visible={chatsOpen} animationType="slide" onRequestClose={closeChats}>
             <LazyGeneralServicePage
               title="Mensajes"
