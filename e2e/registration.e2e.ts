@@ -15,6 +15,7 @@ import { startStack, type Stack } from './support/harness';
 
 const WAIT = { timeout: 30_000 };
 const USERS_PATH = '/api/v1/moving_transfer_movers/users';
+const CATALOGUE_PATH = '/api/v1/moving_transfer_movers/moving_transfer_services';
 const NEW_MOVER = {
   name: 'Valentina',
   lastName: 'Muñoz Soto',
@@ -210,6 +211,43 @@ describe('registration in the browser', () => {
       expect(await heading('¡Bienvenido!').count()).toBe(0);
       await button('Volver').click();
       await heading('Iniciar Sesión').waitFor(WAIT);
+    } finally {
+      await page.unrouteAll();
+    }
+  });
+
+  test('with four types the carousel loops; a swipe moves it without choosing a card', async () => {
+    type Kind = { id: string; type: string; attributes: { id: number; name: string; country_id: number } };
+    const catalogue = (await (await fetch(`${stack.url}${CATALOGUE_PATH}`)).json()) as {
+      moving_transfer_services: Kind[];
+    };
+    const first = catalogue.moving_transfer_services.find((kind) => kind.attributes.country_id === 1)!;
+    catalogue.moving_transfer_services.push({
+      ...first,
+      id: '990',
+      attributes: { ...first.attributes, id: 990, name: 'Furgón grande' },
+    });
+    await page.route(`**${CATALOGUE_PATH}`, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(catalogue) }),
+    );
+    try {
+      await openRegistration();
+      await fillNamesAndEmail('carrusel@example.cl');
+      await button('Seleccione su país').click();
+      await button('Seleccionar').click();
+      await field('Escribe tu número').fill(NEW_MOVER.cellphone);
+      await button('Continuar').click();
+      const dots = (value: string) => page.locator(`[role="slider"][aria-valuetext="${value}"]`);
+      await dots('Van, 2 de 4').waitFor(WAIT);
+      const card = await page.getByText('Van', { exact: true }).boundingBox();
+      for (const expected of ['Camión pequeño, 3 de 4', 'Furgón grande, 4 de 4', 'Camioneta, 1 de 4']) {
+        await page.mouse.move(card!.x + card!.width * 2, card!.y);
+        await page.mouse.down();
+        await page.mouse.move(card!.x, card!.y, { steps: 10 });
+        await page.mouse.up();
+        await dots(expected).waitFor(WAIT);
+      }
+      expect(await button('Continuar').count()).toBe(0);
     } finally {
       await page.unrouteAll();
     }

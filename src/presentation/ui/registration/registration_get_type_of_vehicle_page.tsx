@@ -19,6 +19,8 @@ const SIDE_MARGIN = 30;
 /** Only a longer list loops: with three or fewer every card is already in view. */
 const LOOP_FROM = 4;
 const UNSELECTED = '#CBCDCD';
+/** Longest a swipe may keep cards from taking taps, should its end never be reported. */
+const SWIPE_GUARD_MS = 2000;
 const SWAP = 'M6.99 11L3 15l3.99 4v-3H14v-2H6.99v-3zM21 9l-3.99-4v3H10v2h7.01v3L21 9z';
 
 /** How the carousel of `count` types behaves: looping only from four, opening on the second. */
@@ -42,6 +44,8 @@ export function RegistrationGetTypeOfVehiclePage() {
   const { loop, defaultIndex: firstPage } = carouselSettings(types.length);
   const [page, setPage] = useState(firstPage);
   const carouselRef = useRef<CarouselRef>(null);
+  // A swipe that ends over a card is not a tap on it (browsers deliver both).
+  const swipe = useRef({ moving: false, since: 0 });
 
   const carouselWidth = Math.max(0, width - 2 * SIDE_MARGIN);
   const pageWidth = carouselWidth / 3;
@@ -55,6 +59,7 @@ export function RegistrationGetTypeOfVehiclePage() {
   };
 
   const choose = (type: MovingTransferServiceModel) => {
+    if (swipeInProgress(swipe.current)) return;
     setSelected(type);
     bloc.updateUser({ movingTransferServiceRegistredId: type.id });
   };
@@ -79,7 +84,13 @@ export function RegistrationGetTypeOfVehiclePage() {
             defaultIndex={firstPage}
             autoplay={false}
             itemAnimation={centred}
-            onSnapToItem={setPage}
+            onScrollStart={() => {
+              swipe.current = startedSwipe();
+            }}
+            onSnapToItem={(index) => {
+              swipe.current.moving = false;
+              setPage(index);
+            }}
             keyExtractor={(type, index) => String(type.id ?? index)}
             renderItem={({ item }) => (
               <VehicleCard
@@ -130,6 +141,14 @@ export function RegistrationGetTypeOfVehiclePage() {
       </View>
     </ContainerTemplateWidget>
   );
+}
+
+function startedSwipe() {
+  return { moving: true, since: Date.now() };
+}
+
+function swipeInProgress(swipe: { moving: boolean; since: number }): boolean {
+  return swipe.moving && Date.now() - swipe.since < SWIPE_GUARD_MS;
 }
 
 function VehicleCard({
