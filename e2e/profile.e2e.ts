@@ -197,6 +197,18 @@ describe('the mover account in the browser', () => {
     expect(new Set(months).size).toBe(months.length);
   });
 
+  test('tapping a finished job opens its details; back returns to the list as it was', async () => {
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await button(/ - ID \d+$/)
+      .first()
+      .click();
+    await heading('Detalles del servicio').waitFor(WAIT);
+    await button('Volver').click();
+    await heading('Facturación').waitFor(WAIT);
+    expect(await button(/ - ID \d+$/).count()).toBe(23);
+    expect(pagesOf('finished')).toEqual([1, 2, 3]);
+  });
+
   test('"Mis viajes" from the dashboard lists the jobs; closing it reloads the dashboard', async () => {
     await openFromMenu(page, 'Inicio');
     await dashboard();
