@@ -157,6 +157,7 @@ describe('a moving transfer from offer to rating', () => {
     await page.getByText('Evalúa al cliente').waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: '4 estrellas' }).click();
     await page.getByText('Tu evaluación al cliente').waitFor();
+    await expectAccessible(page);
     const rating = () =>
       (stack.db.prepare('SELECT client_review_rating AS r FROM transfers WHERE id = ?').get(jobId) as { r: number }).r;
     expect(await eventually(rating, (r) => r === 4)).toBe(4);
@@ -207,6 +208,8 @@ describe('a pack from offer to its last delivery', () => {
     const page = await signedInPage();
 
     await page.getByText('Guía de despacho').first().waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Aceptar' }).waitFor();
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'Aceptar' }).click();
     await page.getByText('¡Busquemos las cosas!').waitFor({ timeout: 30_000 });
 
@@ -219,6 +222,7 @@ describe('a pack from offer to its last delivery', () => {
       .moving_transfer_pack.data.attributes;
     const firstStop = first['current-destination'].data.attributes;
     await page.getByText(`Entrega en ${firstStop.comune} (1/2)`).waitFor({ timeout: 20_000 });
+    await expectAccessible(page);
     expect(declarationsOf('pack', offered.id).map((d) => d.type_of_time)).toEqual(['loaded']);
 
     await driveTo(page, pointOf(first['current-destination']));

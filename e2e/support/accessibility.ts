@@ -21,6 +21,8 @@ export const FIXED_COLOUR_PAIRS: readonly { texts?: readonly string[]; foregroun
   { foreground: '#128c7e', background: '#ffffff' },
   { foreground: '#f5931e', background: '#ffffff' },
   { foreground: '#ed4e43', background: '#ffffff' },
+  // Server-described job summaries: the mover's earnings in the brand red on the light grey panel the server sends.
+  { foreground: '#ed3426', background: '#eeeeee' },
   // Chat: "Conectado" in the brand red on the grey status band.
   { texts: ['Conectado'], foreground: '#ed3426', background: '#efefef' },
 ];

@@ -185,25 +185,32 @@ export function StarRatingBar({
   onRate?: (rating: number) => void;
 }) {
   const shown = Math.max(1, Math.min(5, Math.round(rating)));
-  return (
-    <View style={styles.stars} accessibilityLabel={`${shown} de 5 estrellas`}>
-      {[1, 2, 3, 4, 5].map((value) =>
-        readOnly ? (
+  const colourOf = (value: number) => (value <= shown ? AMBER : Colors.lightGrey);
+  if (readOnly) {
+    return (
+      <View style={styles.stars} accessibilityRole="image" accessibilityLabel={`${shown} de 5 estrellas`}>
+        {[1, 2, 3, 4, 5].map((value) => (
           <View key={value} style={styles.star}>
-            <StarIcon color={value <= shown ? AMBER : Colors.lightGrey} />
+            <StarIcon color={colourOf(value)} />
           </View>
-        ) : (
-          <Pressable
-            key={value}
-            accessibilityRole="button"
-            accessibilityLabel={`${value} ${value === 1 ? 'estrella' : 'estrellas'}`}
-            onPress={() => onRate?.(value)}
-            style={styles.star}
-          >
-            <StarIcon color={value <= shown ? AMBER : Colors.lightGrey} />
-          </Pressable>
-        ),
-      )}
+        ))}
+      </View>
+    );
+  }
+  return (
+    <View style={styles.stars}>
+      {[1, 2, 3, 4, 5].map((value) => (
+        <Pressable
+          key={value}
+          accessibilityRole="button"
+          accessibilityLabel={`${value} ${value === 1 ? 'estrella' : 'estrellas'}`}
+          accessibilityState={{ selected: value === shown }}
+          onPress={() => onRate?.(value)}
+          style={styles.star}
+        >
+          <StarIcon color={colourOf(value)} />
+        </Pressable>
+      ))}
     </View>
   );
 }

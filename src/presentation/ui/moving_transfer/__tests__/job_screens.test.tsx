@@ -283,10 +283,11 @@ describe('MovingTransferDetailedPage', () => {
     const { evaluate } = renderDetails(JobStates.finishedService);
     evaluate.mockResolvedValue(answer(200, body(JobStates.finishedService)));
     expect(await screen.findByText('Evalúa al cliente')).toBeTruthy();
-    expect(screen.getByLabelText('3 de 5 estrellas')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '3 estrellas', selected: true })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '4 estrellas' }));
     expect(await screen.findByText('Tu evaluación al cliente')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '5 estrellas' })).toBeNull();
+    expect(screen.getByLabelText('4 de 5 estrellas')).toBeTruthy();
     expect(evaluate).toHaveBeenCalledTimes(1);
     expect(evaluate).toHaveBeenCalledWith('job-1', 4);
   });
