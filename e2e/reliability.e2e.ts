@@ -169,6 +169,23 @@ describe('signing in and out without a server', () => {
     expect(await page.evaluate(() => window.localStorage.getItem('bultavo.pendingDeviceRemoval'))).toBeNull();
   });
 
+  it('the no-connection view keeps its logo when the app opened straight into the home shell', async () => {
+    const page = await signedInPage();
+    await page.reload();
+    await page.getByText(/^Hola,? Camila/).waitFor(WAIT);
+    await stack.context().setOffline(true);
+    await page.getByText('Debes conectarte a Internet para poder continuar', { exact: true }).waitFor(WAIT);
+    await eventually(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('div')].some((element) => {
+          const picture = getComputedStyle(element).backgroundImage;
+          return picture.includes('logo') && element.getBoundingClientRect().width > 0;
+        }),
+      ),
+    );
+    await stack.context().setOffline(false);
+  });
+
   it('logged no page error', () => {
     expect(stack.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
