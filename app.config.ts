@@ -21,8 +21,8 @@ const PHOTOS_TEXT =
  * navigation sheet) and the customer's phone.
  */
 const QUERIED_SCHEMES = {
-  ios: ['comgooglemaps', 'waze', 'tel'],
-  android: ['geo', 'waze', 'tel'],
+  ios: ['comgooglemaps', 'waze', 'maps', 'tel'],
+  android: ['geo', 'google.navigation', 'waze', 'tel'],
 };
 
 const BRAND_RED = '#ED3426';

@@ -137,14 +137,20 @@ function sourceFiles(dir: string): string[] {
 // Web pages, sockets and store pages are opened, never probed; our own scheme needs no declaration.
 const NOT_PROBED = new Set(['http', 'https', 'ws', 'wss', 'market', 'itms-apps', 'data', 'blob', 'file', 'bultavoya']);
 // Addresses that exist on one platform only (the navigation choice builds them per platform).
-const ONLY_ON: Record<string, 'ios' | 'android'> = { geo: 'android', comgooglemaps: 'ios', maps: 'ios' };
+const ONLY_ON: Record<string, 'ios' | 'android'> = {
+  geo: 'android',
+  'google.navigation': 'android',
+  comgooglemaps: 'ios',
+  maps: 'ios',
+};
 
-/** Every app address the code can hand to canOpenURL: "scheme://…", "scheme:?…", "tel:…", "geo:…". */
+/** Every app address the code can hand to canOpenURL: "scheme://…", "scheme:?…", "tel:…", "geo:…", "a.b:…". */
 function schemesInSource(): string[] {
   const found = new Set<string>();
   for (const file of sourceFiles(path.join(root, 'src'))) {
     const text = readFileSync(file, 'utf8');
-    for (const match of text.matchAll(/['"`]([a-z][a-z0-9+.-]*):(?:\/\/|\?)|['"`](tel|geo|sms|mailto):/g)) {
+    const addresses = /['"`]([a-z][a-z0-9+.-]*):(?:\/\/|\?)|['"`](tel|geo|sms|mailto|[a-z]+(?:\.[a-z]+)+):/g;
+    for (const match of text.matchAll(addresses)) {
       const scheme = match[1] ?? match[2];
       if (!NOT_PROBED.has(scheme)) found.add(scheme);
     }
@@ -225,8 +231,9 @@ describe.each([
   test('both platforms declare the navigation apps the app looks for', () => {
     const ios = config()._internal.modResults.ios.infoPlist.LSApplicationQueriesSchemes as string[];
     const android = androidQueriedSchemes(config());
-    expect(ios).toEqual(expect.arrayContaining(['comgooglemaps', 'waze']));
-    expect(android).toEqual(expect.arrayContaining(['geo', 'waze']));
+    // The navigation choice's probes and the navigation sheet's apps.
+    expect(ios).toEqual(expect.arrayContaining(['comgooglemaps', 'waze', 'maps']));
+    expect(android).toEqual(expect.arrayContaining(['geo', 'waze', 'google.navigation']));
     const probed = schemesInSource();
     expect(probed.filter((s) => ONLY_ON[s] !== 'android' && !ios.includes(s))).toEqual([]);
     expect(probed.filter((s) => ONLY_ON[s] !== 'ios' && !android.includes(s))).toEqual([]);
