@@ -26,7 +26,7 @@ export const locationService = {
           last = next;
           onPosition(next);
         },
-        (error) => onError?.(new Error(error.message)),
+        (error) => onError?.(new Error(`geolocation error ${error.code}: ${error.message}`)),
         { enableHighAccuracy: true, maximumAge: 0 },
       );
     } catch (error) {

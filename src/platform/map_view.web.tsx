@@ -67,21 +67,18 @@ export function PlatformMapView(props: MapViewProps) {
         {props.route.length > 0 ? (
           <Polyline
             positions={props.route.map((p) => [p.latitude, p.longitude] as [number, number])}
-            pathOptions={{
-              color: ROUTE_COLOR,
-              weight: ROUTE_WIDTH,
-              lineCap: 'butt',
-              lineJoin: 'miter',
-              className: 'mejor-ruta',
-              interactive: false,
-            }}
+            className="mejor-ruta"
+            interactive={false}
+            pathOptions={{ color: ROUTE_COLOR, weight: ROUTE_WIDTH, lineCap: 'butt', lineJoin: 'miter' }}
           />
         ) : null}
         {props.showsUserLocation && props.userPosition ? (
           <CircleMarker
             center={[props.userPosition.latitude, props.userPosition.longitude]}
             radius={8}
-            pathOptions={{ color: '#FFFFFF', weight: 2, fillColor: '#4285F4', fillOpacity: 1, className: 'mover-dot' }}
+            className="mover-dot"
+            interactive={false}
+            pathOptions={{ color: '#FFFFFF', weight: 2, fillColor: '#4285F4', fillOpacity: 1 }}
           />
         ) : null}
       </MapContainer>
