@@ -130,8 +130,14 @@ describe('session in the browser', () => {
     await expectAccessible(page);
     await button('Cerrar sesión').click();
     await logInScreen();
-    const state = await stack.admin<AdminState>(`state?mover_email=${encodeURIComponent(stack.demo.email)}`);
-    expect(state.devices).toEqual([]);
+    // The removal goes out once the keys are gone; the log-in screen does not wait for it.
+    let devices: AdminState['devices'] = [];
+    for (let tries = 0; tries < 50; tries += 1) {
+      devices = (await stack.admin<AdminState>(`state?mover_email=${encodeURIComponent(stack.demo.email)}`)).devices;
+      if (devices.length === 0) break;
+      await page.waitForTimeout(100);
+    }
+    expect(devices).toEqual([]);
     const left = await page.evaluate(() =>
       Object.keys(window.localStorage).filter((key) => key.startsWith('bultavo.') && key !== 'bultavo.devPushToken'),
     );
