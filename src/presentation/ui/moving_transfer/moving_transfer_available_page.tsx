@@ -70,7 +70,12 @@ export function MovingTransferAvailablePage({
 }: MovingTransferAvailablePageProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { height } = useResponsive();
-  const { job, failed, retry } = useOfferedJob(token, dependencies.createBloc ?? (() => new MovingTransferBloc()));
+  const { job, failed, retry } = useOfferedJob(
+    token,
+    // A refused session on the card's own fetch signs the mover out like the shell's.
+    dependencies.createBloc ??
+      (() => new MovingTransferBloc({ authenticationBloc: movingTransferBloc.authenticationBloc })),
+  );
 
   useEffect(() => {
     movingTransferBloc.add(new MovingTransferLoad());

@@ -5,13 +5,14 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '@/core/bloc';
-import { useBlocListener, useBlocState } from '@/core/bloc_react';
+import { useBlocListener, useBlocState, useOptionalBloc } from '@/core/bloc_react';
 import { debugLog } from '@/core/log';
 import { useResponsive } from '@/core/responsive';
 import { MovingTransferRepository } from '@/data/repositories/moving_transfer_repository';
 import { JobStates, MovingTransferModel } from '@/domain/models/moving_transfer_model';
 import { platform } from '@/platform/platform';
 import type { UrlLauncher } from '@/platform/url_launcher.types';
+import { AuthenticationBloc } from '@/presentation/bloc/authentication_bloc';
 import {
   GetMovingTransfer,
   MovingTransferBloc,
@@ -82,9 +83,14 @@ export default function MovingTransferDetailedPage({
   const route = useRoute<RouteProp<RootStackParamList, 'moving_transfer_detailed'>>();
   const [args] = useState(() => readArguments(route.params));
   const [repository] = useState(() => dependencies.repository ?? new MovingTransferRepository());
+  const scopedAuthentication = useOptionalBloc(AuthenticationBloc) ?? null;
   const { job, setJob, fetch, failed } = useDetailedJob(
     args.token,
-    dependencies.createBloc ?? (() => new MovingTransferBloc()),
+    dependencies.createBloc ??
+      (() =>
+        new MovingTransferBloc({
+          authenticationBloc: args.offerBloc?.authenticationBloc ?? scopedAuthentication,
+        })),
   );
   const [closing, setClosing] = useState(false);
   const insets = useSafeAreaInsets();

@@ -50,7 +50,11 @@ export function MovingTransferPackAvailablePage({
   dependencies = {},
 }: MovingTransferPackAvailablePageProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const bloc = useOwnBloc(dependencies.createBloc ?? (() => new MovingTransferPackBloc()));
+  const bloc = useOwnBloc(
+    // A refused session on the card's own fetch signs the mover out like the shell's.
+    dependencies.createBloc ??
+      (() => new MovingTransferPackBloc({ authenticationBloc: movingTransferPackBloc.authenticationBloc })),
+  );
   const state = useBlocState(bloc);
   const [pack, setPack] = useState<MovingTransferPackModel | null>(null);
   const fetch = useCallback(

@@ -4,12 +4,13 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useBlocListener, useBlocState } from '@/core/bloc_react';
+import { useBlocListener, useBlocState, useOptionalBloc } from '@/core/bloc_react';
 import { debugLog } from '@/core/log';
 import type { MovingTransferModel } from '@/domain/models/moving_transfer_model';
 import { MovingTransferPackModel } from '@/domain/models/moving_transfer_pack_model';
 import { platform } from '@/platform/platform';
 import type { UrlLauncher } from '@/platform/url_launcher.types';
+import { AuthenticationBloc } from '@/presentation/bloc/authentication_bloc';
 import {
   GetMovingTransferPack,
   MovingTransferPackBloc,
@@ -73,7 +74,14 @@ export default function MovingTransferPackDetailedPage({
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'moving_transfer_pack_detailed'>>();
   const [args] = useState(() => readArguments(route.params));
-  const bloc = useOwnBloc(dependencies.createBloc ?? (() => new MovingTransferPackBloc()));
+  const scopedAuthentication = useOptionalBloc(AuthenticationBloc) ?? null;
+  const bloc = useOwnBloc(
+    dependencies.createBloc ??
+      (() =>
+        new MovingTransferPackBloc({
+          authenticationBloc: args.sharedBloc?.authenticationBloc ?? scopedAuthentication,
+        })),
+  );
   const state = useBlocState(bloc);
   const [pack, setPack] = useState<MovingTransferPackModel | null>(null);
   const [closing, setClosing] = useState(false);

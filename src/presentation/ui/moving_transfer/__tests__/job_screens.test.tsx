@@ -8,12 +8,13 @@ import { MovingTransferRepository } from '@/data/repositories/moving_transfer_re
 import { JobStates, MovingTransferModel } from '@/domain/models/moving_transfer_model';
 import { installFakePlatform } from '@/platform/fakes';
 import { InMemorySecureStore } from '@/platform/secure_store.fake';
+import { LoggedOut } from '@/presentation/bloc/authentication_bloc';
 import {
   MovingTransferBloc,
   MovingTransferEnableDeclaration,
   MovingTransferLoad,
 } from '@/presentation/bloc/moving_transfer_bloc';
-import { answer, jobResource, SIGNED_IN_STORE, type Json } from '@/test_support/job_fixtures';
+import { answer, authenticationFor, jobResource, SIGNED_IN_STORE, type Json } from '@/test_support/job_fixtures';
 import { renderInNavigator } from '@/test_support/screen_harness';
 
 import { callNumber } from '../call_client';
@@ -211,6 +212,19 @@ describe('MovingTransferAvailablePage', () => {
     expect(
       await screen.findByText('ruta moving_transfer_detailed: movingTransfer,movingTransferBloc,type'),
     ).toBeTruthy();
+  });
+
+  test("a refused session on the card's own fetch signs the mover out", async () => {
+    const { authenticationBloc, loggedOut } = authenticationFor(true);
+    const shell = new MovingTransferBloc({
+      authenticationBloc,
+      repository: new MovingTransferRepository(new InMemorySecureStore(SIGNED_IN_STORE)),
+    });
+    jest
+      .spyOn(MovingTransferRepository.prototype, 'getMovingTransfer')
+      .mockResolvedValue(answer(401, { errors: ['x'] }));
+    renderInNavigator(() => <MovingTransferAvailablePage token="job-1" movingTransferBloc={shell} />);
+    await waitFor(() => expect(loggedOut).toHaveBeenCalledWith(new LoggedOut()));
   });
 
   test('a failed fetch offers "Reintentar"', async () => {
