@@ -243,6 +243,13 @@ describe('registration and password recovery', () => {
     expect(dig(answer.body, 'errors')).toEqual([message]);
   });
 
+  test('a seven-digit phone, the shortest the app lets through, is accepted', async () => {
+    const answer = await call(h.url, 'POST', U, {
+      body: registration({ ...complete, email: 'siete@bultavo.cl', cellphone: '2345678' }),
+    });
+    expect(answer.status).toBe(201);
+  });
+
   test('an avatar that is not a picture is refused, and nothing is kept', async () => {
     const form = registration({ ...complete, email: 'foto@bultavo.cl' }, false);
     form.append('moving_transfer_mover[avatar]', new Blob(['<svg onload="alert(1)"/>']), 'default.png');

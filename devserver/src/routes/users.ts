@@ -90,7 +90,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!name || name.length > 80) errors.push('El nombre es obligatorio');
     if (!lastName || lastName.length > 80) errors.push('El apellido es obligatorio');
     const digits = cellphone.replace(/\D/g, '').length;
-    if (!/^\+?[\d ]{8,20}$/.test(cellphone) || digits < 8 || digits > 15)
+    if (!/^\+?[\d ]{7,20}$/.test(cellphone) || digits < 7 || digits > 15)
       errors.push('El número de teléfono no es válido');
     const country = countryId !== null ? countryById(db, countryId) : undefined;
     if (!country) errors.push('El país no es válido');
