@@ -4,6 +4,7 @@ import { imagePicker } from './image_picker';
 import { locationService } from './location';
 import { networkMonitor } from './network';
 import { notificationPermission } from './notification_permission';
+import { outboxStore } from './outbox_store';
 import { locationPermission } from './permissions';
 import type { PlatformServices } from './platform';
 import { pushClient } from './push';
@@ -22,5 +23,6 @@ export function defaultServices(): PlatformServices {
     location: locationService,
     deviceInfo,
     imagePicker,
+    outboxStore,
   };
 }

@@ -3,6 +3,7 @@ import { FakeImagePicker } from './image_picker.fake';
 import { FakeLocationService } from './location.fake';
 import { FakeNetworkMonitor } from './network.fake';
 import { FakeNotificationPermission } from './notification_permission.fake';
+import { InMemoryOutboxStore } from './outbox_store.fake';
 import { FakeLocationPermission } from './permissions.fake';
 import { setPlatform } from './platform';
 import { FakePushClient } from './push.fake';
@@ -21,6 +22,7 @@ export function installFakePlatform(initialStore: Record<string, string> = {}) {
     notificationPermission: new FakeNotificationPermission(),
     imagePicker: new FakeImagePicker(),
     location: new FakeLocationService(),
+    outboxStore: new InMemoryOutboxStore(),
     deviceInfo: {
       os: 'android' as 'ios' | 'android' | 'web',
       describe: () => ({ app: { name: 'Bultavo Ya' }, device: { os: 'test' } }),

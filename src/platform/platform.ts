@@ -4,6 +4,7 @@ import type { ImagePicker } from './image_picker.types';
 import type { LocationService } from './location.types';
 import type { NetworkMonitor } from './network.types';
 import type { NotificationPermission } from './notification_permission.types';
+import type { OutboxStore } from './outbox_store.types';
 import type { LocationPermission } from './permissions.types';
 import type { PushClient } from './push.types';
 import type { SecureStore } from './secure_store.types';
@@ -21,6 +22,8 @@ export interface PlatformServices {
   location: LocationService;
   deviceInfo: DeviceInfo;
   imagePicker: ImagePicker;
+  /** Declarations waiting for a connection, with their photos. */
+  outboxStore: OutboxStore;
 }
 
 let services: PlatformServices | null = null;

@@ -39,18 +39,20 @@ export class MovingTransferPackRepository extends Repository {
    * Declares a stage ("loaded", "delivered"); "missing_client" is sent only
    * when the mover did not meet the client, and "destination_position" (the
    * 1-based destination being declared) with a delivery, so a repeated request
-   * cannot deliver the next destination. Logs the body and the answer body
-   * (never the request headers, which carry the credentials).
+   * cannot deliver the next destination; "declared_at" is the tap time. Logs
+   * the body and the answer body (never the request headers, which carry the credentials).
    */
   async declareTime(
     token: string,
     typeOfTime: PackTimeType,
     missingClient: boolean,
     destinationPosition: number | null = null,
+    declaredAt: string | null = null,
   ): Promise<ApiResponse> {
     const data: FormMap = { type_of_time: typeOfTime };
     if (missingClient) data.missing_client = true;
     if (destinationPosition !== null) data.destination_position = destinationPosition;
+    if (declaredAt !== null) data.declared_at = declaredAt;
     const path = `/${token}/declare_time`;
     debugLog('=========> data');
     debugLog(debugText(data));

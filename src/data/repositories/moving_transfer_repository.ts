@@ -25,12 +25,14 @@ export class MovingTransferRepository extends Repository {
     return this.post(`${this.resourcePath}/${token}/reject_service`, { requiresAuthenticate: true });
   }
 
-  /** `typeOfTime` is "start" or "end". */
-  declareTime(token: string, typeOfTime: JobTimeType): Promise<ApiResponse> {
-    return this.put(`${this.resourcePath}/${token}/declare_time`, {
-      data: { type_of_time: typeOfTime },
-      requiresAuthenticate: true,
-    });
+  /**
+   * `typeOfTime` is "start" or "end"; `declaredAt` is the tap time (ISO 8601
+   * with milliseconds and offset), which a server that does not know it ignores.
+   */
+  declareTime(token: string, typeOfTime: JobTimeType, declaredAt: string | null = null): Promise<ApiResponse> {
+    const data: FormMap = { type_of_time: typeOfTime };
+    if (declaredAt !== null) data.declared_at = declaredAt;
+    return this.put(`${this.resourcePath}/${token}/declare_time`, { data, requiresAuthenticate: true });
   }
 
   /** The mover's rating of the client, in stars. */

@@ -1,0 +1,127 @@
+import { isoWithOffset } from '@/core/utils/iso_time';
+import { InMemoryOutboxStore } from '@/platform/outbox_store.fake';
+
+import { DeclarationOutbox, type OutboxDraft } from '../declaration_outbox';
+import { judge } from '../outbox_replayer';
+
+const photo = (name: string) => ({ path: `/tmp/${name}`, bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) });
+
+function draft(overrides: Partial<OutboxDraft> = {}): OutboxDraft {
+  return {
+    kind: 'transfer',
+    token: 'job-1',
+    typeOfTime: 'end',
+    stage: { state: 'running_service', position: null },
+    missingClient: false,
+    declaredAt: '2026-12-22T10:15:30.123-03:00',
+    tappedAt: 1_000,
+    packId: null,
+    ...overrides,
+  };
+}
+
+describe('the outbox keeps declarations across a restart', () => {
+  test('entries and photos come back in a new outbox over the same store, in tap order', async () => {
+    const store = new InMemoryOutboxStore();
+    const first = new DeclarationOutbox(store);
+    await first.add(draft({ token: 'later', tappedAt: 2_000 }));
+    const delivery = await first.add(
+      draft({ kind: 'pack', token: 'pack-1', typeOfTime: 'delivered', stage: { state: 'in_transit', position: 2 } }),
+      [photo('a.jpg'), photo('b.jpg')],
+    );
+
+    const restarted = new DeclarationOutbox(store);
+    await restarted.ready();
+    expect(restarted.list().map((entry) => entry.token)).toEqual(['pack-1', 'later']);
+    expect(restarted.pendingFor('pack-1')).toEqual(delivery);
+    expect((await restarted.photosOf(delivery)).map((image) => image.path)).toEqual(['/tmp/a.jpg', '/tmp/b.jpg']);
+  });
+
+  test('one declaration per job waits: a second one for the same job keeps the first', async () => {
+    const outbox = new DeclarationOutbox(new InMemoryOutboxStore());
+    const first = await outbox.add(draft({ typeOfTime: 'start' }));
+    const second = await outbox.add(draft({ typeOfTime: 'end', tappedAt: 5_000 }));
+    expect(second).toBe(first);
+    expect(outbox.count).toBe(1);
+  });
+
+  test('photos are uploaded once: after markPhotosSent they are gone and the entry says so', async () => {
+    const store = new InMemoryOutboxStore();
+    const outbox = new DeclarationOutbox(store);
+    const entry = await outbox.add(draft({ kind: 'pack', token: 'p' }), [photo('a.jpg')]);
+    await outbox.markPhotosSent(entry.id);
+    expect(store.photos.has(entry.id)).toBe(false);
+    expect(outbox.pendingFor('p')?.photoCount).toBe(0);
+    await outbox.remove(entry.id);
+    expect(new DeclarationOutbox(store).count).toBe(0);
+    expect(JSON.parse(store.document ?? '{}').entries).toEqual([]);
+  });
+
+  test('a store that cannot keep the entry makes add fail and leaves nothing behind', async () => {
+    const store = new InMemoryOutboxStore();
+    const outbox = new DeclarationOutbox(store);
+    await outbox.ready();
+    store.failWrites = true;
+    await expect(outbox.add(draft(), [photo('a.jpg')])).rejects.toThrow('disk full');
+    expect(outbox.count).toBe(0);
+    expect(store.photos.size).toBe(0);
+  });
+
+  test.each([
+    ['not JSON', '{{'],
+    ['no entries list', '{"version":1}'],
+    ['an entry with a path-like id', JSON.stringify({ entries: [{ ...draft(), id: '../x', photoCount: 0 }] })],
+    ['an entry with an unknown declaration', JSON.stringify({ entries: [{ ...draft(), typeOfTime: 'x', id: 'a' }] })],
+  ])('a stored document with %s is read as empty', async (_what, document) => {
+    const store = new InMemoryOutboxStore();
+    store.document = document;
+    const outbox = new DeclarationOutbox(store);
+    await outbox.ready();
+    expect(outbox.count).toBe(0);
+  });
+
+  test('listeners hear every change; clear empties store and photos', async () => {
+    const store = new InMemoryOutboxStore();
+    const outbox = new DeclarationOutbox(store);
+    const counts: number[] = [];
+    outbox.subscribe(() => counts.push(outbox.count));
+    await outbox.add(draft({ token: 'a' }), [photo('a.jpg')]);
+    await outbox.add(draft({ token: 'b' }));
+    await outbox.clear();
+    expect(counts).toEqual([0, 1, 2, 0]);
+    expect(store.photos.size).toBe(0);
+  });
+});
+
+describe('judging a waiting declaration by the server record', () => {
+  const transfer = (typeOfTime: 'start' | 'end', state: string) =>
+    draft({ typeOfTime, stage: { state, position: null } });
+  const pack = (typeOfTime: 'loaded' | 'delivered', state: string, position: number) =>
+    draft({ kind: 'pack', typeOfTime, stage: { state, position } });
+
+  test.each([
+    ['start, still waiting', transfer('start', 'waiting_for_service'), 'waiting_for_service', null, 'send'],
+    ['start, answer lost', transfer('start', 'waiting_for_service'), 'running_service', null, 'inEffect'],
+    ['start, job already finished', transfer('start', 'waiting_for_service'), 'finished_service', null, 'movedOn'],
+    ['end, answer lost', transfer('end', 'running_service'), 'finished_service', null, 'inEffect'],
+    ['end, cancelled', transfer('end', 'running_service'), 'cancelled_service', null, 'cancelled'],
+    ['loaded, still taken', pack('loaded', 'taken', 0), 'taken', 0, 'send'],
+    ['loaded, answer lost', pack('loaded', 'taken', 0), 'in_transit', 1, 'inEffect'],
+    ['delivered 1, still there', pack('delivered', 'in_transit', 1), 'in_transit', 1, 'send'],
+    ['delivered 1, answer lost', pack('delivered', 'in_transit', 1), 'in_transit', 2, 'inEffect'],
+    ['delivered 1, two further on', pack('delivered', 'in_transit', 1), 'in_transit', 3, 'movedOn'],
+    ['delivered last, answer lost', pack('delivered', 'in_transit', 3), 'finished', 3, 'inEffect'],
+    ['delivered, cancelled', pack('delivered', 'in_transit', 2), 'cancelled', 2, 'cancelled'],
+  ])('%s', (_what, entry, state, position, verdict) => {
+    expect(judge({ ...entry, id: 'x', photoCount: 0 }, { state, position })).toBe(verdict);
+  });
+});
+
+describe('declared_at', () => {
+  test('local time with milliseconds and the offset, naming the same moment', () => {
+    const moment = new Date('2026-03-12T13:15:30.045Z');
+    const text = isoWithOffset(moment);
+    expect(text).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(Z|[+-]\d\d:\d\d)$/);
+    expect(new Date(text).getTime()).toBe(moment.getTime());
+  });
+});

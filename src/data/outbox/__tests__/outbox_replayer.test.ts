@@ -1,0 +1,234 @@
+/**
+ * The replayer against the stand-in server: each case queues a declaration
+ * as the machines do when there is no connection, then replays it.
+ */
+
+import { isoWithOffset } from '@/core/utils/iso_time';
+import { MovingTransferPackRepository } from '@/data/repositories/moving_transfer_pack_repository';
+import { MovingTransferRepository } from '@/data/repositories/moving_transfer_repository';
+import { RequestError } from '@/data/repositories/request_error';
+import { SessionRepository } from '@/data/repositories/session_repository';
+import { installFakePlatform } from '@/platform/fakes';
+import { InMemoryOutboxStore } from '@/platform/outbox_store.fake';
+import { startStandInServer, type StandInServer } from '@/test_support/stand_in_server';
+
+import { DeclarationOutbox, type OutboxEntry, type OutboxNotice } from '../declaration_outbox';
+import { OutboxReplayer, PACK_CANCELLED_TEXT, TRANSFER_CANCELLED_TEXT } from '../outbox_replayer';
+
+jest.setTimeout(30_000);
+
+const PASSWORD = 'clave-de-la-bandeja';
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
+
+let server: StandInServer;
+let outbox: DeclarationOutbox;
+let through: OutboxEntry[];
+let notices: OutboxNotice[];
+let replayer: OutboxReplayer;
+
+interface Declaration {
+  kind: string;
+  token: string;
+  type_of_time: string;
+  destination_position: number | null;
+  declared_at: string | null;
+}
+
+async function admin<T>(endpoint: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${server.url}/dev/admin/${endpoint}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'x-admin-token': server.adminToken, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${endpoint}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+const declarations = async () =>
+  (await admin<{ declarations: Declaration[] }>(`state?mover_email=${encodeURIComponent(server.demoEmail)}`))
+    .declarations;
+
+const demoJob = (table: 'transfers' | 'packs', state: string) =>
+  server.db
+    .prepare(
+      `SELECT j.id, j.token FROM ${table} j JOIN movers m ON m.id = j.mover_id WHERE m.email = ? AND j.state = ? ORDER BY j.id LIMIT 1`,
+    )
+    .get(server.demoEmail, state) as { id: number; token: string };
+
+const tapNow = () => {
+  const now = new Date();
+  return { declaredAt: isoWithOffset(now), tappedAt: now.getTime() };
+};
+
+beforeEach(async () => {
+  server = await startStandInServer({ demoPassword: PASSWORD });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  installFakePlatform();
+  expect(await new SessionRepository().login(server.demoEmail, PASSWORD)).toEqual({ response: true, errors: '' });
+  outbox = new DeclarationOutbox(new InMemoryOutboxStore());
+  through = [];
+  notices = [];
+  outbox.onNotice((notice) => notices.push(notice));
+  replayer = new OutboxReplayer({ outbox, onThrough: (entry) => void through.push(entry) });
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.stop();
+});
+
+describe('a waiting transfer declaration', () => {
+  test('is sent once with its tap time; a second replay sends nothing', async () => {
+    const job = demoJob('transfers', 'waiting_for_service');
+    const tap = tapNow();
+    await outbox.add({
+      kind: 'transfer',
+      token: job.token,
+      typeOfTime: 'start',
+      stage: { state: 'waiting_for_service', position: null },
+      missingClient: false,
+      packId: null,
+      ...tap,
+    });
+    await replayer.replay();
+    await replayer.replay();
+    expect(await declarations()).toEqual([
+      expect.objectContaining({ token: job.token, type_of_time: 'start', declared_at: tap.declaredAt }),
+    ]);
+    expect(through.map((entry) => entry.token)).toEqual([job.token]);
+    expect(outbox.count).toBe(0);
+  });
+
+  test('whose answer was lost (already in effect) is dropped as done, not sent again', async () => {
+    const job = demoJob('transfers', 'waiting_for_service');
+    await new MovingTransferRepository().declareTime(job.token, 'start', isoWithOffset(new Date()));
+    await outbox.add({
+      kind: 'transfer',
+      token: job.token,
+      typeOfTime: 'start',
+      stage: { state: 'waiting_for_service', position: null },
+      missingClient: false,
+      packId: null,
+      ...tapNow(),
+    });
+    await replayer.replay();
+    expect(await declarations()).toHaveLength(1);
+    expect(through).toHaveLength(1);
+    expect(notices).toEqual([]);
+  });
+
+  test('for a job the dispatcher cancelled is dropped with a message and nothing is sent', async () => {
+    const job = demoJob('transfers', 'waiting_for_service');
+    await admin('cancel', { moving_transfer: job.token });
+    await outbox.add({
+      kind: 'transfer',
+      token: job.token,
+      typeOfTime: 'start',
+      stage: { state: 'waiting_for_service', position: null },
+      missingClient: false,
+      packId: null,
+      ...tapNow(),
+    });
+    await replayer.replay();
+    expect(await declarations()).toEqual([]);
+    expect(notices).toEqual([{ token: job.token, kind: 'dropped', message: TRANSFER_CANCELLED_TEXT }]);
+    expect(through).toEqual([]);
+    expect(outbox.count).toBe(0);
+  });
+});
+
+describe('a waiting pack delivery', () => {
+  async function packAtFirstDestination() {
+    const pack = demoJob('packs', 'taken');
+    const loaded = await new MovingTransferPackRepository().declareTime(pack.token, 'loaded', false);
+    expect(loaded.status).toBe(200);
+    return pack;
+  }
+
+  test('with the client met uploads its photos first, then declares that destination once', async () => {
+    const pack = await packAtFirstDestination();
+    const photos = [
+      { path: '/tmp/1/puerta.jpg', bytes: JPEG },
+      { path: '/tmp/2/caja.jpg', bytes: JPEG },
+    ];
+    await outbox.add(
+      {
+        kind: 'pack',
+        token: pack.token,
+        typeOfTime: 'delivered',
+        stage: { state: 'in_transit', position: 1 },
+        missingClient: false,
+        packId: pack.id,
+        ...tapNow(),
+      },
+      photos,
+    );
+    await replayer.replay();
+    await replayer.replay();
+    const delivered = (await declarations()).filter((d) => d.type_of_time === 'delivered');
+    expect(delivered).toEqual([expect.objectContaining({ token: pack.token, destination_position: 1 })]);
+    const images = server.db.prepare('SELECT COUNT(*) AS n FROM service_images').get() as { n: number };
+    expect(images.n).toBe(2);
+    expect(outbox.count).toBe(0);
+  });
+
+  test('refused by the server is dropped and the server text is told for the card', async () => {
+    const pack = await packAtFirstDestination();
+    // Client met but no photo: the server refuses the delivery.
+    await outbox.add({
+      kind: 'pack',
+      token: pack.token,
+      typeOfTime: 'delivered',
+      stage: { state: 'in_transit', position: 1 },
+      missingClient: false,
+      packId: pack.id,
+      ...tapNow(),
+    });
+    await replayer.replay();
+    expect(notices).toEqual([
+      { token: pack.token, kind: 'refused', message: 'Debes subir al menos una foto de los productos entregados' },
+    ]);
+    expect(through).toEqual([]);
+    expect(outbox.count).toBe(0);
+  });
+
+  test('for a cancelled pack is dropped with the pack message', async () => {
+    const pack = await packAtFirstDestination();
+    await admin('cancel', { moving_transfer_pack: pack.token });
+    await outbox.add({
+      kind: 'pack',
+      token: pack.token,
+      typeOfTime: 'delivered',
+      stage: { state: 'in_transit', position: 1 },
+      missingClient: true,
+      packId: pack.id,
+      ...tapNow(),
+    });
+    await replayer.replay();
+    expect(notices.map((notice) => notice.message)).toEqual([PACK_CANCELLED_TEXT]);
+    expect((await declarations()).filter((d) => d.type_of_time === 'delivered')).toEqual([]);
+  });
+});
+
+describe('without a connection', () => {
+  test('the round stops at the first entry and keeps every entry for the next trigger', async () => {
+    const offline = new RequestError('other', 'Network request failed', { connectionFailure: true });
+    const transfers = new MovingTransferRepository();
+    const get = jest.spyOn(transfers, 'getMovingTransfer').mockRejectedValue(offline);
+    const quiet = new OutboxReplayer({ outbox, transfers });
+    for (const token of ['a', 'b']) {
+      await outbox.add({
+        kind: 'transfer',
+        token,
+        typeOfTime: 'end',
+        stage: { state: 'running_service', position: null },
+        missingClient: false,
+        packId: null,
+        ...tapNow(),
+      });
+    }
+    await quiet.replay();
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(outbox.count).toBe(2);
+  });
+});

@@ -1,0 +1,259 @@
+import { describeError } from '@/core/bloc';
+import { isJsonMap } from '@/core/json';
+import { debugLog } from '@/core/log';
+import type { JobTimeType, PackTimeType } from '@/domain/protocol_words';
+import type { OutboxStore } from '@/platform/outbox_store.types';
+import { platform } from '@/platform/platform';
+
+import type { ImageFile } from '../data_sources/remote_data_source';
+
+export type OutboxJobKind = 'transfer' | 'pack';
+
+/** One declaration that met no connection, kept until it is through. */
+export interface OutboxEntry {
+  readonly id: string;
+  readonly kind: OutboxJobKind;
+  /** The job's or pack's token. */
+  readonly token: string;
+  readonly typeOfTime: JobTimeType | PackTimeType;
+  /** The record's state when the mover declared, and for a pack the destination (`trackingSummary` "current"). */
+  readonly stage: { readonly state: string; readonly position: number | null };
+  readonly missingClient: boolean;
+  /** The tap, as `declared_at` carries it (ISO 8601 with milliseconds and offset). */
+  readonly declaredAt: string;
+  /** The tap in epoch milliseconds: replays go in this order. */
+  readonly tappedAt: number;
+  /** Photos kept to upload before the declaration; 0 when there are none or they are already on the server. */
+  readonly photoCount: number;
+  /** The pack's id, carried to the photo upload. */
+  readonly packId: number | null;
+}
+
+export type OutboxDraft = Omit<OutboxEntry, 'id' | 'photoCount'>;
+
+/** What the mover is told about an entry that will not be sent as it was. */
+export interface OutboxNotice {
+  readonly token: string;
+  /** "refused": the server's text, shown on the card; "dropped": the job moved on or was cancelled. */
+  readonly kind: 'refused' | 'dropped';
+  readonly message: string;
+}
+
+const DOCUMENT_VERSION = 1;
+const KINDS: readonly string[] = ['transfer', 'pack'];
+const TIMES: readonly string[] = ['start', 'end', 'loaded', 'delivered'];
+
+/** An entry read back from the store; anything malformed is left out rather than trusted. */
+function readEntry(value: unknown): OutboxEntry | null {
+  if (!isJsonMap(value) || !isJsonMap(value.stage)) return null;
+  const { id, kind, token, typeOfTime, stage, missingClient, declaredAt, tappedAt, photoCount, packId } = value;
+  const position = (stage as Record<string, unknown>).position;
+  const state = (stage as Record<string, unknown>).state;
+  const ok =
+    typeof id === 'string' &&
+    /^[A-Za-z0-9_-]{1,64}$/.test(id) &&
+    typeof kind === 'string' &&
+    KINDS.includes(kind) &&
+    typeof token === 'string' &&
+    token !== '' &&
+    typeof typeOfTime === 'string' &&
+    TIMES.includes(typeOfTime) &&
+    typeof state === 'string' &&
+    (position === null || Number.isSafeInteger(position)) &&
+    typeof missingClient === 'boolean' &&
+    typeof declaredAt === 'string' &&
+    Number.isFinite(tappedAt) &&
+    Number.isSafeInteger(photoCount) &&
+    (packId === null || Number.isSafeInteger(packId));
+  if (!ok) return null;
+  return {
+    id,
+    kind: kind as OutboxJobKind,
+    token,
+    typeOfTime: typeOfTime as OutboxEntry['typeOfTime'],
+    stage: { state, position: position as number | null },
+    missingClient,
+    declaredAt,
+    tappedAt: tappedAt as number,
+    photoCount: photoCount as number,
+    packId: packId as number | null,
+  };
+}
+
+function readDocument(text: string | null): OutboxEntry[] {
+  if (text === null) return [];
+  try {
+    const document: unknown = JSON.parse(text);
+    if (!isJsonMap(document) || !Array.isArray(document.entries)) return [];
+    const entries = document.entries.map(readEntry);
+    if (entries.includes(null)) debugLog('DeclarationOutbox: an unreadable entry was left out');
+    return entries.filter((entry): entry is OutboxEntry => entry !== null);
+  } catch (error) {
+    debugLog(`DeclarationOutbox: document not read: ${describeError(error)}`);
+    return [];
+  }
+}
+
+let sequence = 0;
+function newId(now: number): string {
+  sequence = (sequence + 1) % 1_000_000;
+  return `${now.toString(36)}-${sequence.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+}
+
+/**
+ * The declarations waiting for a connection, one per job at a time, kept in
+ * the device's outbox store so an app restart loses none. Changes are
+ * written one after another; listeners hear every change and every notice.
+ */
+export class DeclarationOutbox {
+  private entries: OutboxEntry[] = [];
+  private loading: Promise<void> | null = null;
+  private writing: Promise<unknown> = Promise.resolve();
+  private readonly listeners = new Set<() => void>();
+  private readonly noticeListeners = new Set<(notice: OutboxNotice) => void>();
+
+  /** `store` defaults to the platform's, looked up on first use. */
+  constructor(private readonly givenStore?: OutboxStore) {}
+
+  private get store(): OutboxStore {
+    return this.givenStore ?? platform().outboxStore;
+  }
+
+  /** Reads the stored entries once; later calls wait for the same read. */
+  ready(): Promise<void> {
+    if (!this.loading) {
+      this.loading = this.store.readDocument().then(
+        (text) => {
+          // Entries added before the read finished stay, after the stored ones.
+          const stored = readDocument(text);
+          const known = new Set(stored.map((entry) => entry.id));
+          this.entries = [...stored, ...this.entries.filter((entry) => !known.has(entry.id))];
+          this.notify();
+        },
+        (error: unknown) => {
+          debugLog(`DeclarationOutbox: store not read: ${describeError(error)}`);
+          this.loading = null;
+        },
+      );
+    }
+    return this.loading;
+  }
+
+  /** The waiting entries in tap order. */
+  list(): readonly OutboxEntry[] {
+    return [...this.entries].sort((a, b) => a.tappedAt - b.tappedAt);
+  }
+
+  get count(): number {
+    return this.entries.length;
+  }
+
+  pendingFor(token: string): OutboxEntry | null {
+    return this.entries.find((entry) => entry.token === token) ?? null;
+  }
+
+  /**
+   * Keeps a declaration (and copies of its photos) for a later send. A job
+   * already waiting keeps its first declaration, which is returned. Throws
+   * when the device cannot keep it, so the caller can say it was not sent.
+   */
+  async add(draft: OutboxDraft, photos: readonly ImageFile[] = []): Promise<OutboxEntry> {
+    await this.ready();
+    const waiting = this.pendingFor(draft.token);
+    if (waiting) return waiting;
+    const entry: OutboxEntry = { ...draft, id: newId(draft.tappedAt), photoCount: photos.length };
+    // Photos first: a document naming photos that were never kept would upload nothing.
+    if (photos.length > 0) await this.store.keepPhotos(entry.id, photos);
+    this.entries = [...this.entries, entry];
+    try {
+      await this.save();
+    } catch (error) {
+      this.entries = this.entries.filter((other) => other.id !== entry.id);
+      await this.store.dropPhotos(entry.id).catch(() => undefined);
+      throw error;
+    }
+    this.notify();
+    return entry;
+  }
+
+  /** The kept photos of an entry, ready to upload. */
+  photosOf(entry: OutboxEntry): Promise<ImageFile[]> {
+    return entry.photoCount > 0 ? this.store.loadPhotos(entry.id) : Promise.resolve([]);
+  }
+
+  /** The server has the photos: a later replay must not upload them again. */
+  async markPhotosSent(id: string): Promise<void> {
+    this.entries = this.entries.map((entry) => (entry.id === id ? { ...entry, photoCount: 0 } : entry));
+    await this.save();
+    await this.store.dropPhotos(id).catch((error: unknown) => {
+      debugLog(`DeclarationOutbox: photos not removed: ${describeError(error)}`);
+    });
+  }
+
+  /** The entry is through (sent, already in effect, or dropped): removed with its photos. */
+  async remove(id: string): Promise<void> {
+    const had = this.entries.some((entry) => entry.id === id);
+    this.entries = this.entries.filter((entry) => entry.id !== id);
+    if (had) this.notify();
+    await this.save();
+    await this.store.dropPhotos(id).catch((error: unknown) => {
+      debugLog(`DeclarationOutbox: photos not removed: ${describeError(error)}`);
+    });
+  }
+
+  /** Everything goes (the mover signed out and agreed to lose what waited). */
+  async clear(): Promise<void> {
+    await this.ready();
+    const ids = this.entries.map((entry) => entry.id);
+    this.entries = [];
+    this.notify();
+    await this.save();
+    for (const id of ids) await this.store.dropPhotos(id).catch(() => undefined);
+  }
+
+  /** Listens to every change of the waiting entries; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** Listens to refusals and drops; returns the unsubscribe function. */
+  onNotice(listener: (notice: OutboxNotice) => void): () => void {
+    this.noticeListeners.add(listener);
+    return () => {
+      this.noticeListeners.delete(listener);
+    };
+  }
+
+  tell(notice: OutboxNotice): void {
+    for (const listener of [...this.noticeListeners]) {
+      try {
+        listener(notice);
+      } catch (error) {
+        debugLog(`DeclarationOutbox: notice listener failed: ${describeError(error)}`);
+      }
+    }
+  }
+
+  private save(): Promise<void> {
+    const document = JSON.stringify({ version: DOCUMENT_VERSION, entries: this.entries });
+    const write = this.writing.catch(() => undefined).then(() => this.store.writeDocument(document));
+    this.writing = write;
+    return write;
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        debugLog(`DeclarationOutbox: listener failed: ${describeError(error)}`);
+      }
+    }
+  }
+}
+
+/** The one outbox of this process. */
+export const declarationOutbox = new DeclarationOutbox();

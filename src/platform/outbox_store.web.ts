@@ -1,0 +1,105 @@
+import type { ImageFile } from '@/data/data_sources/remote_data_source';
+
+import type { OutboxStore } from './outbox_store.types';
+
+// IndexedDB, not localStorage: photos are megabytes and are kept as Blobs.
+const DATABASE = 'bultavo-outbox';
+const DOCUMENTS = 'documents';
+const PHOTOS = 'photos';
+const DOCUMENT_KEY = 'declarations';
+
+interface StoredPhoto {
+  entryId: string;
+  order: number;
+  path: string;
+  blob: Blob;
+}
+
+let opening: Promise<IDBDatabase> | null = null;
+
+function database(): Promise<IDBDatabase> {
+  if (!opening) {
+    opening = new Promise<IDBDatabase>((resolve, reject) => {
+      const request = globalThis.indexedDB.open(DATABASE, 1);
+      request.onupgradeneeded = () => {
+        const db = request.result;
+        if (!db.objectStoreNames.contains(DOCUMENTS)) db.createObjectStore(DOCUMENTS);
+        if (!db.objectStoreNames.contains(PHOTOS)) {
+          db.createObjectStore(PHOTOS, { keyPath: ['entryId', 'order'] });
+        }
+      };
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('outbox database not opened'));
+    });
+    // A failed open may succeed later (private window, quota): try again next time.
+    opening.catch(() => {
+      opening = null;
+    });
+  }
+  return opening;
+}
+
+/** Runs `work` in one transaction and resolves when it is committed. */
+async function transaction<T>(
+  stores: string[],
+  mode: IDBTransactionMode,
+  work: (tx: IDBTransaction) => IDBRequest<T> | void,
+): Promise<T | undefined> {
+  const db = await database();
+  return new Promise<T | undefined>((resolve, reject) => {
+    const tx = db.transaction(stores, mode);
+    const request = work(tx);
+    tx.oncomplete = () => resolve(request ? request.result : undefined);
+    tx.onerror = () => reject(tx.error ?? new Error('outbox transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('outbox transaction aborted'));
+  });
+}
+
+async function blobOf(image: ImageFile): Promise<Blob> {
+  if (image.bytes) return new Blob([image.bytes as BlobPart], { type: 'image/jpeg' });
+  return (await fetch(image.path)).blob();
+}
+
+/** Every photo key of one entry ([entryId, order]). */
+const photosOf = (entryId: string) => IDBKeyRange.bound([entryId, 0], [entryId, Number.MAX_SAFE_INTEGER]);
+
+export const outboxStore = {
+  async readDocument() {
+    const value = await transaction<unknown>([DOCUMENTS], 'readonly', (tx) =>
+      tx.objectStore(DOCUMENTS).get(DOCUMENT_KEY),
+    );
+    return typeof value === 'string' ? value : null;
+  },
+  async writeDocument(document) {
+    await transaction([DOCUMENTS], 'readwrite', (tx) => {
+      tx.objectStore(DOCUMENTS).put(document, DOCUMENT_KEY);
+    });
+  },
+  async keepPhotos(entryId, images) {
+    // Blobs are read before the transaction: it would close while awaiting.
+    const rows: StoredPhoto[] = [];
+    for (const [order, image] of images.entries()) {
+      rows.push({ entryId, order, path: image.path, blob: await blobOf(image) });
+    }
+    await transaction([PHOTOS], 'readwrite', (tx) => {
+      // One ranged delete, queued before the puts, so the new copies are not touched.
+      tx.objectStore(PHOTOS).delete(photosOf(entryId));
+      for (const row of rows) tx.objectStore(PHOTOS).put(row);
+    });
+  },
+  async loadPhotos(entryId) {
+    const rows =
+      (await transaction<StoredPhoto[]>([PHOTOS], 'readonly', (tx) =>
+        tx.objectStore(PHOTOS).getAll(photosOf(entryId)),
+      )) ?? [];
+    rows.sort((a, b) => a.order - b.order);
+    const images: ImageFile[] = [];
+    for (const row of rows) images.push({ path: row.path, bytes: new Uint8Array(await row.blob.arrayBuffer()) });
+    return images;
+  },
+  async dropPhotos(entryId) {
+    await transaction([PHOTOS], 'readwrite', (tx) => {
+      tx.objectStore(PHOTOS).delete(photosOf(entryId));
+    });
+  },
+} satisfies OutboxStore;
