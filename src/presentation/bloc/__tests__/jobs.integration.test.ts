@@ -5,6 +5,7 @@
  */
 
 import { RemoteDataSourceImpl } from '@/data/data_sources/remote_data_source';
+import { MovingTransferPackRepository } from '@/data/repositories/moving_transfer_pack_repository';
 import { SessionRepository } from '@/data/repositories/session_repository';
 import { JobStates } from '@/domain/models/moving_transfer_model';
 import { MovingTransferPackModel } from '@/domain/models/moving_transfer_pack_model';
@@ -261,5 +262,53 @@ describe('a transfer pack from offer to finish', () => {
     ]);
     await bloc.close();
     expect((await dashboard()).currentService).toBeNull();
+  });
+
+  test('a delivery whose answer is lost is read again, not resent; a stale repeat is refused and delivers nothing', async () => {
+    const fakes = await signIn(SECOND_MOVER);
+    const token = (await dashboard()).availableService?.token as string;
+    const bloc = new MovingTransferPackBloc();
+    const fetchPack = async (): Promise<MovingTransferPackModel> => {
+      bloc.add(new GetMovingTransferPack(token, 'tracking', 'current_service'));
+      await bloc.idle();
+      return (bloc.state as MovingTransferPackProcessed).movingTransferPack!;
+    };
+    bloc.add(new MovingTransferPackTakeOffer(await fetchPack()));
+    await bloc.idle();
+    bloc.add(new MovingTransferPackEnableDeclaration());
+    bloc.add(new MovingTransferPackDeclareTime('loaded', await fetchPack(), false));
+    await bloc.idle();
+    const atFirst = await fetchPack();
+    expect(atFirst.trackingSummary?.current).toBe(1);
+
+    // The server takes the delivery, but its answer never reaches the phone.
+    const repository = bloc.repository;
+    const real = repository.declareTime.bind(repository);
+    const send = jest.spyOn(repository, 'declareTime').mockImplementation(async (...args) => {
+      await real(...args);
+      return { status: 502, headers: {}, data: '<html>Bad gateway</html>' };
+    });
+    const seen: string[] = [];
+    bloc.subscribe((state) => seen.push(packLabel(state)));
+    bloc.add(new MovingTransferPackEnableDeclaration());
+    bloc.add(new MovingTransferPackDeclareTime('delivered', atFirst, true));
+    bloc.add(new MovingTransferPackDeclareTime('delivered', atFirst, true));
+    await bloc.idle();
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(send).toHaveBeenCalledWith(token, 'delivered', true, 1);
+    expect(seen).toEqual(['DeclaredUpdated', 'Processed current_service in_transit', 'Delivered']);
+    send.mockRestore();
+
+    // Another try with the pack as it was (a second device, say) names the first destination: refused.
+    const other = new MovingTransferPackBloc({ repository: new MovingTransferPackRepository(fakes.secureStore) });
+    const otherSeen: string[] = [];
+    other.subscribe((state) => otherSeen.push(packLabel(state)));
+    other.add(new MovingTransferPackEnableDeclaration());
+    other.add(new MovingTransferPackDeclareTime('delivered', atFirst, true));
+    await other.idle();
+    expect(otherSeen[1]).toMatch(/^Processed error .*destino/i);
+    expect((await fetchPack()).trackingSummary?.current).toBe(2);
+    await other.close();
+    await bloc.close();
   });
 });
