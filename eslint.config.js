@@ -10,6 +10,7 @@ const deviceModules = [
   'expo-background-task',
   'expo-image-picker',
   'expo-image-manipulator',
+  'expo-file-system',
   'expo-notifications',
   'expo-device',
   'expo-application',
