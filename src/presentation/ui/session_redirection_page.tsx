@@ -1,4 +1,4 @@
-import React, { Suspense, lazy, useEffect, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { describeError } from '@/core/bloc';
@@ -6,6 +6,8 @@ import { BlocProvider, useBlocListener, useBlocState } from '@/core/bloc_react';
 import { debugLog } from '@/core/log';
 import { platform } from '@/platform/platform';
 
+import { homeShellLoader } from './home_shell_loader';
+import { Colors, Fonts } from './theme';
 import {
   AppStarted,
   AuthenticationAuthenticated,
@@ -15,14 +17,9 @@ import {
   AuthenticationUnauthenticated,
   cancelBackgroundWork,
 } from '../bloc/authentication_bloc';
-import { loadMainPage } from './main/load_main_page';
-import { Colors, Fonts } from './theme';
 import { NavigationChoiceGate } from './user/navigation_choice_gate';
 import LogInPage from './welcome/log_in_page';
 import { MainIntructionsPage } from './welcome_instructions/main_intructions_page';
-
-// The home shell pulls in the heavy screens; the first screen never waits for it.
-const MainPage = lazy(loadMainPage);
 
 const LOGO = require('../../../assets/logo.png');
 
@@ -74,6 +71,15 @@ export default function SessionRedirectionPage() {
   const [connection, setConnection] = useState<Connection>('unknown');
   const state = useBlocState(bloc);
 
+  // The home shell's code loads while the log-in screen waits for the mover, and at once for a stored session.
+  const signedIn = state instanceof AuthenticationAuthenticated;
+  const signedOut = state instanceof AuthenticationUnauthenticated;
+  useEffect(() => {
+    if (signedIn) void homeShellLoader.prefetch().catch(() => undefined);
+    else if (signedOut) return homeShellLoader.prefetchWhenIdle();
+    return undefined;
+  }, [signedIn, signedOut]);
+
   useBlocListener(bloc, (next) => {
     if (next instanceof AuthenticationUnauthenticated) {
       cancelBackgroundWork().catch((error: unknown) => debugLog(`cancel background tasks: ${describeError(error)}`));
@@ -123,9 +129,7 @@ function renderView(view: RedirectionView) {
     case 'main':
       return (
         <NavigationChoiceGate fallback={<WaitingView />}>
-          <Suspense fallback={<WaitingView />}>
-            <MainPage />
-          </Suspense>
+          <homeShellLoader.HomeShell fallback={<WaitingView />} />
         </NavigationChoiceGate>
       );
     default:

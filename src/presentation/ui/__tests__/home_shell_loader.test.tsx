@@ -1,0 +1,80 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { installFakePlatform } from '@/platform/fakes';
+import { AuthenticationBloc, LoggedIn } from '@/presentation/bloc/authentication_bloc';
+import { renderInNavigator } from '@/test_support/screen_harness';
+
+import { createHomeShellLoader, homeShellLoader } from '../home_shell_loader';
+import SessionRedirectionPage from '../session_redirection_page';
+
+function MockHome() {
+  return <Text>Inicio del turno</Text>;
+}
+
+jest.mock('../main/load_main_page', () => ({ loadMainPage: async () => ({ default: MockHome }) }));
+
+const standInLoad = () => jest.fn(async () => ({ default: MockHome }));
+
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
+describe('HomeShell', () => {
+  test('once its code is here, draws the shell in the first render, without a loading view', async () => {
+    const loader = createHomeShellLoader(standInLoad());
+    await act(() => loader.prefetch());
+    render(<loader.HomeShell fallback={<Text>Cargando el inicio</Text>} />);
+    expect(screen.getByText('Inicio del turno')).toBeTruthy();
+    expect(screen.queryByText('Cargando el inicio')).toBeNull();
+  });
+
+  test('on a cold start shows the loading view until the code arrives, loading it once', async () => {
+    const load = standInLoad();
+    const loader = createHomeShellLoader(load);
+    render(<loader.HomeShell fallback={<Text>Cargando el inicio</Text>} />);
+    expect(screen.getByText('Cargando el inicio')).toBeTruthy();
+    expect(await screen.findByText('Inicio del turno')).toBeTruthy();
+    await loader.prefetch();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed load is tried again on the next request', async () => {
+    const load = standInLoad();
+    load.mockRejectedValueOnce(new Error('chunk not reached'));
+    const loader = createHomeShellLoader(load);
+    await expect(loader.prefetch()).rejects.toThrow('chunk not reached');
+    await expect(loader.prefetch()).resolves.toEqual({ default: MockHome });
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the first screen loads the home shell ahead', () => {
+  test('while the log-in screen waits, so "Iniciar" leads straight to the shell', async () => {
+    const fakes = installFakePlatform({ sawInstruction: 'true' });
+    const prefetch = jest.spyOn(homeShellLoader, 'prefetch');
+    const add = jest.spyOn(AuthenticationBloc.prototype, 'add');
+    renderInNavigator(SessionRedirectionPage);
+    expect(await screen.findByRole('header', { name: 'Iniciar Sesión' })).toBeTruthy();
+    // Nobody has pressed anything yet.
+    await waitFor(() => expect(prefetch).toHaveBeenCalled());
+    await act(() => prefetch.mock.results[0]!.value as Promise<unknown>);
+    fakes.secureStore.values.set('navigationMethod', 'google_maps');
+    const bloc = add.mock.contexts[0] as AuthenticationBloc;
+    await act(async () => {
+      bloc.add(new LoggedIn());
+      await bloc.idle();
+    });
+    expect(screen.getByText('Inicio del turno')).toBeTruthy();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+  });
+
+  test('at once for a stored session, even while the navigation choice is still asked', async () => {
+    installFakePlatform({ sawInstruction: 'true', token: 'tok', uid: 'demo@bultavo.cl', client: 'cli' });
+    const prefetch = jest.spyOn(homeShellLoader, 'prefetch');
+    renderInNavigator(SessionRedirectionPage);
+    expect(await screen.findByRole('header', { name: 'Opción de navegación' })).toBeTruthy();
+    expect(prefetch).toHaveBeenCalled();
+    expect(screen.queryByText('Inicio del turno')).toBeNull();
+  });
+});
