@@ -139,7 +139,29 @@ export async function sendRequest(request: HttpRequest, options: SendOptions = {
     idleTimeoutMs: options.idleTimeoutMs ?? REQUEST_TIMEOUT_MS,
   };
   // Phones and browsers report upload progress only through XMLHttpRequest; node (tests) has fetch.
-  return typeof XMLHttpRequest === 'function' ? sendWithXhr(prepared) : sendWithFetch(prepared);
+  const answer = await (typeof XMLHttpRequest === 'function' ? sendWithXhr(prepared) : sendWithFetch(prepared));
+  if (answer.status < 500) tellAnswered();
+  return answer;
+}
+
+const answeredListeners = new Set<() => void>();
+
+/** Hears every answer below 500: the server is reachable again (the outbox replays on it). */
+export function onServerAnswered(listener: () => void): () => void {
+  answeredListeners.add(listener);
+  return () => {
+    answeredListeners.delete(listener);
+  };
+}
+
+function tellAnswered(): void {
+  for (const listener of [...answeredListeners]) {
+    try {
+      listener();
+    } catch {
+      // A listener's fault must not turn an answer into a failure.
+    }
+  }
 }
 
 function sendWithXhr(request: Prepared): Promise<ApiResponse> {

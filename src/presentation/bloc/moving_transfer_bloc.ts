@@ -2,9 +2,12 @@ import { Bloc, delay, type Emitter } from '@/core/bloc';
 import { CONNECTION_ERROR_MESSAGE, CONNECTION_ERROR_TITLE } from '@/core/connection_error';
 import { Equatable } from '@/core/equality';
 import { asMap } from '@/core/json';
+import { isoWithOffset } from '@/core/utils/iso_time';
+import type { DeclarationOutbox } from '@/data/outbox/declaration_outbox';
 import type { ApiResponse } from '@/data/repositories/http';
 import { MovingTransferRepository } from '@/data/repositories/moving_transfer_repository';
 import { checkAnswer } from '@/data/repositories/repository';
+import { isConnectionFailure } from '@/data/repositories/request_error';
 import { JobStates, MovingTransferModel } from '@/domain/models/moving_transfer_model';
 import type { JobDetail, JobTimeType } from '@/domain/protocol_words';
 
@@ -93,6 +96,17 @@ export class MovingTransferDeclareTime extends MovingTransferEvent {
   }
 }
 
+/** A declaration waiting in the outbox went through: fetch the job and go on as after a live one. */
+export class MovingTransferReplayAccepted extends MovingTransferEvent {
+  constructor(readonly token: string) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.token];
+  }
+}
+
 // ---- States ----
 
 export abstract class MovingTransferState extends Equatable {}
@@ -156,11 +170,29 @@ export class MovingTransferError extends MovingTransferState {
   }
 }
 
+/** The declaration met no connection and waits in the outbox; the card shows it pending. */
+export class MovingTransferDeclarationQueued extends MovingTransferState {
+  constructor(
+    readonly typeOfTime: JobTimeType,
+    /** The tap time, as declared_at carries it. */
+    readonly declaredAt: string,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.typeOfTime, this.declaredAt];
+  }
+}
+
 // ---- Machine ----
 
 export interface MovingTransferBlocOptions {
   authenticationBloc?: AuthenticationBloc | null;
   repository?: MovingTransferRepository;
+  /** Where a declaration that meets no connection waits; without one it ends in the error state. */
+  outbox?: DeclarationOutbox | null;
+  now?: () => Date;
 }
 
 function tokenOf(movingTransfer: MovingTransferModel): string {
@@ -173,6 +205,8 @@ export class MovingTransferBloc extends Bloc<MovingTransferEvent, MovingTransfer
   protected readonly logName = 'MovingTransferBloc';
   readonly authenticationBloc: AuthenticationBloc | null;
   readonly repository: MovingTransferRepository;
+  readonly outbox: DeclarationOutbox | null;
+  private readonly now: () => Date;
   private _declarationEnabled = false;
   private readonly _declarations = new DeclarationGuard('MovingTransferBloc', (response) =>
     this._handleResponse(response),
@@ -181,10 +215,14 @@ export class MovingTransferBloc extends Bloc<MovingTransferEvent, MovingTransfer
   constructor({
     authenticationBloc = null,
     repository = new MovingTransferRepository(),
+    outbox = null,
+    now = () => new Date(),
   }: MovingTransferBlocOptions = {}) {
     super(new InitialMovingTransferState());
     this.authenticationBloc = authenticationBloc;
     this.repository = repository;
+    this.outbox = outbox;
+    this.now = now;
 
     this.on(GetMovingTransfer, async (event, emit) => {
       emit(new MovingTransferLoading(MovingTransferTypes.loading));
@@ -228,14 +266,34 @@ export class MovingTransferBloc extends Bloc<MovingTransferEvent, MovingTransfer
       if (!this._declarationEnabled) return;
       const before = event.movingTransfer;
       const token = tokenOf(before);
-      const outcome = await this._declarations.declare({
-        token,
-        before,
-        send: () => this.repository.declareTime(token, event.typeOfTime),
-        read: (body) => MovingTransferModel.fromJson(body.data),
-        reread: () => this._fetch(token, 'short'),
-        hasMoved: (was, now) => now.state !== was.state,
-      });
+      const tap = this.now();
+      const declaredAt = isoWithOffset(tap);
+      let outcome;
+      try {
+        outcome = await this._declarations.declare({
+          token,
+          before,
+          send: () => this.repository.declareTime(token, event.typeOfTime, declaredAt),
+          read: (body) => MovingTransferModel.fromJson(body.data),
+          reread: () => this._fetch(token, 'short'),
+          hasMoved: (was, now) => now.state !== was.state,
+        });
+      } catch (error) {
+        if (!this.outbox || !isConnectionFailure(error) || before.state === null) throw error;
+        // No connection: kept on the device and sent when it returns; declarations stay enabled.
+        await this.outbox.add({
+          kind: 'transfer',
+          token,
+          typeOfTime: event.typeOfTime,
+          stage: { state: before.state, position: null },
+          missingClient: false,
+          declaredAt,
+          tappedAt: tap.getTime(),
+          packId: null,
+        });
+        emit(new MovingTransferDeclarationQueued(event.typeOfTime, declaredAt));
+        return;
+      }
       if (outcome.kind === 'refused') {
         // Refused: declarations stay enabled for another try.
         emit(new MovingTransferProcessed(outcome.message, MovingTransferTypes.failure));
@@ -244,6 +302,10 @@ export class MovingTransferBloc extends Bloc<MovingTransferEvent, MovingTransfer
       } else {
         this._accept(outcome.record, emit);
       }
+    });
+
+    this.on(MovingTransferReplayAccepted, async (event, emit) => {
+      this._accept(await this._fetch(event.token, 'short'), emit);
     });
   }
 

@@ -2,9 +2,12 @@ import { Bloc, delay, type Emitter } from '@/core/bloc';
 import { CONNECTION_ERROR_MESSAGE, CONNECTION_ERROR_TITLE } from '@/core/connection_error';
 import { Equatable } from '@/core/equality';
 import { asMap, reqList, reqMap } from '@/core/json';
+import { isoWithOffset } from '@/core/utils/iso_time';
+import type { DeclarationOutbox } from '@/data/outbox/declaration_outbox';
 import type { ApiResponse } from '@/data/repositories/http';
 import { MovingTransferPackRepository } from '@/data/repositories/moving_transfer_pack_repository';
 import { checkAnswer } from '@/data/repositories/repository';
+import { isConnectionFailure } from '@/data/repositories/request_error';
 import { MovingTransferModel } from '@/domain/models/moving_transfer_model';
 import { MovingTransferPackModel, PACK_STATE_FINISHED } from '@/domain/models/moving_transfer_pack_model';
 import type { PackDetail, PackTimeType } from '@/domain/protocol_words';
@@ -92,6 +95,17 @@ export class MovingTransferPackDeclareTime extends MovingTransferPackEvent {
 
 export class MovingTransferPackEnableDeclaration extends MovingTransferPackEvent {}
 
+/** A declaration waiting in the outbox went through: fetch the pack and go on as after a live one. */
+export class MovingTransferPackReplayAccepted extends MovingTransferPackEvent {
+  constructor(readonly token: string) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.token];
+  }
+}
+
 // ---- States ----
 
 export abstract class MovingTransferPackState extends Equatable {}
@@ -146,11 +160,29 @@ export class MovingTransferPackError extends MovingTransferPackState {
   }
 }
 
+/** The declaration met no connection and waits in the outbox; the card shows it pending. */
+export class MovingTransferPackDeclarationQueued extends MovingTransferPackState {
+  constructor(
+    readonly typeOfTime: PackTimeType,
+    /** The tap time, as declared_at carries it. */
+    readonly declaredAt: string,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.typeOfTime, this.declaredAt];
+  }
+}
+
 // ---- Machine ----
 
 export interface MovingTransferPackBlocOptions {
   authenticationBloc?: AuthenticationBloc | null;
   repository?: MovingTransferPackRepository;
+  /** Where a declaration that meets no connection waits; without one it ends in the error state. */
+  outbox?: DeclarationOutbox | null;
+  now?: () => Date;
 }
 
 function tokenOf(pack: MovingTransferPackModel): string {
@@ -174,6 +206,8 @@ export class MovingTransferPackBloc extends Bloc<MovingTransferPackEvent, Moving
   protected readonly logName = 'MovingTransferPackBloc';
   readonly authenticationBloc: AuthenticationBloc | null;
   readonly repository: MovingTransferPackRepository;
+  readonly outbox: DeclarationOutbox | null;
+  private readonly now: () => Date;
   private _declarationEnabled = false;
   private readonly _declarations = new DeclarationGuard('MovingTransferPackBloc', (response) =>
     this._handleResponse(response),
@@ -182,10 +216,14 @@ export class MovingTransferPackBloc extends Bloc<MovingTransferPackEvent, Moving
   constructor({
     authenticationBloc = null,
     repository = new MovingTransferPackRepository(),
+    outbox = null,
+    now = () => new Date(),
   }: MovingTransferPackBlocOptions = {}) {
     super(new MovingTransferPackInitial());
     this.authenticationBloc = authenticationBloc;
     this.repository = repository;
+    this.outbox = outbox;
+    this.now = now;
 
     this.on(GetMovingTransferPack, async (event, emit) => {
       emit(new MovingTransferPackLoading(event.type));
@@ -224,14 +262,34 @@ export class MovingTransferPackBloc extends Bloc<MovingTransferPackEvent, Moving
       const before = event.movingTransferPack;
       const token = tokenOf(before);
       const position = event.typeOfTime === 'delivered' ? destinationPosition(before) : null;
-      const outcome = await this._declarations.declare({
-        token,
-        before,
-        send: () => this.repository.declareTime(token, event.typeOfTime, event.missingClient, position),
-        read: (body) => MovingTransferPackModel.fromJson(body.data),
-        reread: () => this._fetch(token, 'tracking'),
-        hasMoved,
-      });
+      const tap = this.now();
+      const declaredAt = isoWithOffset(tap);
+      let outcome;
+      try {
+        outcome = await this._declarations.declare({
+          token,
+          before,
+          send: () => this.repository.declareTime(token, event.typeOfTime, event.missingClient, position, declaredAt),
+          read: (body) => MovingTransferPackModel.fromJson(body.data),
+          reread: () => this._fetch(token, 'tracking'),
+          hasMoved,
+        });
+      } catch (error) {
+        if (!this.outbox || !isConnectionFailure(error) || before.state === null) throw error;
+        // No connection: kept on the device and sent when it returns; declarations stay enabled.
+        await this.outbox.add({
+          kind: 'pack',
+          token,
+          typeOfTime: event.typeOfTime,
+          stage: { state: before.state, position: destinationPosition(before) ?? 0 },
+          missingClient: event.missingClient,
+          declaredAt,
+          tappedAt: tap.getTime(),
+          packId: before.id,
+        });
+        emit(new MovingTransferPackDeclarationQueued(event.typeOfTime, declaredAt));
+        return;
+      }
       if (outcome.kind === 'refused') {
         // Refused: declarations stay enabled for another try.
         emit(new MovingTransferPackProcessed(outcome.message, MovingTransferPackTypes.failure));
@@ -245,6 +303,10 @@ export class MovingTransferPackBloc extends Bloc<MovingTransferPackEvent, Moving
     this.on(MovingTransferPackEnableDeclaration, async (_event, emit) => {
       this._declarationEnabled = true;
       emit(new MovingTransferPackDeclaredUpdated());
+    });
+
+    this.on(MovingTransferPackReplayAccepted, async (event, emit) => {
+      this._accept(await this._fetch(event.token, 'tracking'), emit);
     });
   }
 

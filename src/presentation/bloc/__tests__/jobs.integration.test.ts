@@ -295,7 +295,7 @@ describe('a transfer pack from offer to finish', () => {
     bloc.add(new MovingTransferPackDeclareTime('delivered', atFirst, true));
     await bloc.idle();
     expect(send).toHaveBeenCalledTimes(1);
-    expect(send).toHaveBeenCalledWith(token, 'delivered', true, 1);
+    expect(send).toHaveBeenCalledWith(token, 'delivered', true, 1, expect.any(String));
     expect(seen).toEqual(['DeclaredUpdated', 'Processed current_service in_transit', 'Delivered']);
     send.mockRestore();
 

@@ -168,7 +168,7 @@ describe('MovingTransferBloc declarations', () => {
     bloc.add(new MovingTransferDeclareTime('start', taken));
     await bloc.idle();
     expect(declare).toHaveBeenCalledTimes(1);
-    expect(declare).toHaveBeenCalledWith('job-1', 'start');
+    expect(declare).toHaveBeenCalledWith('job-1', 'start', expect.any(String));
     expect(bloc.declarationEnabled).toBe(false);
     // A job still running: the outcome only, no "general".
     expect(states).toStrictEqual([

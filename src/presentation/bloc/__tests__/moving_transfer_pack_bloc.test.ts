@@ -189,7 +189,7 @@ describe('MovingTransferPackBloc declarations', () => {
     bloc.add(new MovingTransferPackDeclareTime('delivered', taken, true));
     await bloc.idle();
     expect(declare).toHaveBeenCalledTimes(1);
-    expect(declare).toHaveBeenCalledWith('pack-1', 'delivered', true, 1);
+    expect(declare).toHaveBeenCalledWith('pack-1', 'delivered', true, 1, expect.any(String));
     expect(bloc.declarationEnabled).toBe(false);
     expect(states).toStrictEqual([
       new MovingTransferPackDeclaredUpdated(),
@@ -224,7 +224,7 @@ describe('MovingTransferPackBloc declarations', () => {
     bloc.add(new MovingTransferPackDeclareTime('loaded', taken));
     await bloc.idle();
     expect(declare).toHaveBeenCalledTimes(2);
-    expect(declare).toHaveBeenNthCalledWith(1, 'pack-1', 'loaded', false, null);
+    expect(declare).toHaveBeenNthCalledWith(1, 'pack-1', 'loaded', false, null, expect.any(String));
     expect(states.slice(1, 3)).toStrictEqual([
       new MovingTransferPackProcessed('Sube las fotos primero', 'error'),
       new MovingTransferPackProcessed(null, 'current_service', pack('loaded')),

@@ -218,7 +218,7 @@ describe('the pack machine', () => {
     bloc.add(new MovingTransferPackDeclareTime('delivered', atFirst));
     await bloc.idle();
     expect(send).toHaveBeenCalledTimes(1);
-    expect(send).toHaveBeenCalledWith('pack-1', 'delivered', false, 1);
+    expect(send).toHaveBeenCalledWith('pack-1', 'delivered', false, 1, expect.any(String));
     expect(states.map((state) => state.constructor)).toStrictEqual([
       MovingTransferPackDeclaredUpdated,
       MovingTransferPackProcessed,

@@ -2,6 +2,7 @@ import { Bloc, describeError, type Emitter } from '@/core/bloc';
 import { Equatable } from '@/core/equality';
 import { debugLog } from '@/core/log';
 import type { ImageFile } from '@/data/data_sources/remote_data_source';
+import { isConnectionFailure } from '@/data/repositories/request_error';
 import { UploadImagesParams, type UploadImages } from '@/domain/use_cases/upload_images';
 
 // ---- Events ----
@@ -41,6 +42,7 @@ export class TrackingImagesNotUploaded extends TrackingState {
 /** Uploads the pictures of a delivery and tells whether the server has them. */
 export class TrackingBloc extends Bloc<TrackingEvent, TrackingState> {
   protected readonly logName = 'TrackingBloc';
+  private _lastFailureWasConnection = false;
 
   constructor(readonly uploadImages: UploadImages) {
     super(TrackingInitial.instance);
@@ -48,12 +50,19 @@ export class TrackingBloc extends Bloc<TrackingEvent, TrackingState> {
     this.on(OnUploadImages, async (event, emit) => {
       // Back to the start first, so a second failure in a row reaches the screen like the first.
       emit(TrackingInitial.instance);
+      this._lastFailureWasConnection = false;
       const result = await this.uploadImages.call(new UploadImagesParams(event.id, event.token, event.images));
       emit(result.isLeft ? TrackingImagesNotUploaded.instance : TrackingImagesUploaded.instance);
     });
   }
 
+  /** Whether the last `TrackingImagesNotUploaded` came from a missing connection (the delivery can wait in the outbox). */
+  get lastFailureWasConnection(): boolean {
+    return this._lastFailureWasConnection;
+  }
+
   protected override onError(error: unknown, emit: Emitter<TrackingState>): void {
+    this._lastFailureWasConnection = isConnectionFailure(error);
     debugLog(`TrackingBloc: ${describeError(error)}`);
     emit(TrackingImagesNotUploaded.instance);
   }

@@ -104,7 +104,7 @@ describe('MovingTransferTrackingPage', () => {
     fireEvent.press(button);
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Iniciar' })).toBeNull());
     expect(declare).toHaveBeenCalledTimes(1);
-    expect(declare).toHaveBeenCalledWith('job-1', 'start');
+    expect(declare).toHaveBeenCalledWith('job-1', 'start', expect.any(String));
 
     await act(async () => accept(answer(200, body(JobStates.runningService))));
     expect(await screen.findByText('Ir al punto de destino')).toBeTruthy();
@@ -136,7 +136,7 @@ describe('MovingTransferTrackingPage', () => {
     act(() => bloc.add(new MovingTransferEnableDeclaration()));
     fireEvent.press(await screen.findByRole('button', { name: 'Finalizar' }));
     expect(await screen.findByText('ruta moving_transfer_detailed: movingTransfer')).toBeTruthy();
-    expect(declare).toHaveBeenCalledWith('job-1', 'end');
+    expect(declare).toHaveBeenCalledWith('job-1', 'end', expect.any(String));
   });
 
   test('a fetch that fails offers "Reintentar" instead of a spinner for ever', async () => {
