@@ -22,11 +22,13 @@ beforeEach(() => {
   trackingStatus.reset();
 });
 
-function services({
-  store = SIGNED_IN,
-  permission = 'granted' as PermissionStatus,
-  position = HERE as typeof HERE | null,
-} = {}) {
+interface Given {
+  store?: Record<string, string>;
+  permission?: PermissionStatus;
+  position?: typeof HERE | null;
+}
+
+function services({ store = SIGNED_IN, permission = 'granted', position = HERE }: Given = {}) {
   const location = new FakeLocationService();
   location.lastKnown = position;
   return {
