@@ -179,29 +179,54 @@ export function appearAnimation(value: Animated.Value): Animated.CompositeAnimat
   });
 }
 
+/**
+ * A bubble's grow-in, kept by the owner with its message: it runs the first
+ * time the list draws the bubble and never again (a long chat only animates
+ * the bubbles it draws, and one scrolled back into view does not grow again).
+ */
+export class BubbleAppearance {
+  private value: Animated.Value | null = null;
+  private running: Animated.CompositeAnimation | null = null;
+
+  get progress(): Animated.Value {
+    this.value ??= new Animated.Value(0);
+    return this.value;
+  }
+
+  get started(): boolean {
+    return this.running !== null;
+  }
+
+  start(): void {
+    if (this.running) return;
+    this.running = appearAnimation(this.progress);
+    this.running.start();
+  }
+
+  stop(): void {
+    this.running?.stop();
+  }
+}
+
 export interface ChatMessageProps {
   message: MessageModel;
-  /**
-   * Drives the grow-in. The owner keeps it with the message, so a bubble that
-   * scrolls out and back in does not appear again; without one, the bubble
-   * animates itself once.
-   */
-  animation?: Animated.Value;
+  /** The owner's grow-in for this message; without one, the bubble animates itself once. */
+  appearance?: BubbleAppearance;
 }
 
 /** The bubble of one message. */
-export function ChatMessage({ message, animation }: ChatMessageProps) {
+export function ChatMessage({ message, appearance }: ChatMessageProps) {
   const inScope = useContext(HtmlScope);
   const { width } = useWindowDimensions();
-  const [own] = useState(() => new Animated.Value(animation ? 1 : 0));
-  const progress = animation ?? own;
+  const [own] = useState(() => (appearance ? null : new BubbleAppearance()));
+  const grow = appearance ?? own!;
 
   useEffect(() => {
-    if (animation) return;
-    const running = appearAnimation(progress);
-    running.start();
-    return () => running.stop();
-  }, [animation, progress]);
+    grow.start();
+    // Only a bubble's own grow-in ends with it; the owner's outlives a bubble scrolled out of view.
+    return own ? () => own.stop() : undefined;
+  }, [grow, own]);
+  const progress = grow.progress;
 
   const kind = senderKind(message.classMessage);
   const cardWidth = Math.max(0, width * 0.8 - 10);

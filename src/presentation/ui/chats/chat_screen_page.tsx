@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, BackHandler, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -78,7 +78,12 @@ export function ChatScreen({ movingTransfer, onBack, dependencies = {} }: ChatSc
     WebSocketImpl: dependencies.WebSocketImpl ?? runtimeWebSocket(),
   }));
   const session = useChatSession(movingTransfer, deps);
-  const { body } = session;
+  const { body, entries } = session;
+  // The list gets new contents only when the messages change, not on every status change.
+  const bubbles = useMemo(
+    () => entries.map((entry) => <ChatMessage key={entry.key} message={entry.message} appearance={entry.appearance} />),
+    [entries],
+  );
 
   const back = useCallback(() => {
     if (onBack) onBack();
@@ -112,9 +117,7 @@ export function ChatScreen({ movingTransfer, onBack, dependencies = {} }: ChatSc
               channel={body.connection.channel}
               websocketUrl={apiSettings().websocketUrl}
               identifier={body.connection.identifier}
-              messages={session.entries.map((entry) => (
-                <ChatMessage key={entry.key} message={entry.message} animation={entry.animation} />
-              ))}
+              messages={bubbles}
               onMessage={session.onMessage}
               onSubmit={session.onSubmit}
               onSubscribed={session.onSubscribed}

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated } from 'react-native';
 
 import { ChatChannel, subscriptionIdentifier, type WebSocketConstructor } from '@/chat_widget/chat_channel';
 import { describeError } from '@/core/bloc';
@@ -15,7 +14,7 @@ import { MessageModel } from '@/domain/models/message_model';
 import type { UserModel } from '@/domain/models/user_model';
 import { ChatBloc, ChatError, ChatProcessed, ChatUnauthorized, GetChat } from '@/presentation/bloc/chat_bloc';
 import { apiSettings } from '@/settings/api_settings';
-import { appearAnimation } from '@/utils/chat_message';
+import { BubbleAppearance } from '@/utils/chat_message';
 
 /** A job known by its id only (a chat opened from an address). */
 export interface JobReference {
@@ -32,7 +31,8 @@ export interface ChatSessionDependencies {
 export interface ChatEntry {
   key: string;
   message: MessageModel;
-  animation: Animated.Value;
+  /** Runs when the list first draws the bubble, not when the message arrives. */
+  appearance: BubbleAppearance;
 }
 
 export interface ChatConnectionHandle {
@@ -93,7 +93,7 @@ export function useChatSession(movingTransfer: { id: number | null }, deps: Chat
     user: null,
   });
   const userLoad = useRef<Promise<UserLoad> | null>(null);
-  const animations = useRef<Animated.Value[]>([]);
+  const appearances = useRef<BubbleAppearance[]>([]);
   const shownIds = useRef(new Set<number>());
   const sequence = useRef(0);
 
@@ -105,11 +105,10 @@ export function useChatSession(movingTransfer: { id: number | null }, deps: Chat
         if (shownIds.current.has(message.id)) continue;
         shownIds.current.add(message.id);
       }
-      const animation = new Animated.Value(0);
-      animations.current.push(animation);
-      appearAnimation(animation).start();
+      const appearance = new BubbleAppearance();
+      appearances.current.push(appearance);
       sequence.current += 1;
-      created.push({ key: message.id === null ? `s${sequence.current}` : `m${message.id}`, message, animation });
+      created.push({ key: message.id === null ? `s${sequence.current}` : `m${message.id}`, message, appearance });
     }
     return created;
   }, []);
@@ -184,12 +183,12 @@ export function useChatSession(movingTransfer: { id: number | null }, deps: Chat
     });
     bloc.add(new GetChat(movingTransfer));
     const current = held.current;
-    const ownAnimations = animations.current;
+    const ownAppearances = appearances.current;
     return () => {
       mounted.current = false;
       void bloc.close();
       current.channel?.close();
-      for (const animation of ownAnimations) animation.stopAnimation();
+      for (const appearance of ownAppearances) appearance.stop();
     };
     // The job is read once, when the screen is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps

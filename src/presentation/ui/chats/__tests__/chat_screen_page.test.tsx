@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { BackHandler, FlatList, Text } from 'react-native';
+import { Animated, BackHandler, FlatList, Text } from 'react-native';
 
 import { subscribeCommand, subscriptionIdentifier } from '@/chat_widget/chat_channel';
 import { ChatRepository } from '@/data/repositories/chat_repository';
@@ -245,6 +245,32 @@ describe('ChatScreen', () => {
     }
     expect(chats.fetches).toBe(3);
     expect(listedIds()).toEqual([103, 102, 101, 100]);
+  });
+
+  it('hands a long chat to the list once, and grows in only the bubbles the list draws', async () => {
+    const handed: unknown[] = [];
+    const draw = FlatList.prototype.render;
+    jest.spyOn(FlatList.prototype, 'render').mockImplementation(function (this: FlatList<unknown>) {
+      handed.push(this.props.data);
+      return draw.call(this);
+    });
+    const timing = jest.spyOn(Animated, 'timing');
+    const ids = Array.from({ length: 300 }, (_, i) => i + 1);
+    await renderChat({ body: { data: chatResource({ messages: ids.map((id) => messageJson({ id })) }) } });
+    act(() => {
+      FakeWebSocket.last.open();
+      FakeWebSocket.last.receive({ identifier: subscriptionIdentifier(7, 3), type: 'confirm_subscription' });
+    });
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+
+    expect(listedIds()).toEqual([...ids].reverse());
+    const filled = new Set(handed.filter((data) => Array.isArray(data) && data.length > 0));
+    expect(filled.size).toBe(1);
+    const drawn = screen.getAllByTestId('chat-message').length;
+    expect(drawn).toBeLessThan(ids.length);
+    expect(timing).toHaveBeenCalledTimes(drawn);
   });
 
   it.each([
