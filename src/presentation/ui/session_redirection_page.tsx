@@ -129,7 +129,7 @@ function renderView(view: RedirectionView) {
     case 'main':
       return (
         <NavigationChoiceGate fallback={<WaitingView />}>
-          <homeShellLoader.HomeShell fallback={<WaitingView />} />
+          <homeShellLoader.Screen fallback={<WaitingView />} />
         </NavigationChoiceGate>
       );
     default:

@@ -6,8 +6,9 @@ import { installFakePlatform } from '@/platform/fakes';
 import { AuthenticationBloc, LoggedIn } from '@/presentation/bloc/authentication_bloc';
 import { renderInNavigator } from '@/test_support/screen_harness';
 
-import { createHomeShellLoader, homeShellLoader } from '../home_shell_loader';
+import { homeShellLoader } from '../home_shell_loader';
 import SessionRedirectionPage from '../session_redirection_page';
+import { createScreenLoader } from '../widgets/screen_loader';
 
 function MockHome() {
   return <Text>Inicio del turno</Text>;
@@ -20,19 +21,19 @@ const standInLoad = () => jest.fn(async () => ({ default: MockHome }));
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
 
-describe('HomeShell', () => {
+describe('a screen loaded ahead', () => {
   test('once its code is here, draws the shell in the first render, without a loading view', async () => {
-    const loader = createHomeShellLoader(standInLoad());
+    const loader = createScreenLoader(standInLoad());
     await act(() => loader.prefetch());
-    render(<loader.HomeShell fallback={<Text>Cargando el inicio</Text>} />);
+    render(<loader.Screen fallback={<Text>Cargando el inicio</Text>} />);
     expect(screen.getByText('Inicio del turno')).toBeTruthy();
     expect(screen.queryByText('Cargando el inicio')).toBeNull();
   });
 
   test('on a cold start shows the loading view until the code arrives, loading it once', async () => {
     const load = standInLoad();
-    const loader = createHomeShellLoader(load);
-    render(<loader.HomeShell fallback={<Text>Cargando el inicio</Text>} />);
+    const loader = createScreenLoader(load);
+    render(<loader.Screen fallback={<Text>Cargando el inicio</Text>} />);
     expect(screen.getByText('Cargando el inicio')).toBeTruthy();
     expect(await screen.findByText('Inicio del turno')).toBeTruthy();
     await loader.prefetch();
@@ -42,7 +43,7 @@ describe('HomeShell', () => {
   test('a failed load is tried again on the next request', async () => {
     const load = standInLoad();
     load.mockRejectedValueOnce(new Error('chunk not reached'));
-    const loader = createHomeShellLoader(load);
+    const loader = createScreenLoader(load);
     await expect(loader.prefetch()).rejects.toThrow('chunk not reached');
     await expect(loader.prefetch()).resolves.toEqual({ default: MockHome });
     expect(load).toHaveBeenCalledTimes(2);
