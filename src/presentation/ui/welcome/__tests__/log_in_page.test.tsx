@@ -82,6 +82,20 @@ describe('LogInPage', () => {
     expect(screen.queryByText('Credenciales no válidas')).toBeNull();
   });
 
+  test("a sign-in with the server unreachable shows the Spanish connection text, not the browser's", async () => {
+    installFakePlatform();
+    setApiSettings(new ApiSettings('bultavo.example'));
+    jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+    renderInNavigator(() => <LogInPage dependencies={{ sessionRepository: new SessionRepository() }} />, {
+      bloc: new AuthenticationBloc(),
+    });
+    await screen.findByLabelText('Email');
+    fill('demo@bultavo.cl', 'secret');
+    press('Iniciar');
+    expect(await screen.findByText('Verifique su conexión de intenet o intente más tarde')).toBeTruthy();
+    expect(screen.queryByText(/Failed to fetch/)).toBeNull();
+  });
+
   test('while a sign-in is under way the button is a progress indicator and cannot be pressed', async () => {
     let finish: (result: LoginResult) => void = () => undefined;
     const { login, add } = setup(new Promise<LoginResult>((resolve) => (finish = resolve)));
