@@ -5,6 +5,7 @@ import { describeError } from '@/core/bloc';
 import { BlocProvider, useBloc, useOptionalBloc } from '@/core/bloc_react';
 import { CONNECTION_ERROR_MESSAGE, CONNECTION_ERROR_TITLE } from '@/core/connection_error';
 import { debugLog } from '@/core/log';
+import { declarationOutbox } from '@/data/outbox/declaration_outbox';
 import { SessionRepository } from '@/data/repositories/session_repository';
 import { UserRepository } from '@/data/repositories/user_repository';
 import type { UserModel } from '@/domain/models/user_model';
@@ -21,11 +22,11 @@ import { Colors, Fonts, Spacing, TypeSize } from '../theme';
 import { LazyGeneralServicePage } from './lazy_general_service_page';
 import { MapsSheetHost } from './maps_sheet';
 import { notificationAction, shellEffect } from './push_actions';
+import { useDeclarationOutbox, type DeclarationOutboxOptions } from './use_declaration_outbox';
 import { ProfilePage } from '../user/profile_page';
 import { DrawerWidget } from '../widgets/drawer_widget';
 import { PageController } from '../widgets/page_controller';
 import { RetryButton } from '../widgets/retry_button';
-import { ShellGestureRoot } from '../widgets/shell_gesture_root';
 
 type Load = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; user: UserModel };
 
@@ -34,6 +35,8 @@ export interface MainPageDependencies {
   pushClient: PushClient;
   /** The dashboard's own collaborators (tests give fakes). */
   dashboard?: MovingTransferMainPageProps['dependencies'];
+  /** The declarations waiting for a connection and their replay. */
+  outbox?: DeclarationOutboxOptions;
 }
 
 /**
@@ -81,11 +84,11 @@ function useCurrentUser(authenticationBloc: AuthenticationBloc, repository: User
   return { load, retry };
 }
 
-/** The three machines the logged-in screens share, closed with the shell. */
-function useShellBlocs(authenticationBloc: AuthenticationBloc) {
+/** The three machines the logged-in screens share, closed with the shell; declarations without signal wait in the outbox. */
+function useShellBlocs(authenticationBloc: AuthenticationBloc, outbox = declarationOutbox) {
   const [blocs] = useState(() => ({
-    movingTransferBloc: new MovingTransferBloc({ authenticationBloc }),
-    movingTransferPackBloc: new MovingTransferPackBloc({ authenticationBloc }),
+    movingTransferBloc: new MovingTransferBloc({ authenticationBloc, outbox }),
+    movingTransferPackBloc: new MovingTransferPackBloc({ authenticationBloc, outbox }),
     userBloc: new UserBloc({ authenticationBloc }),
   }));
   useEffect(
@@ -118,7 +121,8 @@ function HomeShell({
     pushClient: dependencies?.pushClient ?? platform().pushClient,
   }));
   const chatBloc = useBloc(ChatBloc);
-  const blocs = useShellBlocs(authenticationBloc);
+  const blocs = useShellBlocs(authenticationBloc, dependencies?.outbox?.outbox);
+  useDeclarationOutbox(blocs, authenticationBloc, dependencies?.outbox);
   const { load, retry } = useCurrentUser(authenticationBloc, deps.userRepository);
   const [pageController] = useState(() => new PageController(0));
   const [page, setPage] = useState(pageController.page);
@@ -234,35 +238,33 @@ function HomeShell({
     />,
   ];
   return (
-    <ShellGestureRoot>
-      <BlocProvider bloc={blocs.userBloc}>
-        <View style={styles.fill}>
-          {pages.map((content, index) =>
-            visited.has(index) ? (
-              <View key={content.key} style={index === page ? styles.fill : styles.hidden}>
-                {content}
-              </View>
-            ) : null,
-          )}
-          <DrawerWidget
-            pageController={pageController}
+    <BlocProvider bloc={blocs.userBloc}>
+      <View style={styles.fill}>
+        {pages.map((content, index) =>
+          visited.has(index) ? (
+            <View key={content.key} style={index === page ? styles.fill : styles.hidden}>
+              {content}
+            </View>
+          ) : null,
+        )}
+        <DrawerWidget
+          pageController={pageController}
+          authenticationBloc={authenticationBloc}
+          visible={menuOpen}
+          onClose={() => setMenuOpen(false)}
+        />
+        <MapsSheetHost />
+        <Modal visible={chatsOpen} animationType="slide" onRequestClose={closeChats}>
+          <LazyGeneralServicePage
+            title="Mensajes"
+            type="chats"
+            groupByMonth={false}
             authenticationBloc={authenticationBloc}
-            visible={menuOpen}
-            onClose={() => setMenuOpen(false)}
+            onBack={closeChats}
           />
-          <MapsSheetHost />
-          <Modal visible={chatsOpen} animationType="slide" onRequestClose={closeChats}>
-            <LazyGeneralServicePage
-              title="Mensajes"
-              type="chats"
-              groupByMonth={false}
-              authenticationBloc={authenticationBloc}
-              onBack={closeChats}
-            />
-          </Modal>
-        </View>
-      </BlocProvider>
-    </ShellGestureRoot>
+        </Modal>
+      </View>
+    </BlocProvider>
   );
 }
 

@@ -7,12 +7,14 @@ import { describeError } from '@/core/bloc';
 import { useBlocListener, useBlocState } from '@/core/bloc_react';
 import { CONNECTION_ERROR_MESSAGE } from '@/core/connection_error';
 import { debugLog } from '@/core/log';
+import { declarationOutbox, type DeclarationOutbox } from '@/data/outbox/declaration_outbox';
 import { JobStates, type MovingTransferModel } from '@/domain/models/moving_transfer_model';
 import { platform } from '@/platform/platform';
 import type { UrlLauncher } from '@/platform/url_launcher.types';
 import {
   GetMovingTransfer,
   MovingTransferBloc,
+  MovingTransferDeclarationQueued,
   MovingTransferDeclareTime,
   MovingTransferError,
   MovingTransferProcessed,
@@ -33,6 +35,7 @@ import {
   TextButton,
 } from './job_widgets';
 import { coordinate, defaultNavigationApps, type NavigationApps } from './navigation_apps';
+import { PendingDeclaration, useOutboxEntry } from './pending_declaration';
 import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
 import { ChatIcon } from '../widgets/icons';
 import { MainButtonWidget } from '../widgets/main_button_widget';
@@ -41,6 +44,8 @@ import { useSnackBar } from '../widgets/snack_bar';
 export interface MovingTransferTrackingPageDependencies {
   navigationApps?: NavigationApps;
   urlLauncher?: UrlLauncher;
+  /** Where a declaration without signal waits. */
+  outbox?: DeclarationOutbox;
 }
 
 export interface MovingTransferTrackingPageProps {
@@ -107,6 +112,10 @@ function useCurrentJob(token: string, bloc: MovingTransferBloc, navigation: Navi
     } else if (state instanceof MovingTransferError) {
       if (declaring) setNotice(state.message);
       setDeclaring(false);
+    } else if (state instanceof MovingTransferDeclarationQueued) {
+      // Kept in the outbox: the card shows it pending instead of a spinner or an error.
+      setDeclaring(false);
+      setNotice(null);
     }
   });
 
@@ -135,6 +144,7 @@ export function MovingTransferTrackingPage({
   const showSnack = useSnackBar();
   const apps = useInstalledNavigationApps(dependencies.navigationApps ?? defaultNavigationApps);
   const { job, declaring, notice, failed, fetch, declare } = useCurrentJob(token, movingTransferBloc, navigation);
+  const { entry: pending, refusal, clearRefusal } = useOutboxEntry(dependencies.outbox ?? declarationOutbox, token);
   const launcher = dependencies.urlLauncher ?? platform().urlLauncher;
 
   if (job === null) {
@@ -157,19 +167,35 @@ export function MovingTransferTrackingPage({
     </Pressable>
   );
 
-  if (movingTransferBloc.declarationEnabled) {
-    const step = waiting
+  // A declaration waiting in the outbox keeps the card on its step until the server has it.
+  if (movingTransferBloc.declarationEnabled || pending) {
+    const starting = pending ? pending.typeOfTime === 'start' : waiting;
+    const step = starting
       ? { title: '¿Te encontraste con el cliente?', text: 'Marca el inicio del trabajo', button: 'Iniciar' }
       : { title: '¿Finalizaste el servicio?', text: 'Marca el final del trabajo', button: 'Finalizar' };
-    const typeOfTime = waiting ? 'start' : 'end';
+    const typeOfTime = starting ? 'start' : 'end';
     return (
       <OrielaCard>
         <Text style={styles.title} accessibilityRole="header">
           {step.title}
         </Text>
         <Text style={styles.text}>{step.text}</Text>
-        <MainButtonWidget text={step.button} onPress={declaring ? null : () => declare(typeOfTime)} />
-        <OutcomeText message={notice} success={false} />
+        {pending ? (
+          <PendingDeclaration entry={pending} />
+        ) : (
+          <MainButtonWidget
+            text={step.button}
+            onPress={
+              declaring
+                ? null
+                : () => {
+                    clearRefusal();
+                    declare(typeOfTime);
+                  }
+            }
+          />
+        )}
+        <OutcomeText message={notice ?? refusal} success={false} />
         <TextButton text="Ver Packing List" onPress={openDetails} underline fontSize={TypeSize.body} />
         {callRow}
       </OrielaCard>
@@ -186,7 +212,7 @@ export function MovingTransferTrackingPage({
         {waiting ? 'Ir al punto de inicio' : 'Ir al punto de destino'}
       </Text>
       <Text style={styles.address}>{typeof target?.address === 'string' ? target.address : ''}</Text>
-      <OutcomeText message={notice} success={false} />
+      <OutcomeText message={notice ?? refusal} success={false} />
       <View style={styles.buttons}>
         {apps.length > 0 && latitude !== null && longitude !== null ? (
           <CircleIconButton

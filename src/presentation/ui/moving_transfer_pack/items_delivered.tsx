@@ -7,13 +7,19 @@ import { describeError } from '@/core/bloc';
 import { useBlocListener } from '@/core/bloc_react';
 import { debugLog } from '@/core/log';
 import { useResponsive } from '@/core/responsive';
+import { isoWithOffset } from '@/core/utils/iso_time';
 import type { ImageFile } from '@/data/data_sources/remote_data_source';
+import type { DeclarationOutbox } from '@/data/outbox/declaration_outbox';
 import type { MovingTransferPackModel } from '@/domain/models/moving_transfer_pack_model';
 import { UploadImages } from '@/domain/use_cases/upload_images';
 import { sl } from '@/injection/service_locator';
 import type { ImagePicker, PictureSource } from '@/platform/image_picker.types';
 import { platform } from '@/platform/platform';
-import { MovingTransferPackBloc, MovingTransferPackDeclareTime } from '@/presentation/bloc/moving_transfer_pack_bloc';
+import {
+  destinationPosition,
+  MovingTransferPackBloc,
+  MovingTransferPackDeclareTime,
+} from '@/presentation/bloc/moving_transfer_pack_bloc';
 import {
   OnUploadImages,
   TrackingBloc,
@@ -37,6 +43,8 @@ export const PHOTO_PERMISSION_TEXT = 'Necesitamos acceso a tus fotos para regist
 export interface ItemsDeliveredDependencies {
   createTrackingBloc?: () => TrackingBloc;
   imagePicker?: ImagePicker;
+  /** Where a delivery whose photos met no connection waits, photos included. */
+  outbox?: DeclarationOutbox;
 }
 
 export interface ItemsDeliveredProps {
@@ -129,6 +137,7 @@ export function ItemsDelivered({
   const { pictures, denied, pick } = usePictures(picker);
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
+  const tappedAt = useRef(new Date());
   const showSnack = useSnackBar();
   const { width, height } = useResponsive();
 
@@ -138,6 +147,31 @@ export function ItemsDelivered({
     return () => subscription.remove();
   }, []);
 
+  /** No connection: the photos and the delivery wait in the outbox and go, photos first, when it returns. */
+  const keepForLater = async (outbox: DeclarationOutbox, state: string) => {
+    try {
+      await outbox.add(
+        {
+          kind: 'pack',
+          token,
+          typeOfTime: 'delivered',
+          stage: { state, position: destinationPosition(movingTransferPack) ?? 0 },
+          missingClient: false,
+          declaredAt: isoWithOffset(tappedAt.current),
+          tappedAt: tappedAt.current.getTime(),
+          packId: movingTransferPack.id,
+        },
+        pictures.map((p) => p.image),
+      );
+      onClose();
+    } catch (error) {
+      debugLog(`ItemsDelivered: delivery not kept: ${describeError(error)}`);
+      sendingRef.current = false;
+      setSending(false);
+      showSnack(UPLOAD_FAILED_TEXT, 4000, { tone: 'error' });
+    }
+  };
+
   useBlocListener(trackingBloc, (state) => {
     if (state instanceof TrackingImagesUploaded) {
       sendingRef.current = false;
@@ -146,6 +180,10 @@ export function ItemsDelivered({
       onDeclared?.();
       onClose();
     } else if (state instanceof TrackingImagesNotUploaded) {
+      if (trackingBloc.lastFailureWasConnection && dependencies.outbox && movingTransferPack.state !== null) {
+        void keepForLater(dependencies.outbox, movingTransferPack.state);
+        return;
+      }
       sendingRef.current = false;
       setSending(false);
       showSnack(UPLOAD_FAILED_TEXT, 4000, { tone: 'error' });
@@ -160,6 +198,7 @@ export function ItemsDelivered({
     }
     sendingRef.current = true;
     setSending(true);
+    tappedAt.current = new Date();
     trackingBloc.add(
       new OnUploadImages(
         movingTransferPack.id ?? 0,

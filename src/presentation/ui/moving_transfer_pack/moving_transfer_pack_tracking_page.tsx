@@ -7,12 +7,14 @@ import { describeError } from '@/core/bloc';
 import { useBlocListener, useBlocState } from '@/core/bloc_react';
 import { CONNECTION_ERROR_MESSAGE } from '@/core/connection_error';
 import { debugLog } from '@/core/log';
+import { declarationOutbox, type DeclarationOutbox } from '@/data/outbox/declaration_outbox';
 import { PACK_STATE_TAKEN, type MovingTransferPackModel } from '@/domain/models/moving_transfer_pack_model';
 import { platform } from '@/platform/platform';
 import type { UrlLauncher } from '@/platform/url_launcher.types';
 import {
   GetMovingTransferPack,
   MovingTransferPackBloc,
+  MovingTransferPackDeclarationQueued,
   MovingTransferPackDeclareTime,
   MovingTransferPackError,
   MovingTransferPackLoading,
@@ -37,6 +39,7 @@ import {
 } from '../moving_transfer/job_widgets';
 import { useInstalledNavigationApps } from '../moving_transfer/moving_transfer_tracking_page';
 import { coordinate, defaultNavigationApps, type NavigationApps } from '../moving_transfer/navigation_apps';
+import { PendingDeclaration, useOutboxEntry } from '../moving_transfer/pending_declaration';
 import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
 import { MainButtonWidget } from '../widgets/main_button_widget';
 import { SnackBarProvider, useSnackBar } from '../widgets/snack_bar';
@@ -48,6 +51,8 @@ export interface MovingTransferPackTrackingPageDependencies {
   navigationApps?: NavigationApps;
   urlLauncher?: UrlLauncher;
   itemsDelivered?: ItemsDeliveredDependencies;
+  /** Where a declaration without signal waits. */
+  outbox?: DeclarationOutbox;
 }
 
 export interface MovingTransferPackTrackingPageProps {
@@ -91,6 +96,10 @@ function useCurrentPack(token: string, bloc: MovingTransferPackBloc) {
     } else if (next instanceof MovingTransferPackError) {
       if (sending) setNotice(next.message);
       setSending(false);
+    } else if (next instanceof MovingTransferPackDeclarationQueued) {
+      // Kept in the outbox: the card shows it pending instead of a spinner or an error.
+      setSending(false);
+      setNotice(null);
     }
   });
 
@@ -138,6 +147,8 @@ export function MovingTransferPackTrackingPage({
     token,
     movingTransferPackBloc,
   );
+  const outbox = dependencies.outbox ?? declarationOutbox;
+  const { entry: pending, refusal, clearRefusal } = useOutboxEntry(outbox, token);
   const [photos, setPhotos] = useState(false);
   const [missingDialog, setMissingDialog] = useState(false);
   // The last delivery ends the pack and removes this card: send only once the mover has read the dialog.
@@ -189,7 +200,20 @@ export function MovingTransferPackTrackingPage({
   );
 
   let body: React.ReactNode;
-  if (!movingTransferPackBloc.declarationEnabled) {
+  // A declaration waiting in the outbox keeps the card on its step until the server has it.
+  if (pending) {
+    body = (
+      <>
+        <Text style={styles.title} accessibilityRole="header">
+          {pending.typeOfTime === 'loaded'
+            ? '¿Cargaste los elementos en el camión?'
+            : '¿Te encontraste con el cliente?'}
+        </Text>
+        <PendingDeclaration entry={pending} />
+        {packingListAndCall}
+      </>
+    );
+  } else if (!movingTransferPackBloc.declarationEnabled) {
     const destination = pack.currentDestination;
     const latitude = coordinate(destination, 'latitude');
     const longitude = coordinate(destination, 'longitude');
@@ -210,7 +234,7 @@ export function MovingTransferPackTrackingPage({
             <Text style={styles.address}>{String(destination?.address ?? '')}</Text>
           </>
         )}
-        <OutcomeText message={notice} success={false} />
+        <OutcomeText message={notice ?? refusal} success={false} />
         <View style={styles.buttons}>
           {apps.length > 0 && latitude !== null && longitude !== null ? (
             <CircleIconButton
@@ -233,8 +257,18 @@ export function MovingTransferPackTrackingPage({
         <Text style={styles.title} accessibilityRole="header">
           ¿Cargaste los elementos en el camión?
         </Text>
-        <MainButtonWidget text="Iniciar" onPress={sending ? null : () => reserve('loaded', false)?.()} />
-        <OutcomeText message={notice} success={false} />
+        <MainButtonWidget
+          text="Iniciar"
+          onPress={
+            sending
+              ? null
+              : () => {
+                  clearRefusal();
+                  reserve('loaded', false)?.();
+                }
+          }
+        />
+        <OutcomeText message={notice ?? refusal} success={false} />
         {packingListAndCall}
       </>
     );
@@ -248,12 +282,21 @@ export function MovingTransferPackTrackingPage({
           <Spinner />
         ) : (
           <View style={styles.answers}>
-            <GradientButton text="SI" width={120} onPress={() => !sending && setPhotos(true)} />
+            <GradientButton
+              text="SI"
+              width={120}
+              onPress={() => {
+                if (sending) return;
+                clearRefusal();
+                setPhotos(true);
+              }}
+            />
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="NO"
               style={styles.noButton}
               onPress={() => {
+                clearRefusal();
                 const send = reserve('delivered', true);
                 if (send === null) return;
                 pendingDeclaration.current = send;
@@ -264,7 +307,7 @@ export function MovingTransferPackTrackingPage({
             </Pressable>
           </View>
         )}
-        <OutcomeText message={notice} success={false} />
+        <OutcomeText message={notice ?? refusal} success={false} />
         {packingListAndCall}
       </>
     );
@@ -281,7 +324,7 @@ export function MovingTransferPackTrackingPage({
             token={pack.token ?? token}
             onClose={() => setPhotos(false)}
             onDeclared={markSending}
-            dependencies={dependencies.itemsDelivered}
+            dependencies={{ outbox, ...dependencies.itemsDelivered }}
           />
         </SnackBarProvider>
       </Modal>

@@ -1,10 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { declarationOutbox, type DeclarationOutbox } from '@/data/outbox/declaration_outbox';
 import { type AuthenticationBloc, LoggedOut } from '@/presentation/bloc/authentication_bloc';
 
-import { Colors, ControlHeight, Fonts, Spacing, TypeSize } from '../theme';
+import { Colors, ControlHeight, Fonts, MIN_TOUCH_TARGET, Radius, Spacing, TypeSize } from '../theme';
 import type { PageController } from './page_controller';
 
 /** Time the menu takes to close before the page changes. */
@@ -22,10 +23,25 @@ export interface DrawerWidgetProps {
   authenticationBloc: AuthenticationBloc;
   visible: boolean;
   onClose: () => void;
+  /** Declarations waiting for a connection: signing out loses them, so the mover confirms first. */
+  outbox?: DeclarationOutbox;
+}
+
+/** What the mover reads before signing out with declarations still waiting. */
+export function pendingSignOutText(count: number): string {
+  return count === 1
+    ? 'Tienes 1 declaración pendiente de envío. Si cierras sesión ahora, se perderá.'
+    : `Tienes ${count} declaraciones pendientes de envío. Si cierras sesión ahora, se perderán.`;
 }
 
 /** The side menu of the logged-in area. */
-export function DrawerWidget({ pageController, authenticationBloc, visible, onClose }: DrawerWidgetProps) {
+export function DrawerWidget({
+  pageController,
+  authenticationBloc,
+  visible,
+  onClose,
+  outbox = declarationOutbox,
+}: DrawerWidgetProps) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const panelWidth = Math.min(304, width * 0.8);
@@ -64,8 +80,16 @@ export function DrawerWidget({ pageController, authenticationBloc, visible, onCl
     }, PAGE_SWITCH_DELAY_MS);
   };
 
+  const [confirming, setConfirming] = useState(0);
   // The menu stays open until the redirection screen replaces the home shell.
-  const signOut = () => authenticationBloc.add(new LoggedOut());
+  const signOut = () => {
+    if (outbox.count > 0) setConfirming(outbox.count);
+    else authenticationBloc.add(new LoggedOut());
+  };
+  const signOutAnyway = () => {
+    setConfirming(0);
+    void outbox.clear().finally(() => authenticationBloc.add(new LoggedOut()));
+  };
 
   if (!mounted) return null;
 
@@ -91,7 +115,35 @@ export function DrawerWidget({ pageController, authenticationBloc, visible, onCl
         ))}
         <Entry label="Cerrar sesión" onPress={signOut} />
       </Animated.View>
+      <Modal
+        visible={confirming > 0}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setConfirming(0)}
+        aria-label="Declaraciones pendientes"
+      >
+        <View style={styles.dialogScrim}>
+          <View style={styles.dialog} accessibilityRole="alert">
+            <Text style={styles.dialogTitle} accessibilityRole="header">
+              ¿Cerrar sesión?
+            </Text>
+            <Text style={styles.dialogText}>{pendingSignOutText(confirming)}</Text>
+            <View style={styles.dialogButtons}>
+              <DialogButton label="Cancelar" onPress={() => setConfirming(0)} />
+              <DialogButton label="Cerrar sesión" onPress={signOutAnyway} strong />
+            </View>
+          </View>
+        </View>
+      </Modal>
     </View>
+  );
+}
+
+function DialogButton({ label, onPress, strong = false }: { label: string; onPress: () => void; strong?: boolean }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.dialogButton}>
+      <Text style={[styles.dialogButtonText, strong && styles.dialogButtonStrong]}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -132,4 +184,18 @@ const styles = StyleSheet.create({
   entry: { minHeight: ControlHeight.row, justifyContent: 'center', paddingHorizontal: Spacing.s },
   pressed: { backgroundColor: Colors.pressed },
   entryText: { fontSize: TypeSize.title, color: Colors.grey, fontFamily: Fonts.book },
+  dialogScrim: { flex: 1, backgroundColor: Colors.scrim, alignItems: 'center', justifyContent: 'center' },
+  dialog: {
+    backgroundColor: Colors.background,
+    borderRadius: Radius.card,
+    padding: Spacing.xl,
+    marginHorizontal: Spacing.xxxl,
+    maxWidth: 420,
+  },
+  dialogTitle: { fontSize: TypeSize.title, color: Colors.text, fontFamily: Fonts.medium, marginBottom: Spacing.s },
+  dialogText: { fontSize: TypeSize.body, color: Colors.text, fontFamily: Fonts.book, marginBottom: Spacing.l },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: Spacing.s },
+  dialogButton: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: Spacing.m },
+  dialogButtonText: { fontSize: TypeSize.body, color: Colors.darkGrey, fontFamily: Fonts.medium },
+  dialogButtonStrong: { color: Colors.error, fontFamily: Fonts.bold },
 });

@@ -1,0 +1,192 @@
+import { useRoute } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { Text } from 'react-native';
+
+import { setDebugLogWriter } from '@/core/log';
+import { DeclarationOutbox, type OutboxDraft } from '@/data/outbox/declaration_outbox';
+import { MovingTransferPackRepository } from '@/data/repositories/moving_transfer_pack_repository';
+import { MovingTransferRepository } from '@/data/repositories/moving_transfer_repository';
+import { RequestError } from '@/data/repositories/request_error';
+import { JobStates } from '@/domain/models/moving_transfer_model';
+import { installFakePlatform } from '@/platform/fakes';
+import { InMemoryOutboxStore } from '@/platform/outbox_store.fake';
+import { InMemorySecureStore } from '@/platform/secure_store.fake';
+import { AuthenticationBloc, LoggedOut } from '@/presentation/bloc/authentication_bloc';
+import {
+  MovingTransferBloc,
+  MovingTransferEnableDeclaration,
+  MovingTransferReplayAccepted,
+} from '@/presentation/bloc/moving_transfer_bloc';
+import { MovingTransferPackBloc } from '@/presentation/bloc/moving_transfer_pack_bloc';
+import { answer, jobResource, packResource, SIGNED_IN_STORE } from '@/test_support/job_fixtures';
+import { renderInNavigator, renderWithProviders } from '@/test_support/screen_harness';
+
+import { MovingTransferPackTrackingPage } from '../../moving_transfer_pack/moving_transfer_pack_tracking_page';
+import { DrawerWidget, pendingSignOutText } from '../../widgets/drawer_widget';
+import { PageController } from '../../widgets/page_controller';
+import { MovingTransferTrackingPage } from '../moving_transfer_tracking_page';
+import { PENDING_TEXT } from '../pending_declaration';
+
+const offline = () => new RequestError('other', 'Network request failed', { connectionFailure: true });
+
+function ArgumentsStub() {
+  return <Text>{`ruta ${useRoute().name}`}</Text>;
+}
+
+function draft(overrides: Partial<OutboxDraft> = {}): OutboxDraft {
+  return {
+    kind: 'transfer',
+    token: 'job-1',
+    typeOfTime: 'end',
+    stage: { state: 'running_service', position: null },
+    missingClient: false,
+    declaredAt: '2026-12-22T14:32:05.123-03:00',
+    tappedAt: 1,
+    packId: null,
+    ...overrides,
+  };
+}
+
+beforeEach(() => {
+  installFakePlatform();
+  setDebugLogWriter(null);
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('the job card with a declaration that met no connection', () => {
+  function renderJob(outbox: DeclarationOutbox) {
+    const repository = new MovingTransferRepository(new InMemorySecureStore(SIGNED_IN_STORE));
+    const bloc = new MovingTransferBloc({ repository, outbox, now: () => new Date('2026-12-22T17:32:05.123Z') });
+    const get = jest
+      .spyOn(repository, 'getMovingTransfer')
+      .mockResolvedValue(answer(200, { data: jobResource(JobStates.runningService) }));
+    const declare = jest.spyOn(repository, 'declareTime');
+    renderInNavigator(
+      () => (
+        <MovingTransferTrackingPage
+          token="job-1"
+          movingTransferBloc={bloc}
+          dependencies={{ outbox, navigationApps: { installed: async () => [], open: async () => undefined } }}
+        />
+      ),
+      { routes: { moving_transfer_detailed: ArgumentsStub } },
+    );
+    return { bloc, get, declare };
+  }
+
+  test('"Finalizar" offline shows "Pendiente de envío" with the tap time, no spinner and no error; one tap only', async () => {
+    const outbox = new DeclarationOutbox(new InMemoryOutboxStore());
+    const { bloc, get, declare } = renderJob(outbox);
+    await screen.findByText('Ir al punto de destino');
+    get.mockRejectedValue(offline());
+    declare.mockRejectedValue(offline());
+    await act(async () => bloc.add(new MovingTransferEnableDeclaration()));
+    fireEvent.press(await screen.findByRole('button', { name: 'Finalizar' }));
+    expect(await screen.findByText(PENDING_TEXT)).toBeTruthy();
+    const entry = outbox.pendingFor('job-1');
+    expect(screen.getByText(`Marcado a las ${entry!.declaredAt.slice(11, 19)}`)).toBeTruthy();
+    expect(screen.getByText('¿Finalizaste el servicio?')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Finalizar' })).toBeNull();
+    expect(screen.queryByText('Verifique su conexión de intenet o intente más tarde')).toBeNull();
+    expect(declare).toHaveBeenCalledTimes(1);
+  });
+
+  test('after a restart the waiting entry keeps the card on its step; the accepted replay opens the details', async () => {
+    const outbox = new DeclarationOutbox(new InMemoryOutboxStore());
+    await outbox.add(draft());
+    const { bloc, get } = renderJob(outbox);
+    expect(await screen.findByText(PENDING_TEXT)).toBeTruthy();
+    expect(screen.getByText('Marcado a las 14:32:05')).toBeTruthy();
+    get.mockResolvedValue(answer(200, { data: jobResource(JobStates.finishedService) }));
+    await act(async () => {
+      bloc.add(new MovingTransferReplayAccepted('job-1'));
+      await bloc.idle();
+      await outbox.remove(outbox.pendingFor('job-1')!.id);
+    });
+    expect(await screen.findByText('ruta moving_transfer_detailed')).toBeTruthy();
+  });
+
+  test("a refused replay shows the server's text on the card and brings the button back", async () => {
+    const outbox = new DeclarationOutbox(new InMemoryOutboxStore());
+    await outbox.add(draft());
+    const { bloc } = renderJob(outbox);
+    await screen.findByText(PENDING_TEXT);
+    await act(async () => bloc.add(new MovingTransferEnableDeclaration()));
+    await act(async () => {
+      await outbox.remove(outbox.pendingFor('job-1')!.id);
+      outbox.tell({ token: 'job-1', kind: 'refused', message: 'El servicio ya finalizó' });
+    });
+    expect(await screen.findByText('El servicio ya finalizó')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Finalizar' })).toBeTruthy();
+  });
+});
+
+describe('the pack card', () => {
+  test('a waiting delivery shows the delivery question with "Pendiente de envío" instead of "SI" / "NO"', async () => {
+    const outbox = new DeclarationOutbox(new InMemoryOutboxStore());
+    await outbox.add(
+      draft({ kind: 'pack', token: 'pack-1', typeOfTime: 'delivered', stage: { state: 'in_transit', position: 1 } }),
+    );
+    const repository = new MovingTransferPackRepository(new InMemorySecureStore(SIGNED_IN_STORE));
+    jest
+      .spyOn(repository, 'getMovingTransferPack')
+      .mockResolvedValue(
+        answer(200, { moving_transfer_pack: { data: packResource('in_transit') }, moving_transfers: { data: [] } }),
+      );
+    const bloc = new MovingTransferPackBloc({ repository, outbox });
+    renderInNavigator(
+      () => (
+        <MovingTransferPackTrackingPage
+          token="pack-1"
+          movingTransferPackBloc={bloc}
+          dependencies={{ outbox, navigationApps: { installed: async () => [], open: async () => undefined } }}
+        />
+      ),
+      { routes: {} },
+    );
+    expect(await screen.findByText(PENDING_TEXT)).toBeTruthy();
+    expect(screen.getByText('¿Te encontraste con el cliente?')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'SI' })).toBeNull();
+  });
+});
+
+describe('signing out with declarations waiting', () => {
+  function renderDrawer(outbox: DeclarationOutbox) {
+    const authenticationBloc = new AuthenticationBloc();
+    const add = jest.spyOn(authenticationBloc, 'add').mockImplementation(() => undefined);
+    renderWithProviders(
+      <DrawerWidget
+        pageController={new PageController(0)}
+        authenticationBloc={authenticationBloc}
+        visible
+        onClose={() => undefined}
+        outbox={outbox}
+      />,
+    );
+    return add;
+  }
+
+  test('asks first; "Cancelar" keeps everything, "Cerrar sesión" empties the outbox and signs out', async () => {
+    const outbox = new DeclarationOutbox(new InMemoryOutboxStore());
+    await outbox.add(draft());
+    const add = renderDrawer(outbox);
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    expect(await screen.findByText(pendingSignOutText(1))).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(add).not.toHaveBeenCalled();
+    expect(outbox.count).toBe(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    const confirm = await screen.findAllByRole('button', { name: 'Cerrar sesión' });
+    fireEvent.press(confirm[confirm.length - 1]);
+    await waitFor(() => expect(add).toHaveBeenCalledWith(new LoggedOut()));
+    expect(outbox.count).toBe(0);
+  });
+
+  test('with nothing waiting it signs out at once', () => {
+    const add = renderDrawer(new DeclarationOutbox(new InMemoryOutboxStore()));
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    expect(add).toHaveBeenCalledWith(new LoggedOut());
+  });
+});
