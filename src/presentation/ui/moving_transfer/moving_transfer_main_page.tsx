@@ -1,14 +1,7 @@
-import BottomSheet, {
-  BottomSheetHandle,
-  BottomSheetScrollView,
-  type BottomSheetBackgroundProps,
-  type BottomSheetHandleProps,
-} from '@gorhom/bottom-sheet';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { describeError } from '@/core/bloc';
@@ -39,7 +32,6 @@ import type { RootStackParamList } from '@/presentation/routes';
 import {
   chooseOverlay,
   collapsedPanelHeight,
-  COLLAPSED_PANEL,
   COLLAPSED_PANEL_BUSY,
   EXPANDED_PANEL,
   type Overlay,
@@ -48,6 +40,7 @@ import { MovingTransferAvailablePage } from './moving_transfer_available_page';
 import { MovingTransferMapPage, type MovingTransferMapPageProps } from './moving_transfer_map_page';
 import { MovingTransferTrackingPage } from './moving_transfer_tracking_page';
 import { ServiceCard } from './service_card';
+import { SlidingPanel } from './sliding_panel';
 import { ChatButton } from '../chats/chat_button';
 import { RequestLocationPermissionPage } from '../errors/request_location_permission_page';
 import { ConnectionDialog } from '../main/connection_dialog';
@@ -57,8 +50,6 @@ import { MovingTransferPackTrackingPage } from '../moving_transfer_pack/moving_t
 import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
 import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
 import { MenuIcon } from '../widgets/icons';
-
-const PARALLAX = 0.5;
 
 export interface DashboardDependencies {
   permission: LocationPermission;
@@ -223,22 +214,8 @@ export function MovingTransferMainPage(props: MovingTransferMainPageProps) {
   const { lists, dialog, closeDialog } = useDashboard(props, deps.permission);
   const openService = useReloadOnReturn(props.userBloc);
   const [historyOpen, setHistoryOpen] = useState(false);
-  const { height } = useWindowDimensions();
-  const sheet = useRef<BottomSheet>(null);
-  const sheetIndex = useRef(0);
-  const position = useSharedValue(height - COLLAPSED_PANEL);
-
   const collapsed = collapsedPanelHeight(lists.granted, lists.available, lists.current);
   const overlay = chooseOverlay(lists.granted, lists.available, lists.current);
-
-  useEffect(() => {
-    if (collapsed === COLLAPSED_PANEL_BUSY && sheetIndex.current > 0) sheet.current?.collapse();
-  }, [collapsed]);
-
-  // The map follows the panel at half its pace.
-  const mapStyle = useAnimatedStyle(() => ({
-    transform: [{ translateY: Math.min(0, position.value - (height - collapsed)) * PARALLAX }],
-  }));
 
   const closeHistory = () => {
     setHistoryOpen(false);
@@ -248,59 +225,44 @@ export function MovingTransferMainPage(props: MovingTransferMainPageProps) {
   const now = deps.now();
   return (
     <View style={styles.fill}>
-      <Animated.View style={[StyleSheet.absoluteFill, mapStyle]}>
-        <MovingTransferMapPage
-          movingTransferBloc={props.movingTransferBloc}
-          movingTransferPackBloc={props.movingTransferPackBloc}
-          userBloc={props.userBloc}
-          dependencies={props.dependencies?.map}
-        />
-      </Animated.View>
-
-      <OverlayCard overlay={overlay} props={props} />
-
-      <BottomSheet
-        ref={sheet}
-        index={0}
-        snapPoints={[collapsed, EXPANDED_PANEL]}
-        enableDynamicSizing={false}
-        enablePanDownToClose={false}
-        animatedPosition={position}
-        onChange={(index) => {
-          sheetIndex.current = index;
-        }}
-        backgroundStyle={styles.panel}
-        accessible={false}
-        accessibilityRole={null}
-        handleComponent={SheetHandle}
-        backgroundComponent={SheetBackground}
+      <SlidingPanel
+        collapsedHeight={collapsed}
+        expandedHeight={EXPANDED_PANEL}
+        collapseKey={collapsed === COLLAPSED_PANEL_BUSY ? 'busy' : 'free'}
+        background={
+          <MovingTransferMapPage
+            movingTransferBloc={props.movingTransferBloc}
+            movingTransferPackBloc={props.movingTransferPackBloc}
+            userBloc={props.userBloc}
+            dependencies={props.dependencies?.map}
+          />
+        }
+        overlay={<OverlayCard overlay={overlay} props={props} />}
       >
-        <BottomSheetScrollView contentContainerStyle={styles.panelContent}>
-          <Text style={styles.greeting} accessibilityRole="header">
-            {`Hola ${props.user.name ?? ''}`}
-          </Text>
-          <View style={styles.divider} />
-          <View style={styles.listHeader}>
-            <Text style={styles.listTitle}>Tus próximos viajes:</Text>
-            <Pressable
-              accessibilityRole="link"
-              accessibilityLabel="Ver más"
-              onPress={() => setHistoryOpen(true)}
-              style={styles.link}
-            >
-              <Text style={styles.linkText}>Ver más</Text>
-            </Pressable>
-          </View>
-          {lists.upcoming.map((service, index) => (
-            <ServiceCard
-              key={service.token ?? `${service.id ?? 'x'}-${index}`}
-              service={service}
-              now={now}
-              onPress={() => openService(service)}
-            />
-          ))}
-        </BottomSheetScrollView>
-      </BottomSheet>
+        <Text style={styles.greeting} accessibilityRole="header">
+          {`Hola ${props.user.name ?? ''}`}
+        </Text>
+        <View style={styles.divider} />
+        <View style={styles.listHeader}>
+          <Text style={styles.listTitle}>Tus próximos viajes:</Text>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="Ver más"
+            onPress={() => setHistoryOpen(true)}
+            style={styles.link}
+          >
+            <Text style={styles.linkText}>Ver más</Text>
+          </Pressable>
+        </View>
+        {lists.upcoming.map((service, index) => (
+          <ServiceCard
+            key={service.token ?? `${service.id ?? 'x'}-${index}`}
+            service={service}
+            now={now}
+            onPress={() => openService(service)}
+          />
+        ))}
+      </SlidingPanel>
 
       <SafeAreaView style={styles.menuButton} edges={['top']} pointerEvents="box-none">
         <View style={styles.roundButton}>
@@ -329,24 +291,12 @@ export function MovingTransferMainPage(props: MovingTransferMainPageProps) {
 
 export default MovingTransferMainPage;
 
-// The library marks the sheet, its background and its handle as sliders without a value (labelled in English);
-// a plain panel reads better to screen readers.
-function SheetHandle(props: BottomSheetHandleProps) {
-  return <BottomSheetHandle {...props} accessible={false} accessibilityRole={null} accessibilityLabel={null} />;
-}
-
-function SheetBackground({ pointerEvents, style }: BottomSheetBackgroundProps) {
-  return <View pointerEvents={pointerEvents} style={style} />;
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: Colors.background },
   overlay: { position: 'absolute', left: 0, right: 0 },
   permissionSlot: { top: 60 },
   offerSlot: { top: 10 },
   executionSlot: { bottom: 120 },
-  panel: { backgroundColor: Colors.background, borderTopLeftRadius: Spacing.xl, borderTopRightRadius: Spacing.xl },
-  panelContent: { paddingHorizontal: Spacing.xl, paddingBottom: Spacing.xxl },
   greeting: { fontSize: TypeSize.heading, fontFamily: Fonts.medium, color: Colors.text, marginTop: Spacing.xs },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.lightGrey, marginVertical: Spacing.m },
   listHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: Spacing.s },
