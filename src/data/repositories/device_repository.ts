@@ -4,7 +4,7 @@ import { platform } from '@/platform/platform';
 import type { SecureStore } from '@/platform/secure_store.types';
 
 import { StoreKeys } from './credentials';
-import { sendRequest, type ApiResponse } from './http';
+import { onServerAnswered, sendRequest, type ApiResponse } from './http';
 import { buildClient } from './http_client';
 import { Repository } from './repository';
 import { isConnectionFailure } from './request_error';
@@ -35,6 +35,14 @@ function readPending(text: string | null): DeviceRegistration | null {
 let sending: Promise<void> | null = null;
 // The signed-out session's headers, for a retry in this run only; never written to the store.
 let heldHeaders: Record<string, string> = {};
+// Who kept a removal in this run: the next answer from the server (it is back) sends it.
+let keeper: DeviceRepository | null = null;
+
+onServerAnswered(() => {
+  const waiting = keeper;
+  keeper = null;
+  void waiting?.sendPendingRemoval();
+});
 
 /** Registers this device's push token with the server, and removes the registration. */
 export class DeviceRepository extends Repository {
@@ -43,6 +51,8 @@ export class DeviceRepository extends Repository {
   }
 
   async saveDevice(): Promise<void> {
+    // A removal under way names this push token too: it must reach the server before the new registration.
+    if (sending) await sending;
     const pushToken = await platform().pushClient.getToken();
     const platformWord = platform().deviceInfo.os === 'ios' ? 'ios' : 'android';
     const response = await this.post(this.resourcePath, {
@@ -95,6 +105,7 @@ export class DeviceRepository extends Repository {
       }
       debugLog('DeviceRepository: device removal kept for later');
       heldHeaders = headers;
+      keeper = this;
       await this.setData(PENDING_REMOVAL_KEY, JSON.stringify(registration)).catch(() => undefined);
     }
   }

@@ -130,6 +130,20 @@ describe('SessionRepository.logout against the devserver', () => {
     expect(store.size).toBe(0);
   });
 
+  test('a kept removal goes out by itself as soon as the server answers another request', async () => {
+    const { store, repository } = setup();
+    expect((await repository.login(server.demoEmail, PASSWORD)).response).toBe(true);
+    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('fetch failed'));
+    await repository.logout();
+    await repository.lastRemoval;
+    fetchSpy.mockRestore();
+    expect(store.has('pendingDeviceRemoval')).toBe(true);
+    // Any answer will do, a refused sign-in for instance.
+    await repository.login(server.demoEmail, 'not-the-password');
+    await eventually(() => !store.has('pendingDeviceRemoval'));
+    expect((await adminState(server.demoEmail)).devices).toEqual([]);
+  });
+
   test('with no credentials stored (signed out in another tab) it signs out without sending anything', async () => {
     const { store, repository } = setup({ sawInstruction: 'true', user: '{}' });
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
@@ -175,7 +189,7 @@ describe('SessionRepository.login status handling', () => {
     }
   });
 
-  test('a sign-in that cannot reach the server reports the connection text, not the transport\'s', async () => {
+  test("a sign-in that cannot reach the server reports the connection text, not the transport's", async () => {
     setup();
     setApiSettings(new ApiSettings(REFUSING_HOST));
     const result = await new SessionRepository().login('mover@x.cl', 'secret');
