@@ -1,6 +1,9 @@
 import React, { useEffect, useRef } from 'react';
 import MapView, { Marker, Polyline } from 'react-native-maps';
 
+import { describeError } from '@/core/bloc';
+import { debugLog } from '@/core/log';
+
 import type { CameraTarget, MapViewProps } from './map_view.types';
 import { ROUTE_COLOR, ROUTE_WIDTH } from './map_view.types';
 
@@ -19,7 +22,13 @@ export function PlatformMapView(props: MapViewProps) {
   const map = useRef<MapView>(null);
 
   useEffect(() => {
-    if (props.camera) map.current?.animateCamera(camera(props.camera.target));
+    if (!props.camera) return;
+    try {
+      map.current?.animateCamera(camera(props.camera.target));
+    } catch (error) {
+      // A camera move that fails leaves the map where it is.
+      debugLog(`map camera: ${describeError(error)}`);
+    }
   }, [props.camera]);
 
   return (

@@ -12,6 +12,7 @@ import { JobStates } from '@/domain/models/moving_transfer_model';
 import type { LocationService } from '@/platform/location.types';
 import { PlatformMapView } from '@/platform/map_view';
 import type { CameraMove, CameraTarget } from '@/platform/map_view.types';
+import type { NotificationPermission } from '@/platform/notification_permission.types';
 import { periodicTasks } from '@/platform/periodic_task';
 import type { PeriodicTasks } from '@/platform/periodic_task.types';
 import type { LocationPermission } from '@/platform/permissions.types';
@@ -42,6 +43,7 @@ export interface MapDependencies {
   routes: RouteProvider;
   userRepository: UserRepository;
   periodicTasks: PeriodicTasks;
+  notifications: NotificationPermission;
 }
 
 const defaultDependencies = (): MapDependencies => ({
@@ -50,6 +52,7 @@ const defaultDependencies = (): MapDependencies => ({
   routes: new DirectionRepository(),
   userRepository: new UserRepository(),
   periodicTasks,
+  notifications: platform().notificationPermission,
 });
 
 export interface MovingTransferMapPageProps {
@@ -135,6 +138,12 @@ function useMapTracking({
   // Start: the background task, and the opening camera at the last known position when allowed.
   useEffect(() => {
     let active = true;
+    const checkNotifications = () =>
+      deps.notifications
+        .status()
+        .then((status) => debugLog(`map: notification permission ${status}`))
+        .catch(log('notification permission'));
+    void checkNotifications();
     schedulePositionTask(deps.periodicTasks).catch(log('background task'));
     (async () => {
       const allowed = (await deps.permission.status()) === 'granted';
@@ -152,7 +161,9 @@ function useMapTracking({
       if (active) setInitialCamera(WORLD_CAMERA);
     });
     const lifecycle = AppState.addEventListener('change', (next) => {
-      if (next === 'active') setStyleVersion((n) => n + 1);
+      if (next !== 'active') return;
+      void checkNotifications();
+      setStyleVersion((n) => n + 1);
     });
     return () => {
       active = false;

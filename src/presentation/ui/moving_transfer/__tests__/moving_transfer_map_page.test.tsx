@@ -1,0 +1,89 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { installFakePlatform } from '@/platform/fakes';
+import { FakeLocationService } from '@/platform/location.fake';
+import { FakePeriodicTasks } from '@/platform/periodic_task.fake';
+import { FakeLocationPermission } from '@/platform/permissions.fake';
+import type { PermissionStatus } from '@/platform/permissions.types';
+import { MovingTransferBloc } from '@/presentation/bloc/moving_transfer_bloc';
+import { MovingTransferPackBloc } from '@/presentation/bloc/moving_transfer_pack_bloc';
+import { UserBloc, UserLoadedServices, UserLoading } from '@/presentation/bloc/user_bloc';
+
+import { MovingTransferMapPage } from '../moving_transfer_map_page';
+
+const HERE = { latitude: -33.44, longitude: -70.62, timestamp: 1 };
+
+function setup(status: PermissionStatus, lastKnown: typeof HERE | null = HERE) {
+  installFakePlatform({ token: 't', uid: 'u', client: 'c' });
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const location = new FakeLocationService();
+  location.lastKnown = lastKnown;
+  location.current = HERE;
+  const permission = new FakeLocationPermission(status);
+  const periodicTasks = new FakePeriodicTasks();
+  const userBloc = new UserBloc();
+  const emitState = (state: unknown) => (userBloc as unknown as { emit(s: unknown): void }).emit(state);
+  // As the machine does: a load, then its lists.
+  const emit = (state: unknown) => {
+    emitState(new UserLoading());
+    emitState(state);
+  };
+  const view = render(
+    <MovingTransferMapPage
+      movingTransferBloc={new MovingTransferBloc()}
+      movingTransferPackBloc={new MovingTransferPackBloc()}
+      userBloc={userBloc}
+      dependencies={{ location, permission, periodicTasks, routes: { findRoute: async () => [] } }}
+    />,
+  );
+  const map = () => screen.UNSAFE_getByProps({ mapType: 'standard' });
+  return { location, permission, periodicTasks, emit, map, view };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('MovingTransferMapPage', () => {
+  test.each([
+    [
+      'granted with a last known position: there, at zoom 17',
+      'granted',
+      HERE,
+      { latitude: -33.44, longitude: -70.62 },
+      17,
+    ],
+    ['not granted: the whole world', 'denied', HERE, { latitude: 0, longitude: 0 }, 0],
+    ['granted, no position known yet: the whole world', 'granted', null, { latitude: 0, longitude: 0 }, 0],
+  ] as const)('opens %s', async (_name, status, last, center, zoom) => {
+    const { map } = setup(status, last);
+    await waitFor(() => expect(map().props.initialCamera).toEqual({ center, zoom, heading: 0, pitch: 0 }));
+  });
+
+  test('one position subscription once the lists arrive and the map exists, ended when the screen goes', async () => {
+    const { location, emit, map, view, periodicTasks } = setup('granted');
+    await waitFor(() => map());
+    expect(periodicTasks.scheduled).toEqual([{ taskName: 'fetchLocation', intervalSeconds: 900 }]);
+    act(() => emit(new UserLoadedServices([], null, null)));
+    await act(async () => undefined);
+    expect(location.watchCalls).toBe(0);
+    await act(async () => map().props.onMapReady());
+    act(() => emit(new UserLoadedServices([], null, null)));
+    await waitFor(() => expect(location.watchCalls).toBe(1));
+    act(() => emit(new UserLoadedServices([], null, null)));
+    await act(async () => undefined);
+    expect(location.watchCalls).toBe(1);
+    expect([...location.watchers][0].options).toEqual({ distanceFilter: 10 });
+    view.unmount();
+    expect(location.watchers.size).toBe(0);
+  });
+
+  test('without the permission no subscription starts, and the mover has no dot', async () => {
+    const { location, emit, map } = setup('denied');
+    await waitFor(() => map());
+    await act(async () => map().props.onMapReady());
+    act(() => emit(new UserLoadedServices([], null, null)));
+    await act(async () => undefined);
+    expect(location.watchCalls).toBe(0);
+    expect(map().props.showsUserLocation).toBe(false);
+  });
+});
