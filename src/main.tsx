@@ -41,12 +41,13 @@ function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentTy
 }
 
 const RegistrationPage = lazyScreen(() => import('@/presentation/ui/registration/registration_page'));
-const MovingTransferDetailedPage = lazyScreen(
-  () => import('@/presentation/ui/moving_transfer/moving_transfer_detailed_page'),
-);
-const MovingTransferPackDetailedPage = lazyScreen(
-  () => import('@/presentation/ui/moving_transfer_pack/moving_transfer_pack_detailed_page'),
-);
+// The job pages open from the home shell: they come with its chunk.
+const MovingTransferDetailedPage = lazyScreen(async () => ({
+  default: (await import('@/presentation/ui/shell_screens')).MovingTransferDetailedPage,
+}));
+const MovingTransferPackDetailedPage = lazyScreen(async () => ({
+  default: (await import('@/presentation/ui/shell_screens')).MovingTransferPackDetailedPage,
+}));
 const RecoverPasswordPage = lazyScreen(() => import('@/presentation/ui/welcome/recover_password_page'));
 const ChatScreenPage = lazyScreen(() => import('@/presentation/ui/chats/chat_screen_page'));
 

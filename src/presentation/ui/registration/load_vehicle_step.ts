@@ -3,4 +3,4 @@
  * gesture libraries). Kept on its own so tests, whose module system cannot run import(), can stand in a require.
  */
 export const loadVehicleStep = () =>
-  import('../gesture_screens').then((screens) => ({ default: screens.RegistrationGetTypeOfVehiclePage }));
+  import('../shell_screens').then((screens) => ({ default: screens.RegistrationGetTypeOfVehiclePage }));
