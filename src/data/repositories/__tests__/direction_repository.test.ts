@@ -72,12 +72,15 @@ describe('DirectionRepository', () => {
     ]);
   });
 
-  test.each([['no route (REQUEST_DENIED without a key)', '']])(
-    '%s fails, so the map keeps its old line',
-    async (_name, key) => {
-      await expect(
-        new DirectionRepository(`${server.url}/maps/api`, key).findRoute(ORIGIN, DESTINATION),
-      ).rejects.toThrow();
-    },
-  );
+  test('no route, or an answer that cannot be read, fails, so the map keeps its old line', async () => {
+    // The stand-in answers REQUEST_DENIED with no routes when the key is missing.
+    await expect(
+      new DirectionRepository(`${server.url}/maps/api`, '').findRoute(ORIGIN, DESTINATION),
+    ).rejects.toThrow();
+    const html = await startTestServer(() => ({ status: 502, body: '<html>502</html>', contentType: 'text/html' }));
+    await expect(
+      new DirectionRepository(`http://127.0.0.1:${html.port}/maps/api`, 'k').findRoute(ORIGIN, DESTINATION),
+    ).rejects.toThrow();
+    await html.close();
+  });
 });
