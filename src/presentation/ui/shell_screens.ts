@@ -1,7 +1,5 @@
 // The screens that come with the home shell share its one lazily loaded chunk on the web build: modules
-// split over two lazy chunks would go to the shared chunk that loads with the first screen (the gesture and
-// animation libraries the shell and the vehicle carousel use, the job pages the shell opens).
+// split over two lazy chunks would go to the shared chunk that loads with the first screen.
 export { default as MainPage } from './main/main_page';
 export { default as MovingTransferDetailedPage } from './moving_transfer/moving_transfer_detailed_page';
 export { default as MovingTransferPackDetailedPage } from './moving_transfer_pack/moving_transfer_pack_detailed_page';
-export { RegistrationGetTypeOfVehiclePage } from './registration/registration_get_type_of_vehicle_page';

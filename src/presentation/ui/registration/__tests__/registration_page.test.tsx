@@ -15,12 +15,6 @@ import { renderInNavigator } from '@/test_support/screen_harness';
 import { carouselSettings } from '../registration_get_type_of_vehicle_page';
 import RegistrationPage from '../registration_page';
 
-jest.mock('../load_vehicle_step', () => ({
-  loadVehicleStep: async () => ({
-    default: jest.requireActual('../registration_get_type_of_vehicle_page').RegistrationGetTypeOfVehiclePage,
-  }),
-}));
-
 const CATALOGUE = {
   countries: [
     { id: 1, name: 'Chile' },
