@@ -141,6 +141,18 @@ describe('the home in the browser', () => {
     await text('Ahora').waitFor(WAIT);
     expect(await text(/^\d{2}\/\d{2}$/).count()).toBeGreaterThanOrEqual(2);
     expect(await text(/^\d{1,2}:\d{2} hrs$/).count()).toBeGreaterThanOrEqual(2);
+
+    await button('Abrir panel').click();
+    await page.getByRole('link', { name: 'Ver más', exact: true }).click();
+    await heading('Mis viajes').waitFor(WAIT);
+    const loadsBefore = requests.filter((url) => new URL(url).pathname === USERS && !new URL(url).search).length;
+    await page.getByRole('button', { name: 'Volver', exact: true }).filter({ visible: true }).click();
+    await heading('Mis viajes').waitFor({ state: 'detached', ...WAIT });
+    // Closing the list reloads the dashboard's lists.
+    await eventually(
+      async () => requests.filter((url) => new URL(url).pathname === USERS && !new URL(url).search).length,
+      (n) => n > loadsBefore,
+    );
   });
 
   test('without the location permission the request card shows; granting it starts the dot and the reports', async () => {
