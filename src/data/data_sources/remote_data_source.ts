@@ -2,7 +2,7 @@ import { ServerException, UnauthorizedException } from '@/core/error/exceptions'
 import { imagePickerName } from '@/core/utils/image_naming';
 import type { SecureStore } from '@/platform/secure_store.types';
 
-import { authHeaders, credentialsPresent, retrieveCredentials, type Credentials } from '../repositories/credentials';
+import { credentialsPresent } from '../repositories/credentials';
 import { sendRequest, type ApiResponse, type SendOptions } from '../repositories/http';
 import { buildClient } from '../repositories/http_client';
 import { MOVING_TRANSFER_PACKS_PATH } from '../repositories/moving_transfer_pack_repository';
@@ -40,14 +40,7 @@ export class RemoteDataSourceImpl extends RemoteDataSource {
     return credentialsPresent(this.secureStore);
   }
 
-  private _retrieveCredentials(): Promise<Credentials> {
-    return retrieveCredentials(this.secureStore);
-  }
-
-  private _getAuthHeaders(): Promise<Record<string, string>> {
-    return authHeaders(this.secureStore);
-  }
-
+  /** The credential headers come from the one client builder every repository uses. */
   private _buildDio({ isMultipart = false } = {}) {
     return buildClient(this.secureStore, { requiresAuthenticate: true, isMultipart });
   }
