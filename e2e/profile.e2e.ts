@@ -6,6 +6,7 @@
  */
 import type { Page, Request } from 'playwright-core';
 
+import { expectAccessible } from './support/accessibility';
 import { startStack, type Stack } from './support/harness';
 
 const WAIT = { timeout: 30_000 };
@@ -111,6 +112,9 @@ describe('the mover account in the browser', () => {
     await signIn(page);
     await heading('Opción de navegación').waitFor(WAIT);
     await page.getByText('Elige la app de mapas que más te acomode').waitFor(WAIT);
+    // The text and the cards fade in 1.3 s after the screen opens, over 0.5 s.
+    await page.waitForTimeout(2500);
+    await expectAccessible(page);
     await button('Google Maps').click();
     await dashboard();
     await waitForActive(true);
@@ -151,6 +155,7 @@ describe('the mover account in the browser', () => {
     await button('Dar permisos: Ubicación').waitFor(WAIT);
     await expect(button('Dar permisos: Ubicación').textContent()).resolves.toBe('Dar permisos');
     await page.getByText('nunca', { exact: true }).waitFor(WAIT);
+    await expectAccessible(page);
     // The web build receives its notices over the stand-in server's channel.
     await page.getByText('Activas', { exact: true }).waitFor(WAIT);
     expect(await page.getByText('Reporte en segundo plano').count()).toBe(0);
@@ -173,12 +178,13 @@ describe('the mover account in the browser', () => {
       .getByRole('heading', { name: /^[A-Z][a-z]{2} \d{4}$/ })
       .first()
       .waitFor(WAIT);
-    await button(/ - ID \d+$/)
+    await button(/ - ID \d+ /)
       .first()
       .waitFor(WAIT);
     // The first page fills the screen: nothing more is asked until the mover scrolls.
     await page.waitForTimeout(1000);
     expect(pagesOf('finished')).toEqual([1]);
+    await expectAccessible(page);
 
     await scrollListUntil(() => pagesOf('finished').length >= 2);
     expect(pagesOf('finished')).toEqual([1, 2]);
@@ -187,7 +193,7 @@ describe('the mover account in the browser', () => {
     await page.waitForTimeout(1000);
     expect(pagesOf('finished')).toEqual([1, 2, 3]);
 
-    const names = await button(/ - ID \d+$/).evaluateAll((nodes) =>
+    const names = await button(/ - ID \d+ /).evaluateAll((nodes) =>
       nodes.map((node) => node.getAttribute('aria-label')),
     );
     expect(names).toHaveLength(23);
@@ -199,13 +205,13 @@ describe('the mover account in the browser', () => {
 
   test('tapping a finished job opens its details; back returns to the list as it was', async () => {
     await page.evaluate(() => window.scrollTo(0, 0));
-    await button(/ - ID \d+$/)
+    await button(/ - ID \d+ /)
       .first()
       .click();
     await heading('Detalles del servicio').waitFor(WAIT);
     await button('Volver').click();
     await heading('Facturación').waitFor(WAIT);
-    expect(await button(/ - ID \d+$/).count()).toBe(23);
+    expect(await button(/ - ID \d+ /).count()).toBe(23);
     expect(pagesOf('finished')).toEqual([1, 2, 3]);
   });
 
@@ -214,7 +220,7 @@ describe('the mover account in the browser', () => {
     await dashboard();
     await page.getByRole('link', { name: 'Ver más', exact: true }).click();
     await heading('Mis viajes').waitFor(WAIT);
-    await button(/ - ID \d+$/)
+    await button(/ - ID \d+ /)
       .first()
       .waitFor(WAIT);
     const historic = pagesOf('historic');
@@ -234,7 +240,7 @@ describe('the mover account in the browser', () => {
       payload: { data: { notification_action: 'open_pending_chats' } },
     });
     await heading('Mensajes').waitFor(WAIT);
-    const entries = button(/ - ID \d+$/);
+    const entries = button(/ - ID \d+ /);
     await entries.first().waitFor(WAIT);
     expect(await entries.count()).toBe(2);
     expect(pagesOf('chats')[0]).toBe(1);

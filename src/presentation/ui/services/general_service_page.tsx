@@ -314,9 +314,9 @@ function ListFooter({ loading, failed, onRetry }: { loading: boolean; failed: bo
 export function ServiceEntryWidget({ entry, onPress }: { entry: ServiceModel; onPress: () => void }) {
   const firstLine = `${entry.name ?? ''} - ID ${entry.id ?? ''}`;
   return (
+    // Named by what it shows (no separate label): screen readers and voice control then say exactly what is seen.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={firstLine}
       onPress={onPress}
       style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
     >
@@ -362,16 +362,17 @@ const styles = StyleSheet.create({
     color: Colors.text,
     marginRight: Spacing.s,
   },
-  commission: { fontSize: TypeSize.body, fontFamily: Fonts.medium, color: Colors.primary },
+  // Large bold text: the brand red reads well enough on white only at this size.
+  commission: { fontSize: TypeSize.lead, fontFamily: Fonts.bold, fontWeight: '700', color: Colors.primary },
   description: {
     flex: 1,
     fontSize: TypeSize.note,
     fontFamily: Fonts.book,
-    color: Colors.grey,
+    color: Colors.darkGrey,
     marginRight: Spacing.s,
     marginTop: Spacing.xxs,
   },
-  state: { fontSize: TypeSize.note, fontFamily: Fonts.book, color: Colors.grey },
+  state: { fontSize: TypeSize.note, fontFamily: Fonts.book, color: Colors.darkGrey },
   footer: { paddingVertical: Spacing.l, alignItems: 'center' },
   emptyPicture: { width: 160, height: 130, marginBottom: Spacing.xl },
   emptyText: { fontSize: TypeSize.title, fontFamily: Fonts.book, color: Colors.text, textAlign: 'center' },

@@ -251,5 +251,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   cardPicture: { width: 80, height: 80, marginBottom: Spacing.s },
   cardName: { fontSize: TypeSize.subtitle, fontFamily: Fonts.medium, color: Colors.text },
-  cardNameSelected: { color: Colors.onPrimary },
+  // Dark text stays readable on the lighter red of the selected card.
+  cardNameSelected: { color: Colors.text },
 });

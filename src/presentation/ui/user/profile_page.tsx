@@ -85,7 +85,7 @@ export function ProfilePage({ user, onOpenMenu, dependencies = defaults }: Profi
               />
             }
           />
-          <View style={styles.avatar} accessibilityLabel="Foto de perfil">
+          <View style={styles.avatar} accessibilityRole="image" accessibilityLabel="Foto de perfil">
             {avatarUrl ? <Image source={{ uri: avatarUrl }} style={styles.avatarPicture} /> : null}
           </View>
         </View>
@@ -171,7 +171,7 @@ const styles = StyleSheet.create({
   avatarPicture: { width: AVATAR, height: AVATAR },
   content: { alignItems: 'stretch', paddingHorizontal: Spacing.xl, paddingTop: Spacing.m, paddingBottom: Spacing.huge },
   name: { fontSize: 27, fontFamily: Fonts.medium, color: Colors.text, textAlign: 'center' },
-  contact: { fontSize: TypeSize.title, fontFamily: Fonts.book, color: Colors.grey, textAlign: 'center' },
+  contact: { fontSize: TypeSize.title, fontFamily: Fonts.book, color: Colors.darkGrey, textAlign: 'center' },
   stateRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -65,14 +65,15 @@ export function RollingSwitchWidget({
       accessibilityRole="switch"
       accessibilityLabel={label}
       accessibilityState={{ checked: value }}
+      aria-checked={value}
       accessibilityValue={{ text: value ? textOn : textOff }}
       onPress={toggle}
       style={styles.touch}
     >
-      <View style={[styles.track, { backgroundColor: value ? Colors.primary : Colors.inactive }]}>
+      <View style={[styles.track, { backgroundColor: value ? Colors.primary : Colors.darkGrey }]}>
         <Text style={[styles.text, value ? styles.textOn : styles.textOff]}>{value ? textOn : textOff}</Text>
         <Animated.View style={[styles.knob, { transform: [{ translateX }] }]}>
-          <Text style={[styles.icon, { color: value ? Colors.primary : Colors.inactive }]}>{value ? '✓' : '−'}</Text>
+          <Text style={[styles.icon, { color: value ? Colors.primary : Colors.darkGrey }]}>{value ? '✓' : '−'}</Text>
         </Animated.View>
       </View>
     </Pressable>
@@ -92,7 +93,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   icon: { fontSize: TypeSize.subtitle, fontFamily: Fonts.bold, fontWeight: '700' },
-  text: { color: Colors.onPrimary, fontSize: TypeSize.body, fontFamily: Fonts.medium },
+  // Large bold text: white on the brand red reads well enough only at this size.
+  text: { color: Colors.onPrimary, fontSize: TypeSize.lead, fontFamily: Fonts.bold, fontWeight: '700' },
   textOn: { marginLeft: Spacing.l },
   textOff: { marginLeft: KNOB + Spacing.m },
 });

@@ -176,6 +176,7 @@ function HealthRow({ line, onFix }: { line: HealthLine; onFix: (() => void) | nu
       <View
         style={[styles.mark, { backgroundColor: TONE_COLOUR[line.tone] }]}
         testID={`tracking-health-${line.key}`}
+        accessibilityRole="image"
         accessibilityLabel={`${line.label}: ${TONE_WORD[line.tone]}`}
         // Read by the end-to-end checks; screen readers get the word above.
         {...{ dataSet: { tone: line.tone } }}
@@ -218,8 +219,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.m,
     marginLeft: Spacing.s,
     borderRadius: Radius.control,
-    backgroundColor: Colors.primary,
+    // The darker red keeps the white text readable.
+    backgroundColor: Colors.error,
   },
   pressed: { opacity: 0.85 },
-  fixText: { color: Colors.onPrimary, fontSize: TypeSize.label, fontFamily: Fonts.medium },
+  fixText: { color: Colors.onPrimary, fontSize: TypeSize.label, fontFamily: Fonts.bold, fontWeight: '700' },
 });

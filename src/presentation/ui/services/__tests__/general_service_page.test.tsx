@@ -1,5 +1,5 @@
 import { useRoute } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
@@ -79,6 +79,16 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('GeneralServicePage', () => {
+  test('an entry is one button that holds everything it shows', async () => {
+    renderList({
+      1: [serviceJson(4, { description: 'Camioneta', payment_driver_status: 'pending', commission: 1234567.0 })],
+    });
+    const entry = await screen.findByRole('button', { name: /^Servicio 4 - ID 4(?!\d)/ });
+    for (const text of ['Servicio 4 - ID 4', 'CLP $ 1.234.567', 'Camioneta', 'Pendiente']) {
+      expect(within(entry).getByText(text)).toBeTruthy();
+    }
+  });
+
   test('the billing list groups by month with a divider between groups, none after the last', async () => {
     renderList({
       1: [
@@ -181,7 +191,7 @@ describe('GeneralServicePage', () => {
     ['MovingTransferPack', 'ruta moving_transfer_pack_detailed pack 5 tok-5'],
   ])('tapping a %s opens its detail with its id and token', async (resource, shown) => {
     renderList({ 1: [serviceJson(5, { resource })] });
-    fireEvent.press(await screen.findByRole('button', { name: 'Servicio 5 - ID 5' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^Servicio 5 - ID 5(?!\d)/ }));
     expect(await screen.findByText(shown)).toBeTruthy();
   });
 
@@ -194,7 +204,7 @@ describe('GeneralServicePage', () => {
     scrollTo(0);
     expect(await screen.findByText('Servicio 12 - ID 12')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Servicio 3 - ID 3' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Servicio 3 - ID 3(?!\d)/ }));
     expect(screen.getByText('chat 3')).toBeTruthy();
     repository.pages[1] = pageOf(1, 2);
     fireEvent.press(screen.getByRole('button', { name: 'cerrar chat' }));
