@@ -1,5 +1,6 @@
 // Dev push channel: stands in for Firebase Cloud Messaging on the web build.
-// A browser asks for a token, registers it as its device token, and listens on /dev/push?token=….
+// A browser asks for a token, registers it as its device token, opens /dev/push and sends {"token": …} as its
+// first frame. The token never travels in the address: browsers print failed socket addresses on their console.
 import { WebSocket, WebSocketServer } from 'ws';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -19,24 +20,32 @@ export class PushHub {
     return randomToken(24);
   }
 
-  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer, token: string | null): void {
-    if (!token || !TOKEN_FORMAT.test(token)) {
-      socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      return;
-    }
+  /** Accepts the socket; it listens once its first frame names a well-formed token (within 5 s). */
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     this.wss.handleUpgrade(request, socket, head, (ws) => {
-      let set = this.listeners.get(token);
-      if (!set) {
-        set = new Set();
-        this.listeners.set(token, set);
-      }
-      set.add(ws);
-      const forget = (): void => {
-        set.delete(ws);
-        if (set.size === 0) this.listeners.delete(token);
-      };
-      ws.on('close', forget);
-      ws.on('error', forget);
+      const unnamed = setTimeout(() => ws.close(4401, 'token expected'), 5000);
+      ws.once('message', (data) => {
+        clearTimeout(unnamed);
+        const token = tokenOf(data.toString());
+        if (!token) {
+          ws.close(4401, 'token expected');
+          return;
+        }
+        let set = this.listeners.get(token);
+        if (!set) {
+          set = new Set();
+          this.listeners.set(token, set);
+        }
+        set.add(ws);
+        const forget = (): void => {
+          set.delete(ws);
+          if (set.size === 0) this.listeners.delete(token);
+        };
+        ws.on('close', forget);
+        ws.on('error', forget);
+      });
+      ws.on('close', () => clearTimeout(unnamed));
+      ws.on('error', () => clearTimeout(unnamed));
     });
   }
 
@@ -59,5 +68,16 @@ export class PushHub {
     for (const set of this.listeners.values()) for (const ws of set) ws.terminate();
     this.listeners.clear();
     this.wss.close();
+  }
+}
+
+function tokenOf(text: string): string | null {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== 'object' || parsed === null || !Object.hasOwn(parsed, 'token')) return null;
+    const token = (parsed as { token: unknown }).token;
+    return typeof token === 'string' && TOKEN_FORMAT.test(token) ? token : null;
+  } catch {
+    return null;
   }
 }

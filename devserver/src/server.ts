@@ -266,7 +266,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     }
     const selfOrigin = typeof host === 'string' && /^[A-Za-z0-9.:[\]-]+$/.test(host) ? `http://${host}` : settings.url;
     if (url.pathname === '/cable') cable.handleUpgrade(request, socket, head, selfOrigin);
-    else if (url.pathname === '/dev/push') push.handleUpgrade(request, socket, head, url.searchParams.get('token'));
+    else if (url.pathname === '/dev/push') push.handleUpgrade(request, socket, head);
     else socket.destroy();
   });
 

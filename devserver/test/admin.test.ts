@@ -37,8 +37,9 @@ describe('dispatcher', () => {
 
   test("push notices reach the dev push sockets of the mover's registered devices", async () => {
     const token = String(dig((await call(h.url, 'POST', '/dev/push/token')).body, 'token'));
-    const socket = new Socket(`${h.url.replace('http', 'ws')}/dev/push?token=${token}`);
+    const socket = new Socket(`${h.url.replace('http', 'ws')}/dev/push`);
     await socket.opened;
+    socket.ws.send(JSON.stringify({ token }));
     const session = await signIn(h.url);
     await call(h.url, 'POST', '/api/v1/devices', {
       form: { device: { token, platform: 'android' } },
@@ -62,11 +63,13 @@ describe('dispatcher', () => {
     socket.close();
   });
 
-  test.each(['', 'short', 'with spaces and symbols!!!'])(
-    'the dev push channel refuses the malformed token %p',
-    async (token) => {
-      const socket = new Socket(`${h.url.replace('http', 'ws')}/dev/push?token=${encodeURIComponent(token)}`);
-      await expect(socket.opened).rejects.toThrow('401');
+  test.each(['{"token": ""}', '{"token": "short"}', '{"token": "with spaces and symbols!!!"}', 'no es json', '{}'])(
+    'the dev push channel closes a socket whose first frame is %p',
+    async (frame) => {
+      const socket = new Socket(`${h.url.replace('http', 'ws')}/dev/push`);
+      await socket.opened;
+      socket.ws.send(frame);
+      expect(await socket.closed).toBe(4401);
     },
   );
 
@@ -291,7 +294,7 @@ describe('browser access', () => {
     ['a sandboxed page', { origin: 'null' }],
     ['our own name from a page elsewhere', { host: '127.0.0.1', origin: 'http://evil.example' }],
   ])('the chat and push sockets refuse %s', async (_name, headers) => {
-    for (const path of ['/cable', '/dev/push?token=abcdefghijklmnopqrstuvwx']) {
+    for (const path of ['/cable', '/dev/push']) {
       const socket = new Socket(`${h.url.replace('http', 'ws')}${path}`, headers);
       await expect(socket.opened).rejects.toThrow('403');
     }

@@ -46,9 +46,10 @@ async function connect() {
     connecting = false;
   }
   if (socket || handlers.size === 0) return;
-  const url = `${apiSettings().websocketUrl.replace(/\/cable$/, '')}/dev/push?token=${encodeURIComponent(pushToken)}`;
-  const ws = new WebSocket(url);
+  // The token goes in the first frame, never in the address: browsers print failed socket addresses.
+  const ws = new WebSocket(`${apiSettings().websocketUrl.replace(/\/cable$/, '')}/dev/push`);
   socket = ws;
+  ws.onopen = () => ws.send(JSON.stringify({ token: pushToken }));
   ws.onmessage = (event) => deliver(String(event.data));
   ws.onclose = () => {
     // A socket closed on purpose may report it after a newer one took its place.

@@ -4,7 +4,9 @@ class FakeSocket {
   static all: FakeSocket[] = [];
   onmessage: ((event: { data: string }) => void) | null = null;
   onclose: (() => void) | null = null;
+  onopen: (() => void) | null = null;
   closed = false;
+  sent: string[] = [];
 
   constructor(readonly url: string) {
     FakeSocket.all.push(this);
@@ -12,6 +14,10 @@ class FakeSocket {
 
   close() {
     this.closed = true;
+  }
+
+  send(text: string) {
+    this.sent.push(text);
   }
 }
 
@@ -37,6 +43,15 @@ describe('the web build push channel', () => {
     });
   });
   afterEach(() => jest.useRealTimers());
+
+  it('names its token in the first frame, never in the address (browsers print socket addresses)', async () => {
+    pushClient.onMessage(() => undefined);
+    await flush();
+    const [socket] = open();
+    expect(socket?.url).not.toContain('dev-push-1');
+    socket?.onopen?.();
+    expect(socket?.sent).toEqual([JSON.stringify({ token: 'dev-push-1' })]);
+  });
 
   it('opens one socket for listeners that subscribe together', async () => {
     const received: PushPayload[] = [];
