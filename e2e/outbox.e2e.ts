@@ -1,0 +1,319 @@
+/**
+ * Declarations made without signal, in Chromium against the stand-in server:
+ * kept on the device as "Pendiente de envío", sent once when the connection
+ * returns (also after a reload, photos first), never doubled when only the
+ * answer was lost, and dropped with a message when the dispatcher cancelled
+ * the job meanwhile. Build the web export first.
+ */
+import type { Page } from 'playwright-core';
+
+import { expectAccessible } from './support/accessibility';
+import { startStack, type Stack } from './support/harness';
+
+const T = '/api/v1/moving_transfer_movers/moving_transfers';
+const P = '/api/v1/moving_transfer_movers/moving_transfer_packs';
+
+type Session = Record<string, string>;
+interface Point {
+  latitude: number;
+  longitude: number;
+}
+
+let stack: Stack;
+let session: Session;
+
+async function api(
+  method: string,
+  path: string,
+  form?: Record<string, string>,
+): Promise<{ status: number; body: any }> {
+  const response = await fetch(`${stack.url}${path}`, {
+    method,
+    headers: {
+      accept: 'application/json',
+      ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+      ...session,
+    },
+    body: form ? new URLSearchParams(form).toString() : undefined,
+  });
+  return { status: response.status, body: await response.json() };
+}
+
+beforeAll(async () => {
+  stack = await startStack();
+  const signIn = await fetch(`${stack.url}/api/v1/auth/sign_in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email: stack.demo.email, password: stack.demo.password }).toString(),
+  });
+  session = {
+    'access-token': signIn.headers.get('access-token') ?? '',
+    uid: signIn.headers.get('uid') ?? '',
+    client: signIn.headers.get('client') ?? '',
+  };
+  // The seeded offer would cover the execution card: decline it.
+  const lists = (await api('GET', '/api/v1/moving_transfer_movers/users')).body;
+  for (const offer of lists.available_services as { token: string; resource: string }[]) {
+    const base =
+      offer.resource === 'MovingTransfer' ? `${T}/${offer.token}/reject_service` : `${P}/${offer.token}/reject`;
+    expect((await api('POST', base)).status).toBe(200);
+  }
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+/** Far from every demo address (Valparaíso). */
+const FAR: Point = { latitude: -33.0472, longitude: -71.6127 };
+
+async function signedInPage(): Promise<Page> {
+  const page = await stack.newPage();
+  const context = stack.context();
+  await context.grantPermissions(['geolocation'], { origin: stack.url });
+  await context.setGeolocation(FAR);
+  await page.addInitScript(() => window.localStorage.setItem('bultavo.sawInstruction', 'true'));
+  await page.goto(stack.url);
+  await page.getByRole('textbox', { name: 'Email' }).fill(stack.demo.email);
+  await page.getByRole('textbox', { name: 'Contraseña' }).fill(stack.demo.password);
+  await page.getByRole('button', { name: 'Iniciar' }).click();
+  const choice = page.getByRole('button', { name: /Google Maps/ });
+  await choice.waitFor({ timeout: 30_000 });
+  await choice.click();
+  return page;
+}
+
+/**
+ * Signs in, then makes the job current (`prepare`) and brings the dashboard
+ * back so the card and the map learn it together, as after a take.
+ */
+async function pageWithCurrentJob<J>(prepare: () => Promise<J>): Promise<{ page: Page; job: J }> {
+  const page = await signedInPage();
+  await page.getByText('Hola Camila').waitFor({ timeout: 30_000 });
+  const job = await prepare();
+  for (const entry of ['Perfil', 'Inicio']) {
+    await page.getByRole('button', { name: 'Abrir menú', exact: true }).click();
+    await page.getByRole('button', { name: entry, exact: true }).click();
+  }
+  return { page, job };
+}
+
+async function driveTo(page: Page, to: Point) {
+  const context = stack.context();
+  for (const fraction of [0.5, 0.8, 1]) {
+    await context.setGeolocation({
+      latitude: FAR.latitude + (to.latitude - FAR.latitude) * fraction,
+      longitude: FAR.longitude + (to.longitude - FAR.longitude) * fraction,
+    });
+    await page.waitForTimeout(400);
+  }
+}
+
+function pointOf(direction: any): Point {
+  const attributes = direction.data.attributes;
+  return { latitude: Number(attributes.latitude), longitude: Number(attributes.longitude) };
+}
+
+async function eventually<T>(read: () => T | Promise<T>, done: (value: T) => boolean): Promise<T> {
+  const until = Date.now() + 15_000;
+  let value = await read();
+  while (!done(value) && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    value = await read();
+  }
+  return value;
+}
+
+interface Declared {
+  type_of_time: string;
+  destination_position: number | null;
+  declared_at: string | null;
+}
+
+function declarationsOf(kind: 'transfer' | 'pack', jobId: number): Declared[] {
+  return stack.db
+    .prepare(
+      'SELECT type_of_time, destination_position, declared_at FROM declarations WHERE kind = ? AND job_id = ? ORDER BY id',
+    )
+    .all(kind, jobId) as never;
+}
+
+/** A transfer taken and started through the API: the app's current job, heading for its destination. */
+async function runningTransfer() {
+  const offered = await stack.admin<{ id: number; token: string }>('offer-transfer', {
+    mover_email: stack.demo.email,
+    push: 'false',
+  });
+  expect((await api('PUT', `${T}/${offered.token}/take_service`)).status).toBe(200);
+  expect((await api('PUT', `${T}/${offered.token}/declare_time`, { type_of_time: 'start' })).status).toBe(200);
+  const job = (await api('GET', `${T}/${offered.token}?detail=full`)).body.data.attributes;
+  return { ...offered, destination: pointOf(job.end_direction) };
+}
+
+/** A pack taken and loaded through the API: the app's current job, heading for destination 1 of 2. */
+async function loadedPack() {
+  const offered = await stack.admin<{ id: number; token: string }>('offer-pack', {
+    mover_email: stack.demo.email,
+    destinations: 2,
+    push: 'false',
+  });
+  expect((await api('PUT', `${P}/${offered.token}/take`)).status).toBe(200);
+  expect((await api('PUT', `${P}/${offered.token}/declare_time`, { type_of_time: 'loaded' })).status).toBe(200);
+  return offered;
+}
+
+const packNow = async (token: string) =>
+  (await api('GET', `${P}/${token}?detail=tracking`)).body.moving_transfer_pack.data.attributes;
+
+/** A 2×2 PNG: the server keeps only real pictures. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function addPicture(page: Page, name: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Agregar foto de la galería' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG });
+}
+
+const TAP_TIME = /Marcado a las (\d\d:\d\d:\d\d)/;
+
+const API = '**/api/v1/**';
+
+/**
+ * No signal: nothing the page sends gets through, while the device still
+ * believes it has a network (a basement, a lift). With the browser itself
+ * offline the app shows its no-connection view instead of the home shell.
+ */
+async function loseSignal(page: Page) {
+  await page.route(API, (route) => route.abort('internetdisconnected'));
+}
+
+/** The signal is back: requests get through and the device says so. */
+async function signalBack(page: Page) {
+  await page.unroute(API);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+}
+
+describe('a declaration made without signal', () => {
+  test('"Finalizar" without signal waits as "Pendiente de envío"; with the signal back the job ends once, with its tap time', async () => {
+    const { page, job } = await pageWithCurrentJob(runningTransfer);
+    await page.getByText('Ir al punto de destino').waitFor({ timeout: 30_000 });
+    await driveTo(page, job.destination);
+    await page.getByText('¿Finalizaste el servicio?').waitFor({ timeout: 20_000 });
+
+    await loseSignal(page);
+    const tappedAt = Date.now();
+    await page.getByRole('button', { name: 'Finalizar' }).click();
+    await page.getByText('Pendiente de envío').waitFor({ timeout: 20_000 });
+    const shown = TAP_TIME.exec(await page.getByText(TAP_TIME).innerText());
+    expect(shown).not.toBeNull();
+    expect(await page.getByRole('button', { name: 'Finalizar' }).count()).toBe(0);
+    await expectAccessible(page);
+    expect(declarationsOf('transfer', job.id).map((d) => d.type_of_time)).toEqual(['start']);
+
+    await signalBack(page);
+    await page.getByText('Detalles del servicio').waitFor({ timeout: 30_000 });
+    const declared = declarationsOf('transfer', job.id);
+    expect(declared.map((d) => d.type_of_time)).toEqual(['start', 'end']);
+    const at = Date.parse(declared[1].declared_at ?? '');
+    expect(Math.abs(at - tappedAt)).toBeLessThan(1000);
+    expect(declared[1].declared_at).toMatch(/\.\d{3}(Z|[+-]\d\d:\d\d)$/);
+    // The card showed the tap in the browser's own clock.
+    const local = await page.evaluate(
+      (iso) => new Date(iso).toTimeString().slice(0, 8),
+      declared[1].declared_at as string,
+    );
+    expect(shown?.[1]).toBe(local);
+  });
+
+  test('a delivery whose answer is lost after the server took it, then the connection back: one destination delivered', async () => {
+    const { page, job: pack } = await pageWithCurrentJob(loadedPack);
+    const first = await packNow(pack.token);
+    await page.getByText(/Entrega en .* \(1\/2\)/).waitFor({ timeout: 30_000 });
+    await driveTo(page, pointOf(first['current-destination']));
+    await page.getByText('¿Te encontraste con el cliente?').waitFor({ timeout: 20_000 });
+
+    // The request reaches the server; its answer never reaches the page, and the signal goes with it.
+    await page.route('**/declare_time', async (route) => {
+      await route.fetch();
+      await loseSignal(page);
+      await route.abort('internetdisconnected');
+    });
+    await page.getByRole('button', { name: 'NO', exact: true }).click();
+    await page.getByRole('button', { name: 'Cerrar' }).click();
+    await page.getByText('Pendiente de envío').waitFor({ timeout: 20_000 });
+    expect(declarationsOf('pack', pack.id).filter((d) => d.type_of_time === 'delivered')).toHaveLength(1);
+
+    await page.unroute('**/declare_time');
+    await signalBack(page);
+    await page.getByText(/Entrega en .* \(2\/2\)/).waitFor({ timeout: 30_000 });
+    expect((await packNow(pack.token))['tracking-summary'].current).toBe(2);
+    expect(declarationsOf('pack', pack.id).filter((d) => d.type_of_time === 'delivered')).toEqual([
+      expect.objectContaining({ destination_position: 1 }),
+    ]);
+    await stack.admin('cancel', { moving_transfer_pack: pack.token });
+  });
+
+  test('a delivery with photos queued before a reload is sent once after it, photos first', async () => {
+    const { page, job: pack } = await pageWithCurrentJob(loadedPack);
+    const first = await packNow(pack.token);
+    await page.getByText(/Entrega en .* \(1\/2\)/).waitFor({ timeout: 30_000 });
+    await driveTo(page, pointOf(first['current-destination']));
+    await page.getByText('¿Te encontraste con el cliente?').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'SI', exact: true }).click();
+    await addPicture(page, 'sofa.png');
+    await addPicture(page, 'cajas.png');
+    await page.getByLabel('Foto 2').waitFor();
+
+    // No signal, and the page is not told it came back: only the reload brings the replay.
+    await loseSignal(page);
+    await page.getByRole('button', { name: 'Enviar fotos' }).click();
+    await page.getByText('Pendiente de envío').waitFor({ timeout: 20_000 });
+    expect(stack.db.prepare('SELECT COUNT(*) AS n FROM service_images WHERE pack_id = ?').get(pack.id)).toEqual({
+      n: 0,
+    });
+
+    await page.unroute(API);
+    await page.reload();
+    await page.getByText(/Entrega en .* \(2\/2\)/).waitFor({ timeout: 30_000 });
+    expect(stack.db.prepare('SELECT stop FROM service_images WHERE pack_id = ?').all(pack.id)).toEqual([
+      { stop: 1 },
+      { stop: 1 },
+    ]);
+    expect(declarationsOf('pack', pack.id).filter((d) => d.type_of_time === 'delivered')).toEqual([
+      expect.objectContaining({ destination_position: 1 }),
+    ]);
+    // Sent and gone: a second reload sends nothing more.
+    await page.reload();
+    await page.getByText(/Entrega en .* \(2\/2\)/).waitFor({ timeout: 30_000 });
+    expect(declarationsOf('pack', pack.id).filter((d) => d.type_of_time === 'delivered')).toHaveLength(1);
+    await stack.admin('cancel', { moving_transfer_pack: pack.token });
+  });
+
+  test('one for a job the dispatcher cancelled meanwhile is dropped with a message, and nothing is sent', async () => {
+    const { page, job } = await pageWithCurrentJob(runningTransfer);
+    await page.getByText('Ir al punto de destino').waitFor({ timeout: 30_000 });
+    await driveTo(page, job.destination);
+    await page.getByText('¿Finalizaste el servicio?').waitFor({ timeout: 20_000 });
+
+    await loseSignal(page);
+    await page.getByRole('button', { name: 'Finalizar' }).click();
+    await page.getByText('Pendiente de envío').waitFor({ timeout: 20_000 });
+    await stack.admin('cancel', { moving_transfer: job.token });
+
+    await signalBack(page);
+    await page
+      .getByText('El servicio fue cancelado: la declaración pendiente no se envió')
+      .waitFor({ timeout: 30_000 });
+    expect(declarationsOf('transfer', job.id).map((d) => d.type_of_time)).toEqual(['start']);
+    await page.getByText('Pendiente de envío').waitFor({ state: 'detached', timeout: 20_000 });
+  });
+});
+
+describe('the console', () => {
+  test('no page errors along the way', () => {
+    expect(stack.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+});
