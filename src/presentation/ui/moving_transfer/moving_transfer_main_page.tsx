@@ -302,7 +302,7 @@ const styles = StyleSheet.create({
   listHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: Spacing.s },
   listTitle: { fontSize: TypeSize.body, fontFamily: Fonts.medium, color: Colors.darkGrey },
   link: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: Spacing.s },
-  linkText: { fontSize: TypeSize.body, fontFamily: Fonts.bold, color: Colors.primary },
+  linkText: { fontSize: TypeSize.body, fontFamily: Fonts.bold, color: Colors.error },
   menuButton: { position: 'absolute', top: 20, left: 20 },
   roundButton: { borderRadius: 30, backgroundColor: Colors.background, padding: Spacing.xxs },
 });

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Glyph } from '@/chat_widget/icons';
 import type { ServiceModel } from '@/domain/models/service_model';
@@ -18,24 +18,24 @@ export function ServiceCard({ service, now, onPress }: { service: ServiceModel; 
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${name}, ${whenText}`}
+      // The visible texts in reading order, so speech and sight agree.
+      accessibilityLabel={`${name} ${whenText}`}
       onPress={onPress}
       style={({ pressed }) => [styles.card, { opacity: pressed ? 0.8 : 1 }]}
     >
       <Glyph path={PIN} size={28} color={when.scheduled ? Colors.darkGrey : Colors.primary} />
-      <View style={styles.body}>
-        <Text style={styles.title} numberOfLines={2}>
-          {name}
-        </Text>
+      {/* One text block, so the visible words read in the same order as the label. */}
+      <Text style={styles.body}>
+        <Text style={styles.title}>{name}</Text>
+        {'\n'}
         {when.scheduled ? (
-          <View style={styles.row}>
-            <Text style={styles.when}>{when.date}</Text>
-            <Text style={styles.when}>{when.time}</Text>
-          </View>
+          <>
+            <Text style={styles.when}>{when.date}</Text> <Text style={styles.when}>{when.time}</Text>
+          </>
         ) : (
           <Text style={[styles.when, styles.now]}>Ahora</Text>
         )}
-      </View>
+      </Text>
     </Pressable>
   );
 }
@@ -53,9 +53,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.lightGrey,
   },
-  body: { flex: 1, marginLeft: Spacing.m },
+  body: { flex: 1, marginLeft: Spacing.m, lineHeight: 24 },
   title: { fontSize: TypeSize.body, fontFamily: Fonts.medium, color: Colors.text },
-  row: { flexDirection: 'row', gap: Spacing.s, marginTop: Spacing.xxs },
-  when: { fontSize: TypeSize.label, fontFamily: Fonts.book, color: Colors.darkGrey, marginTop: Spacing.xxs },
-  now: { color: Colors.primary, fontFamily: Fonts.bold },
+  when: { fontSize: TypeSize.label, fontFamily: Fonts.book, color: Colors.darkGrey },
+  // A deeper red than the brand's, readable as small text.
+  now: { color: Colors.error, fontFamily: Fonts.bold },
 });
