@@ -114,16 +114,6 @@ function pointOf(direction: any): Point {
   return { latitude: Number(attributes.latitude), longitude: Number(attributes.longitude) };
 }
 
-async function eventually<T>(read: () => T | Promise<T>, done: (value: T) => boolean): Promise<T> {
-  const until = Date.now() + 15_000;
-  let value = await read();
-  while (!done(value) && Date.now() < until) {
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    value = await read();
-  }
-  return value;
-}
-
 interface Declared {
   type_of_time: string;
   destination_position: number | null;
