@@ -163,6 +163,22 @@ describe('devices', () => {
     expect(await devices()).toHaveLength(before - 1);
   });
 
+  test('a removal sent after its session ended needs the registration number and its push token together', async () => {
+    const registered = await call(h.url, 'POST', '/api/v1/devices', {
+      form: { device: { token: 'push-late', platform: 'android' } },
+      headers: session,
+    });
+    const id = String(dig(registered.body, 'device_token'));
+    const before = (await devices()).length;
+    const q = (token: string) => `?${encodeURI('device[token]')}=${token}`;
+    expect((await call(h.url, 'DELETE', `/api/v1/devices/${id}`)).status).toBe(401);
+    expect((await call(h.url, 'DELETE', `/api/v1/devices/${id}${q('push-wrong')}`)).status).toBe(401);
+    expect((await call(h.url, 'DELETE', `/api/v1/devices/null${q('push-late')}`)).status).toBe(401);
+    expect(await devices()).toHaveLength(before);
+    expect((await call(h.url, 'DELETE', `/api/v1/devices/${id}${q('push-late')}`)).status).toBe(200);
+    expect(await devices()).toHaveLength(before - 1);
+  });
+
   test('device routes need a session', async () => {
     const answer = await call(h.url, 'POST', '/api/v1/devices', { form: { device: { token: 'x', platform: 'ios' } } });
     expect(answer.status).toBe(401);

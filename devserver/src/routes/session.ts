@@ -1,5 +1,5 @@
 // Sign-in, sign-out and the device registrations used for push notices.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { endSession, issueSession, SESSION_MS, sessionHeaders, verifyPassword } from '../auth';
 import type { AppContext } from '../context';
 import { originOf, requireMover, signedIn } from '../context';
@@ -94,10 +94,30 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.code(201).send({ device_token: String(info.lastInsertRowid) });
   });
 
-  app.delete<{ Params: { id: string } }>('/api/v1/devices/:id', auth, async (request, reply) => {
-    const mover = signedIn(request);
+  // A phone that signed out without signal sends its removal later, when its session is gone: a removal that
+  // names both the registration number and that registration's push token proves the device and needs no session.
+  const deviceRemovalAuth = {
+    onRequest: async (request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
+      const token = field(request.query, 'device', 'token');
+      const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : null;
+      const named =
+        id !== null &&
+        token !== undefined &&
+        ctx.db.prepare(`SELECT 1 FROM devices WHERE id = ? AND token = ?`).get(id, token) !== undefined;
+      if (named) return;
+      await requireMover(ctx)(request, reply);
+    },
+  };
+
+  app.delete<{ Params: { id: string } }>('/api/v1/devices/:id', deviceRemovalAuth, async (request, reply) => {
     const token = field(request.query, 'device', 'token');
     const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : null;
+    if (!request.mover) {
+      // A matching number and push token, with or without a live session (see deviceRemovalAuth).
+      ctx.db.prepare(`DELETE FROM devices WHERE id = ? AND token = ?`).run(id, token);
+      return { success: true };
+    }
+    const mover = signedIn(request);
     let removed = 0;
     if (id !== null) {
       removed =
