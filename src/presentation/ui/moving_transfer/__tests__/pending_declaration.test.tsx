@@ -3,13 +3,18 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { left } from '@/core/either';
+import { ServerFailure } from '@/core/error/failures';
 import { setDebugLogWriter } from '@/core/log';
 import { DeclarationOutbox, type OutboxDraft } from '@/data/outbox/declaration_outbox';
 import { MovingTransferPackRepository } from '@/data/repositories/moving_transfer_pack_repository';
 import { MovingTransferRepository } from '@/data/repositories/moving_transfer_repository';
 import { RequestError } from '@/data/repositories/request_error';
 import { JobStates } from '@/domain/models/moving_transfer_model';
+import type { TrackingRepository } from '@/domain/repositories/tracking_repository';
+import { UploadImages } from '@/domain/use_cases/upload_images';
 import { installFakePlatform } from '@/platform/fakes';
+import { FakeImagePicker } from '@/platform/image_picker.fake';
 import { InMemoryOutboxStore } from '@/platform/outbox_store.fake';
 import { InMemorySecureStore } from '@/platform/secure_store.fake';
 import { AuthenticationBloc, LoggedOut } from '@/presentation/bloc/authentication_bloc';
@@ -19,9 +24,11 @@ import {
   MovingTransferReplayAccepted,
 } from '@/presentation/bloc/moving_transfer_bloc';
 import { MovingTransferPackBloc } from '@/presentation/bloc/moving_transfer_pack_bloc';
-import { answer, jobResource, packResource, SIGNED_IN_STORE } from '@/test_support/job_fixtures';
+import { TrackingBloc } from '@/presentation/bloc/tracking/tracking_bloc';
+import { answer, jobResource, pack, packResource, SIGNED_IN_STORE } from '@/test_support/job_fixtures';
 import { renderInNavigator, renderWithProviders } from '@/test_support/screen_harness';
 
+import { ItemsDelivered, UPLOAD_FAILED_TEXT } from '../../moving_transfer_pack/items_delivered';
 import { MovingTransferPackTrackingPage } from '../../moving_transfer_pack/moving_transfer_pack_tracking_page';
 import { DrawerWidget, pendingSignOutText } from '../../widgets/drawer_widget';
 import { PageController } from '../../widgets/page_controller';
@@ -148,6 +155,60 @@ describe('the pack card', () => {
     expect(await screen.findByText(PENDING_TEXT)).toBeTruthy();
     expect(screen.getByText('¿Te encontraste con el cliente?')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'SI' })).toBeNull();
+  });
+});
+
+describe('delivery photos that meet no connection', () => {
+  function renderPhotos(upload: TrackingRepository['uploadImages']) {
+    const outbox = new DeclarationOutbox(new InMemoryOutboxStore());
+    const picker = new FakeImagePicker();
+    picker.answers.push({ kind: 'picked', image: { path: '/dcim/sofa.jpg' }, previewUri: 'file:///dcim/sofa.jpg' });
+    const onClose = jest.fn();
+    const tracking = { uploadImages: upload } as TrackingRepository;
+    renderWithProviders(
+      <ItemsDelivered
+        movingTransferPack={pack('in_transit')}
+        movingTransferPackBloc={new MovingTransferPackBloc()}
+        token="pack-1"
+        onClose={onClose}
+        dependencies={{
+          outbox,
+          imagePicker: picker,
+          createTrackingBloc: () => new TrackingBloc(new UploadImages(tracking)),
+        }}
+      />,
+    );
+    return { outbox, onClose };
+  }
+
+  async function pickAndSend() {
+    fireEvent.press(screen.getByRole('button', { name: 'Agregar foto de la galería' }));
+    await screen.findByLabelText('Foto 1');
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar fotos' }));
+  }
+
+  test('wait in the outbox with the delivery, and the photos screen closes', async () => {
+    const { outbox, onClose } = renderPhotos(async () => {
+      throw offline();
+    });
+    await pickAndSend();
+    await waitFor(() => expect(onClose).toHaveBeenCalled());
+    expect(outbox.pendingFor('pack-1')).toMatchObject({
+      typeOfTime: 'delivered',
+      missingClient: false,
+      photoCount: 1,
+      stage: { state: 'in_transit', position: 1 },
+    });
+    expect(screen.queryByText(UPLOAD_FAILED_TEXT)).toBeNull();
+  });
+
+  test('a refused upload is not kept: the failure shows and the photos stay for another try', async () => {
+    const { outbox, onClose } = renderPhotos(async () => left(new ServerFailure()));
+    await pickAndSend();
+    expect(await screen.findByText(UPLOAD_FAILED_TEXT)).toBeTruthy();
+    expect(screen.getByLabelText('Foto 1')).toBeTruthy();
+    expect(outbox.count).toBe(0);
+    expect(onClose).not.toHaveBeenCalled();
   });
 });
 
