@@ -8,8 +8,11 @@ export class InMemoryOutboxStore implements OutboxStore {
   readonly photos = new Map<string, ImageFile[]>();
   /** Set to make the next writes fail, as a full disk would. */
   failWrites = false;
+  /** Set to make the next reads fail. */
+  failReads = false;
 
   async readDocument(): Promise<string | null> {
+    if (this.failReads) throw new Error('store not readable');
     return this.document;
   }
 

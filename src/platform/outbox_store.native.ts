@@ -36,7 +36,7 @@ export const outboxStore = {
     next.write(document);
     const target = documentFile();
     if (target.exists) target.delete();
-    next.move(target);
+    await next.move(target);
   },
   async keepPhotos(entryId, images) {
     const folder = photoFolder(entryId);

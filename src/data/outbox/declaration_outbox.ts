@@ -119,7 +119,7 @@ export class DeclarationOutbox {
     return this.givenStore ?? platform().outboxStore;
   }
 
-  /** Reads the stored entries once; later calls wait for the same read. */
+  /** Reads the stored entries once; later calls wait for the same read. Rejects when the store cannot be read. */
   ready(): Promise<void> {
     if (!this.loading) {
       this.loading = this.store.readDocument().then(
@@ -131,8 +131,10 @@ export class DeclarationOutbox {
           this.notify();
         },
         (error: unknown) => {
+          // Not read: nothing may be written over what the store holds, so callers fail and try later.
           debugLog(`DeclarationOutbox: store not read: ${describeError(error)}`);
           this.loading = null;
+          throw error;
         },
       );
     }

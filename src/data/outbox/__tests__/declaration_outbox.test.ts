@@ -67,6 +67,17 @@ describe('the outbox keeps declarations across a restart', () => {
     expect(store.photos.size).toBe(0);
   });
 
+  test('a store that cannot be read is never written over; a later read finds what it held', async () => {
+    const store = new InMemoryOutboxStore();
+    await new DeclarationOutbox(store).add(draft({ token: 'kept' }));
+    store.failReads = true;
+    const outbox = new DeclarationOutbox(store);
+    await expect(outbox.add(draft({ token: 'new' }))).rejects.toThrow('store not readable');
+    store.failReads = false;
+    await outbox.ready();
+    expect(outbox.list().map((entry) => entry.token)).toEqual(['kept']);
+  });
+
   test.each([
     ['not JSON', '{{'],
     ['no entries list', '{"version":1}'],

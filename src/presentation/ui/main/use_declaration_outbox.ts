@@ -90,10 +90,13 @@ export function useDeclarationOutbox(
     ];
     const lifecycle = AppState.addEventListener('change', (next) => next === 'active' && replay());
     // What waited when the app closed goes out now.
-    void outbox.ready().then(() => {
-      count();
-      replay();
-    });
+    outbox.ready().then(
+      () => {
+        count();
+        replay();
+      },
+      (error: unknown) => debugLog(`Outbox not read: ${describeError(error)}`),
+    );
     return () => {
       live = false;
       for (const off of offs) off();

@@ -23,7 +23,7 @@ export function useOutboxEntry(outbox: DeclarationOutbox, token: string) {
       }),
     ];
     read();
-    void outbox.ready().then(read);
+    outbox.ready().then(read, () => undefined);
     return () => {
       for (const off of offs) off();
     };

@@ -88,7 +88,10 @@ export function DrawerWidget({
   };
   const signOutAnyway = () => {
     setConfirming(0);
-    void outbox.clear().finally(() => authenticationBloc.add(new LoggedOut()));
+    void outbox
+      .clear()
+      .catch(() => undefined)
+      .then(() => authenticationBloc.add(new LoggedOut()));
   };
 
   if (!mounted) return null;
