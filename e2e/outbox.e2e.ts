@@ -291,6 +291,18 @@ describe('a declaration made without signal', () => {
     await loseSignal(page);
     await page.getByRole('button', { name: 'Finalizar' }).click();
     await page.getByText('Pendiente de envío').waitFor({ timeout: 20_000 });
+
+    // What waits is counted on the profile, and signing out asks first.
+    await page.getByRole('button', { name: 'Abrir menú', exact: true }).click();
+    await page.getByRole('button', { name: 'Perfil', exact: true }).click();
+    const pendingRow = page.getByTestId('tracking-health-pending').locator('..');
+    await pendingRow.getByText('1', { exact: true }).waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Abrir menú', exact: true }).click();
+    await page.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
+    await page.getByText('Tienes 1 declaración pendiente de envío. Si cierras sesión ahora, se perderá.').waitFor();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
+
     await stack.admin('cancel', { moving_transfer: job.token });
 
     await signalBack(page);
@@ -299,6 +311,7 @@ describe('a declaration made without signal', () => {
       .waitFor({ timeout: 30_000 });
     expect(declarationsOf('transfer', job.id).map((d) => d.type_of_time)).toEqual(['start']);
     await page.getByText('Pendiente de envío').waitFor({ state: 'detached', timeout: 20_000 });
+    await pendingRow.getByText('0', { exact: true }).waitFor({ timeout: 10_000 });
   });
 });
 
