@@ -10,6 +10,7 @@ import { promisify } from 'node:util';
 
 import type { Page } from 'playwright-core';
 
+import { expectAccessible } from './support/accessibility';
 import { startStack, type Stack } from './support/harness';
 import { haversineDistance, offsetBy } from '../src/platform/geodesy';
 
@@ -92,6 +93,18 @@ async function moveTo(point: LatLng) {
   await stack.context().setGeolocation({ latitude: point.latitude, longitude: point.longitude, accuracy: 5 });
 }
 
+/** Chromium's emulated position now and then skips an update: set the last point again until the server has it. */
+async function settleAt(point: LatLng): Promise<MoverState> {
+  for (let attempt = 0; ; attempt += 1) {
+    await moveTo(point);
+    try {
+      return await eventually(state, (s) => s.position !== null && haversineDistance(s.position, point) < 5, 3000);
+    } catch (error) {
+      if (attempt >= 4) throw error;
+    }
+  }
+}
+
 async function signIn(target: Page) {
   await target.goto(stack.url);
   await target.evaluate(() => {
@@ -143,6 +156,7 @@ describe('the home in the browser', () => {
     expect(await text(/^\d{1,2}:\d{2} hrs$/).count()).toBeGreaterThanOrEqual(2);
 
     await button('Abrir panel').click();
+    await expectAccessible(page);
     await page.getByRole('link', { name: 'Ver más', exact: true }).click();
     await heading('Mis viajes').waitFor(WAIT);
     const loadsBefore = requests.filter((url) => new URL(url).pathname === USERS && !new URL(url).search).length;
@@ -178,14 +192,14 @@ describe('the home in the browser', () => {
       await moveTo(offsetBy(jobStart, 0, -metres));
       await pause(15);
     }
-    const along = await eventually(state, (s) => haversineDistance(s.position!, offsetBy(jobStart, 0, -1500)) < 5);
+    const along = await settleAt(offsetBy(jobStart, 0, -1500));
     expect(along.directions_requests + along.directions_unattributed - first).toBeLessThanOrEqual(10);
     // No more reports than positions, each at least 10 m from the one before.
     expect(along.position_reports - reportsBefore).toBeLessThanOrEqual(500);
     expect(along.position_reports - reportsBefore).toBeGreaterThan(10);
 
     const beforeLeaving = await directionsCount();
-    await moveTo(offsetBy(jobStart, 60, -1500));
+    await settleAt(offsetBy(jobStart, 60, -1500));
     await eventually(directionsCount, (n) => n === beforeLeaving + 1, 5000);
   });
 
@@ -234,7 +248,7 @@ describe('the home in the browser', () => {
     }
     await pause(1000);
     expect(await heading('¿Te encontraste con el cliente?').count()).toBe(0);
-    await moveTo(offsetBy(jobStart, 0, -990));
+    await settleAt(offsetBy(jobStart, 0, -990));
     await heading('¿Te encontraste con el cliente?').waitFor(WAIT);
   });
 
