@@ -13,7 +13,8 @@ describe('openMapsSheet', () => {
   test('lists the installed navigation apps; a row opens driving directions to the point', async () => {
     const fakes = installFakePlatform();
     fakes.deviceInfo.os = 'android';
-    jest.spyOn(fakes.urlLauncher, 'canOpen').mockImplementation(async (url: string) => url.startsWith('waze'));
+    const canOpen = async (url: string) => url.startsWith('waze');
+    fakes.urlLauncher.canOpen = canOpen as typeof fakes.urlLauncher.canOpen;
     render(
       <Providers>
         <MapsSheetHost />
