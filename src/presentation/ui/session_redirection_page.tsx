@@ -71,14 +71,16 @@ export default function SessionRedirectionPage() {
   const [connection, setConnection] = useState<Connection>('unknown');
   const state = useBlocState(bloc);
 
-  // The home shell's code loads while the log-in screen waits for the mover, and at once for a stored session.
+  const view = redirectionView(connection, state);
+
+  // The home shell's code loads at once for a stored session, and once the log-in screen is drawn and idle.
   const signedIn = state instanceof AuthenticationAuthenticated;
-  const signedOut = state instanceof AuthenticationUnauthenticated;
+  const atLogIn = view === 'logIn';
   useEffect(() => {
     if (signedIn) void homeShellLoader.prefetch().catch(() => undefined);
-    else if (signedOut) return homeShellLoader.prefetchWhenIdle();
+    else if (atLogIn) return homeShellLoader.prefetchWhenIdle();
     return undefined;
-  }, [signedIn, signedOut]);
+  }, [signedIn, atLogIn]);
 
   useBlocListener(bloc, (next) => {
     if (next instanceof AuthenticationUnauthenticated) {
@@ -115,7 +117,7 @@ export default function SessionRedirectionPage() {
     };
   }, [bloc]);
 
-  return <BlocProvider bloc={bloc}>{renderView(redirectionView(connection, state))}</BlocProvider>;
+  return <BlocProvider bloc={bloc}>{renderView(view)}</BlocProvider>;
 }
 
 function renderView(view: RedirectionView) {
