@@ -100,7 +100,8 @@ async function settleAt(point: LatLng): Promise<MoverState> {
     try {
       return await eventually(state, (s) => s.position !== null && haversineDistance(s.position, point) < 5, 3000);
     } catch (error) {
-      if (attempt >= 4) throw error;
+      // Long enough to outlast one report that gets no answer (the client gives up after 30 s of silence).
+      if (attempt >= 12) throw error;
     }
   }
 }
