@@ -40,6 +40,33 @@ describe('a screen loaded ahead', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  test('after a failed load, the screen mounted again loads it again', async () => {
+    const load = standInLoad();
+    load.mockRejectedValueOnce(new Error('chunk not reached'));
+    const loader = createScreenLoader(load);
+    class Boundary extends React.Component<{ children: React.ReactNode }, { failed: boolean }> {
+      override state = { failed: false };
+      static getDerivedStateFromError() {
+        return { failed: true };
+      }
+      override render() {
+        return this.state.failed ? <Text>Error al cargar</Text> : this.props.children;
+      }
+    }
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const shell = (
+      <Boundary>
+        <loader.Screen fallback={<Text>Cargando el inicio</Text>} />
+      </Boundary>
+    );
+    const first = render(shell);
+    expect(await screen.findByText('Error al cargar')).toBeTruthy();
+    first.unmount();
+    render(shell);
+    expect(await screen.findByText('Inicio del turno')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   test('a failed load is tried again on the next request', async () => {
     const load = standInLoad();
     load.mockRejectedValueOnce(new Error('chunk not reached'));

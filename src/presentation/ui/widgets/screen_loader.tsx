@@ -55,10 +55,10 @@ export function createScreenLoader<M extends { default: ComponentType }>(load: (
     Screen,
   };
 
-  const LazyScreen = lazy(() => loader.prefetch());
-
   function Screen({ fallback }: { fallback: React.ReactNode }) {
     const [ready] = useState(() => loaded);
+    // One lazy wrapper per mount: React keeps a failed load for good, so a remount (the error view's retry) tries again.
+    const [LazyScreen] = useState(() => lazy(() => loader.prefetch()));
     if (ready) {
       const Loaded = ready.default;
       return <Loaded />;
