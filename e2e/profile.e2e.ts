@@ -194,7 +194,7 @@ describe('the mover account in the browser', () => {
     expect(pagesOf('finished')).toEqual([1, 2, 3]);
 
     const names = await button(/ - ID \d+ /).evaluateAll((nodes) =>
-      nodes.map((node) => node.getAttribute('aria-label')),
+      nodes.map((node) => /ID (\d+)/.exec(node.textContent ?? '')?.[1]),
     );
     expect(names).toHaveLength(23);
     expect(new Set(names).size).toBe(23);
@@ -235,10 +235,16 @@ describe('the mover account in the browser', () => {
   });
 
   test('"Mensajes" lists the chats waiting for an answer; tapping one opens its chat, and closing it reloads the list', async () => {
-    await stack.admin('push', {
-      mover_email: stack.demo.email,
-      payload: { data: { notification_action: 'open_pending_chats' } },
-    });
+    // The web build's push channel may still be connecting: push again until the list opens.
+    for (let attempt = 0; attempt < 10 && !(await heading('Mensajes').isVisible()); attempt += 1) {
+      await stack.admin('push', {
+        mover_email: stack.demo.email,
+        payload: { data: { notification_action: 'open_pending_chats' } },
+      });
+      await heading('Mensajes')
+        .waitFor({ timeout: 3000 })
+        .catch(() => undefined);
+    }
     await heading('Mensajes').waitFor(WAIT);
     const entries = button(/ - ID \d+ /);
     await entries.first().waitFor(WAIT);
