@@ -93,14 +93,17 @@ async function moveTo(point: LatLng) {
   await stack.context().setGeolocation({ latitude: point.latitude, longitude: point.longitude, accuracy: 5 });
 }
 
-/** Chromium's emulated position now and then skips an update: set the last point again until the server has it. */
+/**
+ * Chromium's emulated position now and then stops passing updates on during a fast replay, and a point set
+ * again is not passed on either: alternate the last point with one 12 m further east until the server has
+ * one of them (within 15 m of the point).
+ */
 async function settleAt(point: LatLng): Promise<MoverState> {
   for (let attempt = 0; ; attempt += 1) {
-    await moveTo(point);
+    await moveTo(attempt % 2 === 0 ? point : offsetBy(point, 0, 12));
     try {
-      return await eventually(state, (s) => s.position !== null && haversineDistance(s.position, point) < 5, 3000);
+      return await eventually(state, (s) => s.position !== null && haversineDistance(s.position, point) < 15, 3000);
     } catch (error) {
-      // Long enough to outlast one report that gets no answer (the client gives up after 30 s of silence).
       if (attempt >= 12) throw error;
     }
   }
