@@ -190,46 +190,48 @@ function useMapTracking({
     })().catch(log('map created'));
   };
 
-  useEffect(
-    () =>
-      userBloc.subscribe((state) => {
-        if (!(state instanceof UserLoadedServices)) return;
-        (async () => {
-          if (grantedRef.current !== true) rememberGranted((await deps.permission.status()) === 'granted');
-          if (!state.currentService) tracker.clean();
-          startTracking();
-        })().catch(log('services'));
-      }),
+  // Each machine's current state is read at once too: the map loads lazily and may arrive after the
+  // dashboard's first answers, which it would otherwise never learn (no route, no declarations).
+  useEffect(() => {
+    const onServices = (state: unknown) => {
+      if (!(state instanceof UserLoadedServices)) return;
+      (async () => {
+        if (grantedRef.current !== true) rememberGranted((await deps.permission.status()) === 'granted');
+        if (!state.currentService) tracker.clean();
+        startTracking();
+      })().catch(log('services'));
+    };
+    onServices(userBloc.state);
+    return userBloc.subscribe(onServices);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [userBloc],
-  );
+  }, [userBloc]);
 
-  useEffect(
-    () =>
-      movingTransferBloc.subscribe((state) => {
-        if (state instanceof MovingTransferLoaded) {
-          tracker.clean();
-        } else if (state instanceof MovingTransferProcessed && state.movingTransfer) {
-          const job = state.movingTransfer;
-          if (job.state === JobStates.waitingForService || job.state === JobStates.runningService) tracker.setJob(job);
-        }
-      }),
-    [movingTransferBloc, tracker],
-  );
+  useEffect(() => {
+    const onJob = (state: unknown) => {
+      if (state instanceof MovingTransferLoaded) {
+        tracker.clean();
+      } else if (state instanceof MovingTransferProcessed && state.movingTransfer) {
+        const job = state.movingTransfer;
+        if (job.state === JobStates.waitingForService || job.state === JobStates.runningService) tracker.setJob(job);
+      }
+    };
+    onJob(movingTransferBloc.state);
+    return movingTransferBloc.subscribe(onJob);
+  }, [movingTransferBloc, tracker]);
 
-  useEffect(
-    () =>
-      movingTransferPackBloc.subscribe((state) => {
-        if (
-          state instanceof MovingTransferPackProcessed &&
-          state.type === MovingTransferPackTypes.currentService &&
-          state.movingTransferPack
-        ) {
-          tracker.setPack(state.movingTransferPack);
-        }
-      }),
-    [movingTransferPackBloc, tracker],
-  );
+  useEffect(() => {
+    const onPack = (state: unknown) => {
+      if (
+        state instanceof MovingTransferPackProcessed &&
+        state.type === MovingTransferPackTypes.currentService &&
+        state.movingTransferPack
+      ) {
+        tracker.setPack(state.movingTransferPack);
+      }
+    };
+    onPack(movingTransferPackBloc.state);
+    return movingTransferPackBloc.subscribe(onPack);
+  }, [movingTransferPackBloc, tracker]);
 
   return { initialCamera, camera, drawing, userPosition, granted, styleVersion, onMapReady };
 }

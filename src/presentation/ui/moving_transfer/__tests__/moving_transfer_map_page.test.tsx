@@ -1,20 +1,26 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { MovingTransferModel } from '@/domain/models/moving_transfer_model';
 import { installFakePlatform } from '@/platform/fakes';
 import { FakeLocationService } from '@/platform/location.fake';
 import { FakePeriodicTasks } from '@/platform/periodic_task.fake';
 import { FakeLocationPermission } from '@/platform/permissions.fake';
 import type { PermissionStatus } from '@/platform/permissions.types';
-import { MovingTransferBloc } from '@/presentation/bloc/moving_transfer_bloc';
+import { MovingTransferBloc, MovingTransferProcessed } from '@/presentation/bloc/moving_transfer_bloc';
 import { MovingTransferPackBloc } from '@/presentation/bloc/moving_transfer_pack_bloc';
 import { UserBloc, UserLoadedServices, UserLoading } from '@/presentation/bloc/user_bloc';
+import { jobResource } from '@/test_support/job_fixtures';
 
 import { MovingTransferMapPage } from '../moving_transfer_map_page';
 
 const HERE = { latitude: -33.44, longitude: -70.62, timestamp: 1 };
 
-function setup(status: PermissionStatus, lastKnown: typeof HERE | null = HERE) {
+function setup(
+  status: PermissionStatus,
+  lastKnown: typeof HERE | null = HERE,
+  movingTransferBloc = new MovingTransferBloc(),
+) {
   installFakePlatform({ token: 't', uid: 'u', client: 'c' });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const location = new FakeLocationService();
@@ -31,7 +37,7 @@ function setup(status: PermissionStatus, lastKnown: typeof HERE | null = HERE) {
   };
   const view = render(
     <MovingTransferMapPage
-      movingTransferBloc={new MovingTransferBloc()}
+      movingTransferBloc={movingTransferBloc}
       movingTransferPackBloc={new MovingTransferPackBloc()}
       userBloc={userBloc}
       dependencies={{ location, permission, periodicTasks, routes: { findRoute: async () => [] } }}
@@ -75,6 +81,17 @@ describe('MovingTransferMapPage', () => {
     expect([...location.watchers][0].options).toEqual({ distanceFilter: 10 });
     view.unmount();
     expect(location.watchers.size).toBe(0);
+  });
+
+  test('a job the shell already holds when the map arrives is drawn (the map loads after the first answers)', async () => {
+    const jobs = new MovingTransferBloc();
+    const job = MovingTransferModel.fromJson(jobResource('running_service'));
+    (jobs as unknown as { emit(s: unknown): void }).emit(new MovingTransferProcessed(null, 'current_service', job));
+    const { map } = setup('granted', HERE, jobs);
+    await waitFor(() => map());
+    await waitFor(() =>
+      expect(screen.UNSAFE_queryAllByProps({ identifier: 'toPoint', title: 'Irarrázaval 5000' })).not.toHaveLength(0),
+    );
   });
 
   test('without the permission no subscription starts, and the mover has no dot', async () => {
