@@ -1,4 +1,6 @@
+import Constants from 'expo-constants';
 import React, { useEffect, useRef } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import MapView, { Marker, Polyline } from 'react-native-maps';
 
 import { describeError } from '@/core/bloc';
@@ -17,9 +19,23 @@ const camera = (target: CameraTarget) => ({
 // The default style: an empty style list.
 const DEFAULT_STYLE: [] = [];
 
+// Google's map SDK stops the whole app when a map opens without a key, so an Android build made without
+// one shows a plain panel instead (the build settings say whether the key was given).
+function androidMapKeyMissing(): boolean {
+  const keys = Constants.expoConfig?.extra?.googleMapsKeys as { android?: boolean } | undefined;
+  return Platform.OS === 'android' && keys?.android !== true;
+}
+
 /** Google Maps (Apple Maps on iOS) through react-native-maps, with the app's fixed settings. */
 export function PlatformMapView(props: MapViewProps) {
   const map = useRef<MapView>(null);
+  const { onMapReady } = props;
+  const keyMissing = androidMapKeyMissing();
+
+  useEffect(() => {
+    // Without a map the tracking still starts: positions are reported and declarations enabled.
+    if (keyMissing) onMapReady();
+  }, [keyMissing, onMapReady]);
 
   useEffect(() => {
     if (!props.camera) return;
@@ -30,6 +46,14 @@ export function PlatformMapView(props: MapViewProps) {
       debugLog(`map camera: ${describeError(error)}`);
     }
   }, [props.camera]);
+
+  if (keyMissing) {
+    return (
+      <View style={[props.style, styles.missing]}>
+        <Text style={styles.missingText}>Mapa no disponible en esta versión de la aplicación</Text>
+      </View>
+    );
+  }
 
   return (
     <MapView
@@ -80,3 +104,8 @@ export function PlatformMapView(props: MapViewProps) {
     </MapView>
   );
 }
+
+const styles = StyleSheet.create({
+  missing: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#E5E5E5' },
+  missingText: { color: '#3C3C3C', fontSize: 14, textAlign: 'center', paddingHorizontal: 24 },
+});
