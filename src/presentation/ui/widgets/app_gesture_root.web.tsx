@@ -1,8 +1,8 @@
 import React from 'react';
 
 /**
- * Web: the welcome and log-in screens use no gestures, so the gesture library (and the animation library
- * it brings) is left out of the first bundle; the home shell holds its own root (shell_gesture_root).
+ * Web: no screen of the browser build uses the gesture library (the home panel slides with the platform's
+ * own animation there), so neither it nor the animation library it brings is in the first bundle.
  */
 export function AppGestureRoot({ children }: { children: React.ReactNode }) {
   return <>{children}</>;
