@@ -7,13 +7,13 @@ import type { Locator, Page } from 'playwright-core';
 
 import { expectAccessible } from './support/accessibility';
 import { startStack, type Stack } from './support/harness';
+import { apiSession, signedInPage, type Session } from './support/signed_in';
 
 const U = '/api/v1/moving_transfer_movers/users';
 const C = '/api/v1/coordination_movings_now';
 const RED = 'rgb(237, 52, 38)';
 const BLACK = 'rgb(0, 0, 0)';
 
-type Session = Record<string, string>;
 interface Job {
   id: number;
   chatToken: string;
@@ -33,16 +33,7 @@ async function api(method: string, path: string, headers: Session = session): Pr
 
 beforeAll(async () => {
   stack = await startStack();
-  const signIn = await fetch(`${stack.url}/api/v1/auth/sign_in`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ email: stack.demo.email, password: stack.demo.password }).toString(),
-  });
-  session = {
-    'access-token': signIn.headers.get('access-token') ?? '',
-    uid: signIn.headers.get('uid') ?? '',
-    client: signIn.headers.get('client') ?? '',
-  };
+  session = await apiSession(stack);
   moverId = (await api('GET', `${U}/get_data`)).body.id;
   const lists = (await api('GET', U)).body;
   const transfers = (lists.upcoming_services as { id: number; resource: string }[]).filter(
@@ -62,21 +53,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
-
-/** Signs in through the log-in screen (the welcome pages marked as seen). */
-async function signedInPage(): Promise<Page> {
-  const page = await stack.newPage();
-  await page.addInitScript(() => {
-    window.localStorage.setItem('bultavo.sawInstruction', 'true');
-    window.localStorage.setItem('bultavo.navigationMethod', 'google_maps');
-  });
-  await page.goto(stack.url);
-  await page.getByRole('textbox', { name: 'Email' }).fill(stack.demo.email);
-  await page.getByRole('textbox', { name: 'Contraseña' }).fill(stack.demo.password);
-  await page.getByRole('button', { name: 'Iniciar' }).click();
-  await page.getByText('Hola Camila').waitFor({ timeout: 30_000 });
-  return page;
-}
 
 async function openChat(page: Page, job: Job): Promise<void> {
   await page.goto(`${stack.url}/chat_screen?id=${job.id}`);
@@ -114,7 +90,7 @@ describe('chat', () => {
   let page: Page;
 
   beforeAll(async () => {
-    page = await signedInPage();
+    page = await signedInPage(stack);
   });
 
   it('shows the pending count on the chat button', async () => {

@@ -8,16 +8,11 @@ import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './support/accessibility';
 import { startStack, type Stack } from './support/harness';
+import { apiSession, driveTo, FAR, pointOf, signedInPage, type Session } from './support/signed_in';
 
 const U = '/api/v1/moving_transfer_movers/users';
 const T = '/api/v1/moving_transfer_movers/moving_transfers';
 const P = '/api/v1/moving_transfer_movers/moving_transfer_packs';
-
-type Session = Record<string, string>;
-interface Point {
-  latitude: number;
-  longitude: number;
-}
 
 let stack: Stack;
 let session: Session;
@@ -31,63 +26,22 @@ async function api(method: string, path: string): Promise<{ status: number; body
 
 beforeAll(async () => {
   stack = await startStack();
-  const signIn = await fetch(`${stack.url}/api/v1/auth/sign_in`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ email: stack.demo.email, password: stack.demo.password }).toString(),
-  });
-  session = {
-    'access-token': signIn.headers.get('access-token') ?? '',
-    uid: signIn.headers.get('uid') ?? '',
-    client: signIn.headers.get('client') ?? '',
-  };
+  session = await apiSession(stack);
 });
 
 afterAll(async () => {
   await stack?.close();
 });
 
-/** Far from every demo address (Valparaíso). */
-const FAR: Point = { latitude: -33.0472, longitude: -71.6127 };
-
-/** Signs in through the log-in screen with the browser's position at `start`. */
-async function signedInPage(start: Point = FAR): Promise<Page> {
-  const page = await stack.newPage();
-  const context = stack.context();
-  await context.grantPermissions(['geolocation'], { origin: stack.url });
-  await context.setGeolocation(start);
-  await page.addInitScript(() => window.localStorage.setItem('bultavo.sawInstruction', 'true'));
-  await page.goto(stack.url);
-  await page.getByRole('textbox', { name: 'Email' }).fill(stack.demo.email);
-  await page.getByRole('textbox', { name: 'Contraseña' }).fill(stack.demo.password);
-  await page.getByRole('button', { name: 'Iniciar' }).click();
-  // The first visit asks for the navigation app once.
-  const choice = page.getByRole('button', { name: /Google Maps/ });
-  await choice.waitFor({ timeout: 30_000 });
-  await choice.click();
+/** Signs in far from every job, the navigation app chosen on the way, and keeps the tokens the browser stored. */
+async function signedInFar(): Promise<Page> {
+  const page = await signedInPage(stack, { position: FAR, navigation: 'ask' });
   const stored = await page.evaluate(() => [
     localStorage.getItem('bultavo.token'),
     localStorage.getItem('bultavo.client'),
   ]);
   browserSecrets.push(...stored.filter((value): value is string => Boolean(value)));
   return page;
-}
-
-/** Moves the browser a few steps towards `to`, the way a truck would report. */
-async function driveTo(page: Page, to: Point) {
-  const context = stack.context();
-  for (const fraction of [0.5, 0.8, 1]) {
-    await context.setGeolocation({
-      latitude: FAR.latitude + (to.latitude - FAR.latitude) * fraction,
-      longitude: FAR.longitude + (to.longitude - FAR.longitude) * fraction,
-    });
-    await page.waitForTimeout(400);
-  }
-}
-
-function pointOf(direction: any): Point {
-  const attributes = direction.data.attributes;
-  return { latitude: Number(attributes.latitude), longitude: Number(attributes.longitude) };
 }
 
 async function transferFor(token: string) {
@@ -125,7 +79,7 @@ describe('a moving transfer from offer to rating', () => {
     expect(offer).toBeDefined();
     const token = offer!.token;
     const offered = await transferFor(token);
-    const page = await signedInPage();
+    const page = await signedInFar();
 
     await page.getByText('Solicitud de servicio').waitFor({ timeout: 30_000 });
     await page.getByText(offered.client.data.attributes.full_name).waitFor();
@@ -142,14 +96,14 @@ describe('a moving transfer from offer to rating', () => {
     const jobId = Number(taken.id);
     await page.getByText(taken.start_direction.data.attributes.address).waitFor();
 
-    await driveTo(page, pointOf(taken.start_direction));
+    await driveTo(stack, page, pointOf(taken.start_direction));
     await page.getByText('¿Te encontraste con el cliente?').waitFor({ timeout: 20_000 });
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Iniciar' }).dblclick();
     await page.getByText('Ir al punto de destino').waitFor({ timeout: 20_000 });
     expect(declarationsOf('transfer', jobId).map((d) => d.type_of_time)).toEqual(['start']);
 
-    await driveTo(page, pointOf(taken.end_direction));
+    await driveTo(stack, page, pointOf(taken.end_direction));
     await page.getByText('¿Finalizaste el servicio?').waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Finalizar' }).click();
 
@@ -171,7 +125,7 @@ describe('a declined offer', () => {
       mover_email: stack.demo.email,
       push: 'false',
     });
-    const page = await signedInPage();
+    const page = await signedInFar();
     await page.getByText('Solicitud de servicio').waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Cancelar' }).click();
     await page.getByText('Servicio rechazado').waitFor({ timeout: 10_000 });
@@ -205,7 +159,7 @@ describe('a pack from offer to its last delivery', () => {
       push: 'false',
     });
     const packNow = async () => (await api('GET', `${P}/${offered.token}?detail=tracking`)).body;
-    const page = await signedInPage();
+    const page = await signedInFar();
 
     await page.getByText('Guía de despacho').first().waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Aceptar' }).waitFor();
@@ -214,7 +168,7 @@ describe('a pack from offer to its last delivery', () => {
     await page.getByText('¡Busquemos las cosas!').waitFor({ timeout: 30_000 });
 
     const pickUp = (await packNow()).moving_transfer_pack.data.attributes['current-destination'];
-    await driveTo(page, pointOf(pickUp));
+    await driveTo(stack, page, pointOf(pickUp));
     await page.getByText('¿Cargaste los elementos en el camión?').waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Iniciar' }).dblclick();
 
@@ -225,7 +179,7 @@ describe('a pack from offer to its last delivery', () => {
     await expectAccessible(page);
     expect(declarationsOf('pack', offered.id).map((d) => d.type_of_time)).toEqual(['loaded']);
 
-    await driveTo(page, pointOf(first['current-destination']));
+    await driveTo(stack, page, pointOf(first['current-destination']));
     await page.getByText('¿Te encontraste con el cliente?').waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'SI', exact: true }).click();
     await page.getByText('Bien, ahora por favor toma una foto de los productos entregados').waitFor();
@@ -257,7 +211,7 @@ describe('a pack from offer to its last delivery', () => {
       { type_of_time: 'delivered', destination_position: 1 },
     ]);
 
-    await driveTo(page, pointOf(second['current-destination']));
+    await driveTo(stack, page, pointOf(second['current-destination']));
     await page.getByText('¿Te encontraste con el cliente?').waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'NO', exact: true }).click();
     await page

@@ -9,15 +9,10 @@ import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './support/accessibility';
 import { startStack, type Stack } from './support/harness';
+import { apiSession, driveTo, FAR, pointOf, signedInPage, type Session } from './support/signed_in';
 
 const T = '/api/v1/moving_transfer_movers/moving_transfers';
 const P = '/api/v1/moving_transfer_movers/moving_transfer_packs';
-
-type Session = Record<string, string>;
-interface Point {
-  latitude: number;
-  longitude: number;
-}
 
 let stack: Stack;
 let session: Session;
@@ -41,16 +36,7 @@ async function api(
 
 beforeAll(async () => {
   stack = await startStack();
-  const signIn = await fetch(`${stack.url}/api/v1/auth/sign_in`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ email: stack.demo.email, password: stack.demo.password }).toString(),
-  });
-  session = {
-    'access-token': signIn.headers.get('access-token') ?? '',
-    uid: signIn.headers.get('uid') ?? '',
-    client: signIn.headers.get('client') ?? '',
-  };
+  session = await apiSession(stack);
   // The seeded offer would cover the execution card: decline it.
   const lists = (await api('GET', '/api/v1/moving_transfer_movers/users')).body;
   for (const offer of lists.available_services as { token: string; resource: string }[]) {
@@ -64,31 +50,12 @@ afterAll(async () => {
   await stack?.close();
 });
 
-/** Far from every demo address (Valparaíso). */
-const FAR: Point = { latitude: -33.0472, longitude: -71.6127 };
-
-async function signedInPage(): Promise<Page> {
-  const page = await stack.newPage();
-  const context = stack.context();
-  await context.grantPermissions(['geolocation'], { origin: stack.url });
-  await context.setGeolocation(FAR);
-  await page.addInitScript(() => window.localStorage.setItem('bultavo.sawInstruction', 'true'));
-  await page.goto(stack.url);
-  await page.getByRole('textbox', { name: 'Email' }).fill(stack.demo.email);
-  await page.getByRole('textbox', { name: 'Contraseña' }).fill(stack.demo.password);
-  await page.getByRole('button', { name: 'Iniciar' }).click();
-  const choice = page.getByRole('button', { name: /Google Maps/ });
-  await choice.waitFor({ timeout: 30_000 });
-  await choice.click();
-  return page;
-}
-
 /**
  * Signs in, then makes the job current (`prepare`) and brings the dashboard
  * back so the card and the map learn it together, as after a take.
  */
 async function pageWithCurrentJob<J>(prepare: () => Promise<J>): Promise<{ page: Page; job: J }> {
-  const page = await signedInPage();
+  const page = await signedInPage(stack, { position: FAR, navigation: 'ask' });
   await page.getByText('Hola Camila').waitFor({ timeout: 30_000 });
   const job = await prepare();
   for (const entry of ['Perfil', 'Inicio']) {
@@ -96,22 +63,6 @@ async function pageWithCurrentJob<J>(prepare: () => Promise<J>): Promise<{ page:
     await page.getByRole('button', { name: entry, exact: true }).click();
   }
   return { page, job };
-}
-
-async function driveTo(page: Page, to: Point) {
-  const context = stack.context();
-  for (const fraction of [0.5, 0.8, 1]) {
-    await context.setGeolocation({
-      latitude: FAR.latitude + (to.latitude - FAR.latitude) * fraction,
-      longitude: FAR.longitude + (to.longitude - FAR.longitude) * fraction,
-    });
-    await page.waitForTimeout(400);
-  }
-}
-
-function pointOf(direction: any): Point {
-  const attributes = direction.data.attributes;
-  return { latitude: Number(attributes.latitude), longitude: Number(attributes.longitude) };
 }
 
 interface Declared {
@@ -190,7 +141,7 @@ describe('a declaration made without signal', () => {
   test('"Finalizar" without signal waits as "Pendiente de envío"; with the signal back the job ends once, with its tap time', async () => {
     const { page, job } = await pageWithCurrentJob(runningTransfer);
     await page.getByText('Ir al punto de destino').waitFor({ timeout: 30_000 });
-    await driveTo(page, job.destination);
+    await driveTo(stack, page, job.destination);
     await page.getByText('¿Finalizaste el servicio?').waitFor({ timeout: 20_000 });
 
     await loseSignal(page);
@@ -222,7 +173,7 @@ describe('a declaration made without signal', () => {
     const { page, job: pack } = await pageWithCurrentJob(loadedPack);
     const first = await packNow(pack.token);
     await page.getByText(/Entrega en .* \(1\/2\)/).waitFor({ timeout: 30_000 });
-    await driveTo(page, pointOf(first['current-destination']));
+    await driveTo(stack, page, pointOf(first['current-destination']));
     await page.getByText('¿Te encontraste con el cliente?').waitFor({ timeout: 20_000 });
 
     // The request reaches the server; its answer never reaches the page, and the signal goes with it.
@@ -250,7 +201,7 @@ describe('a declaration made without signal', () => {
     const { page, job: pack } = await pageWithCurrentJob(loadedPack);
     const first = await packNow(pack.token);
     await page.getByText(/Entrega en .* \(1\/2\)/).waitFor({ timeout: 30_000 });
-    await driveTo(page, pointOf(first['current-destination']));
+    await driveTo(stack, page, pointOf(first['current-destination']));
     await page.getByText('¿Te encontraste con el cliente?').waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'SI', exact: true }).click();
     await addPicture(page, 'sofa.png');
@@ -285,7 +236,7 @@ describe('a declaration made without signal', () => {
   test('one for a job the dispatcher cancelled meanwhile is dropped with a message, and nothing is sent', async () => {
     const { page, job } = await pageWithCurrentJob(runningTransfer);
     await page.getByText('Ir al punto de destino').waitFor({ timeout: 30_000 });
-    await driveTo(page, job.destination);
+    await driveTo(stack, page, job.destination);
     await page.getByText('¿Finalizaste el servicio?').waitFor({ timeout: 20_000 });
 
     await loseSignal(page);

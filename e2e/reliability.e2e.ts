@@ -7,6 +7,7 @@
 import type { Page } from 'playwright-core';
 
 import { startStack, type Stack } from './support/harness';
+import { apiSession, signedInPage, submitSignIn } from './support/signed_in';
 
 const WAIT = { timeout: 30_000 };
 const CONNECTION_MESSAGE = 'Verifique su conexión de intenet o intente más tarde';
@@ -22,17 +23,7 @@ let job: { id: number; clientName: string };
 
 beforeAll(async () => {
   stack = await startStack();
-  const signIn = await fetch(`${stack.url}/api/v1/auth/sign_in`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ email: stack.demo.email, password: stack.demo.password }).toString(),
-  });
-  const headers = {
-    accept: 'application/json',
-    'access-token': signIn.headers.get('access-token') ?? '',
-    uid: signIn.headers.get('uid') ?? '',
-    client: signIn.headers.get('client') ?? '',
-  };
+  const headers = { accept: 'application/json', ...(await apiSession(stack)) };
   const lists = (await (await fetch(`${stack.url}${U}`, { headers })).json()) as {
     upcoming_services: { id: number; resource: string }[];
   };
@@ -59,24 +50,6 @@ async function eventually(check: () => Promise<boolean>, timeout = 15_000): Prom
   }
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.getByRole('textbox', { name: 'Email' }).fill(stack.demo.email);
-  await page.getByRole('textbox', { name: 'Contraseña' }).fill(stack.demo.password);
-  await page.getByRole('button', { name: 'Iniciar' }).click();
-}
-
-async function signedInPage(): Promise<Page> {
-  const page = await stack.newPage();
-  await page.addInitScript(() => {
-    window.localStorage.setItem('bultavo.sawInstruction', 'true');
-    window.localStorage.setItem('bultavo.navigationMethod', 'google_maps');
-  });
-  await page.goto(stack.url);
-  await signIn(page);
-  await page.getByText(/^Hola,? Camila/).waitFor(WAIT);
-  return page;
-}
-
 async function status(page: Page, text: 'Conectado' | 'Desconectado', timeout = 15_000): Promise<void> {
   await page
     .getByTestId('chat-status')
@@ -101,7 +74,7 @@ describe('the chat keeps going over a bad network', () => {
   let page: Page;
 
   beforeAll(async () => {
-    page = await signedInPage();
+    page = await signedInPage(stack);
     await openChatByAddress(page);
   });
 
@@ -143,14 +116,14 @@ describe('signing in and out without a server', () => {
     await page.addInitScript(() => window.localStorage.setItem('bultavo.sawInstruction', 'true'));
     await page.route('**/api/v1/auth/sign_in', (route) => route.abort('connectionrefused'));
     await page.goto(stack.url);
-    await signIn(page);
+    await submitSignIn(stack, page);
     await page.getByText(CONNECTION_MESSAGE, { exact: true }).waitFor(WAIT);
     expect(await page.getByText('Failed to fetch').count()).toBe(0);
     await page.getByRole('heading', { name: 'Iniciar Sesión' }).waitFor(WAIT);
   });
 
   it('sign-out with the server down reaches the log-in screen; the device removal arrives once it is back', async () => {
-    const page = await signedInPage();
+    const page = await signedInPage(stack);
     await eventually(async () => (await devices()).length > 0);
     const before = (await devices()).length;
     await page.route('**/api/v1/devices/**', (route) => route.abort('connectionrefused'));
@@ -170,7 +143,7 @@ describe('signing in and out without a server', () => {
   });
 
   it('the no-connection view keeps its logo when the app opened straight into the home shell', async () => {
-    const page = await signedInPage();
+    const page = await signedInPage(stack);
     await page.reload();
     await page.getByText(/^Hola,? Camila/).waitFor(WAIT);
     await stack.context().setOffline(true);
