@@ -1,32 +1,24 @@
 import { isoWithOffset } from '@/core/utils/iso_time';
 import { InMemoryOutboxStore } from '@/platform/outbox_store.fake';
+import { outboxDraft } from '@/test_support/outbox_fixtures';
 
-import { DeclarationOutbox, type OutboxDraft } from '../declaration_outbox';
+import { DeclarationOutbox } from '../declaration_outbox';
 import { judge } from '../outbox_replayer';
 
 const photo = (name: string) => ({ path: `/tmp/${name}`, bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) });
-
-function draft(overrides: Partial<OutboxDraft> = {}): OutboxDraft {
-  return {
-    kind: 'transfer',
-    token: 'job-1',
-    typeOfTime: 'end',
-    stage: { state: 'running_service', position: null },
-    missingClient: false,
-    declaredAt: '2026-12-22T10:15:30.123-03:00',
-    tappedAt: 1_000,
-    packId: null,
-    ...overrides,
-  };
-}
 
 describe('the outbox keeps declarations across a restart', () => {
   test('entries and photos come back in a new outbox over the same store, in tap order', async () => {
     const store = new InMemoryOutboxStore();
     const first = new DeclarationOutbox(store);
-    await first.add(draft({ token: 'later', tappedAt: 2_000 }));
+    await first.add(outboxDraft({ token: 'later', tappedAt: 2_000 }));
     const delivery = await first.add(
-      draft({ kind: 'pack', token: 'pack-1', typeOfTime: 'delivered', stage: { state: 'in_transit', position: 2 } }),
+      outboxDraft({
+        kind: 'pack',
+        token: 'pack-1',
+        typeOfTime: 'delivered',
+        stage: { state: 'in_transit', position: 2 },
+      }),
       [photo('a.jpg'), photo('b.jpg')],
     );
 
@@ -39,8 +31,8 @@ describe('the outbox keeps declarations across a restart', () => {
 
   test('one declaration per job waits: a second one for the same job keeps the first', async () => {
     const outbox = new DeclarationOutbox(new InMemoryOutboxStore());
-    const first = await outbox.add(draft({ typeOfTime: 'start' }));
-    const second = await outbox.add(draft({ typeOfTime: 'end', tappedAt: 5_000 }));
+    const first = await outbox.add(outboxDraft({ typeOfTime: 'start' }));
+    const second = await outbox.add(outboxDraft({ typeOfTime: 'end', tappedAt: 5_000 }));
     expect(second).toBe(first);
     expect(outbox.count).toBe(1);
   });
@@ -48,7 +40,7 @@ describe('the outbox keeps declarations across a restart', () => {
   test('photos are uploaded once: after markPhotosSent they are gone and the entry says so', async () => {
     const store = new InMemoryOutboxStore();
     const outbox = new DeclarationOutbox(store);
-    const entry = await outbox.add(draft({ kind: 'pack', token: 'p' }), [photo('a.jpg')]);
+    const entry = await outbox.add(outboxDraft({ kind: 'pack', token: 'p' }), [photo('a.jpg')]);
     await outbox.markPhotosSent(entry.id);
     expect(store.photos.has(entry.id)).toBe(false);
     expect(outbox.pendingFor('p')?.photoCount).toBe(0);
@@ -62,17 +54,17 @@ describe('the outbox keeps declarations across a restart', () => {
     const outbox = new DeclarationOutbox(store);
     await outbox.ready();
     store.failWrites = true;
-    await expect(outbox.add(draft(), [photo('a.jpg')])).rejects.toThrow('disk full');
+    await expect(outbox.add(outboxDraft(), [photo('a.jpg')])).rejects.toThrow('disk full');
     expect(outbox.count).toBe(0);
     expect(store.photos.size).toBe(0);
   });
 
   test('a store that cannot be read is never written over; a later read finds what it held', async () => {
     const store = new InMemoryOutboxStore();
-    await new DeclarationOutbox(store).add(draft({ token: 'kept' }));
+    await new DeclarationOutbox(store).add(outboxDraft({ token: 'kept' }));
     store.failReads = true;
     const outbox = new DeclarationOutbox(store);
-    await expect(outbox.add(draft({ token: 'new' }))).rejects.toThrow('store not readable');
+    await expect(outbox.add(outboxDraft({ token: 'new' }))).rejects.toThrow('store not readable');
     store.failReads = false;
     await outbox.ready();
     expect(outbox.list().map((entry) => entry.token)).toEqual(['kept']);
@@ -81,8 +73,11 @@ describe('the outbox keeps declarations across a restart', () => {
   test.each([
     ['not JSON', '{{'],
     ['no entries list', '{"version":1}'],
-    ['an entry with a path-like id', JSON.stringify({ entries: [{ ...draft(), id: '../x', photoCount: 0 }] })],
-    ['an entry with an unknown declaration', JSON.stringify({ entries: [{ ...draft(), typeOfTime: 'x', id: 'a' }] })],
+    ['an entry with a path-like id', JSON.stringify({ entries: [{ ...outboxDraft(), id: '../x', photoCount: 0 }] })],
+    [
+      'an entry with an unknown declaration',
+      JSON.stringify({ entries: [{ ...outboxDraft(), typeOfTime: 'x', id: 'a' }] }),
+    ],
   ])('a stored document with %s is read as empty', async (_what, document) => {
     const store = new InMemoryOutboxStore();
     store.document = document;
@@ -96,8 +91,8 @@ describe('the outbox keeps declarations across a restart', () => {
     const outbox = new DeclarationOutbox(store);
     const counts: number[] = [];
     outbox.subscribe(() => counts.push(outbox.count));
-    await outbox.add(draft({ token: 'a' }), [photo('a.jpg')]);
-    await outbox.add(draft({ token: 'b' }));
+    await outbox.add(outboxDraft({ token: 'a' }), [photo('a.jpg')]);
+    await outbox.add(outboxDraft({ token: 'b' }));
     await outbox.clear();
     expect(counts).toEqual([0, 1, 2, 0]);
     expect(store.photos.size).toBe(0);
@@ -106,9 +101,9 @@ describe('the outbox keeps declarations across a restart', () => {
 
 describe('judging a waiting declaration by the server record', () => {
   const transfer = (typeOfTime: 'start' | 'end', state: string) =>
-    draft({ typeOfTime, stage: { state, position: null } });
+    outboxDraft({ typeOfTime, stage: { state, position: null } });
   const pack = (typeOfTime: 'loaded' | 'delivered', state: string, position: number) =>
-    draft({ kind: 'pack', typeOfTime, stage: { state, position } });
+    outboxDraft({ kind: 'pack', typeOfTime, stage: { state, position } });
 
   test.each([
     ['start, still waiting', transfer('start', 'waiting_for_service'), 'waiting_for_service', null, 'send'],

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { setDebugLogWriter } from '@/core/log';
 import { TrackingStatus } from '@/core/tracking_status';
-import { DeclarationOutbox, type OutboxDraft, type OutboxEntry } from '@/data/outbox/declaration_outbox';
+import { DeclarationOutbox, type OutboxEntry } from '@/data/outbox/declaration_outbox';
 import { OutboxReplayer, TRANSFER_CANCELLED_TEXT } from '@/data/outbox/outbox_replayer';
 import { MovingTransferRepository } from '@/data/repositories/moving_transfer_repository';
 import { installFakePlatform } from '@/platform/fakes';
@@ -15,20 +15,12 @@ import { AuthenticationBloc } from '@/presentation/bloc/authentication_bloc';
 import { MovingTransferBloc, MovingTransferProcessed } from '@/presentation/bloc/moving_transfer_bloc';
 import { MovingTransferPackBloc } from '@/presentation/bloc/moving_transfer_pack_bloc';
 import { answer, jobResource, SIGNED_IN_STORE } from '@/test_support/job_fixtures';
+import { outboxDraft } from '@/test_support/outbox_fixtures';
 import { renderWithProviders } from '@/test_support/screen_harness';
 
 import { useDeclarationOutbox, type DeclarationOutboxOptions } from '../use_declaration_outbox';
 
-const draft: OutboxDraft = {
-  kind: 'transfer',
-  token: 'job-1',
-  typeOfTime: 'end',
-  stage: { state: 'running_service', position: null },
-  missingClient: false,
-  declaredAt: '2026-12-22T14:32:05.123-03:00',
-  tappedAt: 1,
-  packId: null,
-};
+const draft = outboxDraft();
 
 function Shell(props: { blocs: Parameters<typeof useDeclarationOutbox>[0]; options: DeclarationOutboxOptions }) {
   useDeclarationOutbox(props.blocs, new AuthenticationBloc(), props.options);

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { left } from '@/core/either';
 import { ServerFailure } from '@/core/error/failures';
 import { setDebugLogWriter } from '@/core/log';
-import { DeclarationOutbox, type OutboxDraft } from '@/data/outbox/declaration_outbox';
+import { DeclarationOutbox } from '@/data/outbox/declaration_outbox';
 import { MovingTransferPackRepository } from '@/data/repositories/moving_transfer_pack_repository';
 import { MovingTransferRepository } from '@/data/repositories/moving_transfer_repository';
 import { RequestError } from '@/data/repositories/request_error';
@@ -26,6 +26,7 @@ import {
 import { MovingTransferPackBloc } from '@/presentation/bloc/moving_transfer_pack_bloc';
 import { TrackingBloc } from '@/presentation/bloc/tracking/tracking_bloc';
 import { answer, jobResource, pack, packResource, SIGNED_IN_STORE } from '@/test_support/job_fixtures';
+import { outboxDraft } from '@/test_support/outbox_fixtures';
 import { renderInNavigator, renderWithProviders } from '@/test_support/screen_harness';
 
 import { ItemsDelivered, UPLOAD_FAILED_TEXT } from '../../moving_transfer_pack/items_delivered';
@@ -39,20 +40,6 @@ const offline = () => new RequestError('other', 'Network request failed', { conn
 
 function ArgumentsStub() {
   return <Text>{`ruta ${useRoute().name}`}</Text>;
-}
-
-function draft(overrides: Partial<OutboxDraft> = {}): OutboxDraft {
-  return {
-    kind: 'transfer',
-    token: 'job-1',
-    typeOfTime: 'end',
-    stage: { state: 'running_service', position: null },
-    missingClient: false,
-    declaredAt: '2026-12-22T14:32:05.123-03:00',
-    tappedAt: 1,
-    packId: null,
-    ...overrides,
-  };
 }
 
 beforeEach(() => {
@@ -101,7 +88,7 @@ describe('the job card with a declaration that met no connection', () => {
 
   test('after a restart the waiting entry keeps the card on its step; the accepted replay opens the details', async () => {
     const outbox = new DeclarationOutbox(new InMemoryOutboxStore());
-    await outbox.add(draft());
+    await outbox.add(outboxDraft());
     const { bloc, get } = renderJob(outbox);
     expect(await screen.findByText(PENDING_TEXT)).toBeTruthy();
     expect(screen.getByText('Marcado a las 14:32:05')).toBeTruthy();
@@ -116,7 +103,7 @@ describe('the job card with a declaration that met no connection', () => {
 
   test("a refused replay shows the server's text on the card and brings the button back", async () => {
     const outbox = new DeclarationOutbox(new InMemoryOutboxStore());
-    await outbox.add(draft());
+    await outbox.add(outboxDraft());
     const { bloc } = renderJob(outbox);
     await screen.findByText(PENDING_TEXT);
     await act(async () => bloc.add(new MovingTransferEnableDeclaration()));
@@ -133,7 +120,12 @@ describe('the pack card', () => {
   test('a waiting delivery shows the delivery question with "Pendiente de envío" instead of "SI" / "NO"', async () => {
     const outbox = new DeclarationOutbox(new InMemoryOutboxStore());
     await outbox.add(
-      draft({ kind: 'pack', token: 'pack-1', typeOfTime: 'delivered', stage: { state: 'in_transit', position: 1 } }),
+      outboxDraft({
+        kind: 'pack',
+        token: 'pack-1',
+        typeOfTime: 'delivered',
+        stage: { state: 'in_transit', position: 1 },
+      }),
     );
     const repository = new MovingTransferPackRepository(new InMemorySecureStore(SIGNED_IN_STORE));
     jest
@@ -230,7 +222,7 @@ describe('signing out with declarations waiting', () => {
 
   test('asks first; "Cancelar" keeps everything, "Cerrar sesión" empties the outbox and signs out', async () => {
     const outbox = new DeclarationOutbox(new InMemoryOutboxStore());
-    await outbox.add(draft());
+    await outbox.add(outboxDraft());
     const add = renderDrawer(outbox);
     fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
     expect(await screen.findByText(pendingSignOutText(1))).toBeTruthy();
