@@ -10,6 +10,7 @@ import { RequestError } from '@/data/repositories/request_error';
 import { SessionRepository } from '@/data/repositories/session_repository';
 import { installFakePlatform } from '@/platform/fakes';
 import { InMemoryOutboxStore } from '@/platform/outbox_store.fake';
+import { outboxDraft } from '@/test_support/outbox_fixtures';
 import { startStandInServer, type StandInServer } from '@/test_support/stand_in_server';
 
 import { DeclarationOutbox, type OutboxEntry, type OutboxNotice } from '../declaration_outbox';
@@ -60,6 +61,22 @@ const tapNow = () => {
   return { declaredAt: isoWithOffset(now), tappedAt: now.getTime() };
 };
 
+/** A job start tapped just now. */
+const transferStart = (token: string) =>
+  outboxDraft({ token, typeOfTime: 'start', stage: { state: 'waiting_for_service', position: null }, ...tapNow() });
+
+/** A delivery at a pack's first destination tapped just now. */
+const firstDelivery = (pack: { id: number; token: string }, missingClient = false) =>
+  outboxDraft({
+    kind: 'pack',
+    token: pack.token,
+    typeOfTime: 'delivered',
+    stage: { state: 'in_transit', position: 1 },
+    missingClient,
+    packId: pack.id,
+    ...tapNow(),
+  });
+
 beforeEach(async () => {
   server = await startStandInServer({ demoPassword: PASSWORD });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -80,20 +97,12 @@ afterEach(async () => {
 describe('a waiting transfer declaration', () => {
   test('is sent once with its tap time; a second replay sends nothing', async () => {
     const job = demoJob('transfers', 'waiting_for_service');
-    const tap = tapNow();
-    await outbox.add({
-      kind: 'transfer',
-      token: job.token,
-      typeOfTime: 'start',
-      stage: { state: 'waiting_for_service', position: null },
-      missingClient: false,
-      packId: null,
-      ...tap,
-    });
+    const start = transferStart(job.token);
+    await outbox.add(start);
     await replayer.replay();
     await replayer.replay();
     expect(await declarations()).toEqual([
-      expect.objectContaining({ token: job.token, type_of_time: 'start', declared_at: tap.declaredAt }),
+      expect.objectContaining({ token: job.token, type_of_time: 'start', declared_at: start.declaredAt }),
     ]);
     expect(through.map((entry) => entry.token)).toEqual([job.token]);
     expect(outbox.count).toBe(0);
@@ -102,15 +111,7 @@ describe('a waiting transfer declaration', () => {
   test('whose answer was lost (already in effect) is dropped as done, not sent again', async () => {
     const job = demoJob('transfers', 'waiting_for_service');
     await new MovingTransferRepository().declareTime(job.token, 'start', isoWithOffset(new Date()));
-    await outbox.add({
-      kind: 'transfer',
-      token: job.token,
-      typeOfTime: 'start',
-      stage: { state: 'waiting_for_service', position: null },
-      missingClient: false,
-      packId: null,
-      ...tapNow(),
-    });
+    await outbox.add(transferStart(job.token));
     await replayer.replay();
     expect(await declarations()).toHaveLength(1);
     expect(through).toHaveLength(1);
@@ -120,15 +121,7 @@ describe('a waiting transfer declaration', () => {
   test('for a job the dispatcher cancelled is dropped with a message and nothing is sent', async () => {
     const job = demoJob('transfers', 'waiting_for_service');
     await admin('cancel', { moving_transfer: job.token });
-    await outbox.add({
-      kind: 'transfer',
-      token: job.token,
-      typeOfTime: 'start',
-      stage: { state: 'waiting_for_service', position: null },
-      missingClient: false,
-      packId: null,
-      ...tapNow(),
-    });
+    await outbox.add(transferStart(job.token));
     await replayer.replay();
     expect(await declarations()).toEqual([]);
     expect(notices).toEqual([{ token: job.token, kind: 'dropped', message: TRANSFER_CANCELLED_TEXT }]);
@@ -151,18 +144,7 @@ describe('a waiting pack delivery', () => {
       { path: '/tmp/1/puerta.jpg', bytes: JPEG },
       { path: '/tmp/2/caja.jpg', bytes: JPEG },
     ];
-    await outbox.add(
-      {
-        kind: 'pack',
-        token: pack.token,
-        typeOfTime: 'delivered',
-        stage: { state: 'in_transit', position: 1 },
-        missingClient: false,
-        packId: pack.id,
-        ...tapNow(),
-      },
-      photos,
-    );
+    await outbox.add(firstDelivery(pack), photos);
     await replayer.replay();
     await replayer.replay();
     const delivered = (await declarations()).filter((d) => d.type_of_time === 'delivered');
@@ -175,15 +157,7 @@ describe('a waiting pack delivery', () => {
   test('refused by the server is dropped and the server text is told for the card', async () => {
     const pack = await packAtFirstDestination();
     // Client met but no photo: the server refuses the delivery.
-    await outbox.add({
-      kind: 'pack',
-      token: pack.token,
-      typeOfTime: 'delivered',
-      stage: { state: 'in_transit', position: 1 },
-      missingClient: false,
-      packId: pack.id,
-      ...tapNow(),
-    });
+    await outbox.add(firstDelivery(pack));
     await replayer.replay();
     expect(notices).toEqual([
       { token: pack.token, kind: 'refused', message: 'Debes subir al menos una foto de los productos entregados' },
@@ -195,15 +169,7 @@ describe('a waiting pack delivery', () => {
   test('for a cancelled pack is dropped with the pack message', async () => {
     const pack = await packAtFirstDestination();
     await admin('cancel', { moving_transfer_pack: pack.token });
-    await outbox.add({
-      kind: 'pack',
-      token: pack.token,
-      typeOfTime: 'delivered',
-      stage: { state: 'in_transit', position: 1 },
-      missingClient: true,
-      packId: pack.id,
-      ...tapNow(),
-    });
+    await outbox.add(firstDelivery(pack, true));
     await replayer.replay();
     expect(notices.map((notice) => notice.message)).toEqual([PACK_CANCELLED_TEXT]);
     expect((await declarations()).filter((d) => d.type_of_time === 'delivered')).toEqual([]);
@@ -217,15 +183,7 @@ describe('without a connection', () => {
     const get = jest.spyOn(transfers, 'getMovingTransfer').mockRejectedValue(offline);
     const quiet = new OutboxReplayer({ outbox, transfers });
     for (const token of ['a', 'b']) {
-      await outbox.add({
-        kind: 'transfer',
-        token,
-        typeOfTime: 'end',
-        stage: { state: 'running_service', position: null },
-        missingClient: false,
-        packId: null,
-        ...tapNow(),
-      });
+      await outbox.add(outboxDraft({ token, ...tapNow() }));
     }
     await quiet.replay();
     expect(get).toHaveBeenCalledTimes(1);
