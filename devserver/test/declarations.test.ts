@@ -1,36 +1,25 @@
-import type { Harness, Session } from './helpers';
-import { admin, call, DEMO, dig, P, signIn, startHarness, T, U } from './helpers';
+import { admin, call, DEMO, dig, moverState, offerPack, P, signedInHarness, T, U } from './helpers';
 
-let h: Harness;
-let demo: Session;
+const h = signedInHarness();
 
-beforeAll(async () => {
-  h = await startHarness();
-  demo = await signIn(h.url);
-});
-afterAll(() => h.close());
-
-const declarations = async () =>
-  dig((await admin(h.url, 'GET', `state?mover_email=${DEMO}`)).body, 'declarations') as Record<string, unknown>[];
+const declarations = async () => dig(await moverState(h.url), 'declarations') as Record<string, unknown>[];
 
 async function takenPack(destinations: number): Promise<string> {
-  const token = String(
-    dig((await admin(h.url, 'POST', 'offer-pack', { mover_email: DEMO, destinations })).body, 'token'),
-  );
-  await call(h.url, 'PUT', `${P}/${token}/take`, { headers: demo });
+  const token = await offerPack(h.url, destinations);
+  await call(h.url, 'PUT', `${P}/${token}/take`, { headers: h.demo });
   return token;
 }
 
 async function takenTransfer(): Promise<{ id: number; token: string }> {
   const offered = await admin(h.url, 'POST', 'offer-transfer', { mover_email: DEMO, push: 'false' });
   const job = { id: Number(dig(offered.body, 'id')), token: String(dig(offered.body, 'token')) };
-  expect((await call(h.url, 'PUT', `${T}/${job.token}/take_service`, { headers: demo })).status).toBe(200);
+  expect((await call(h.url, 'PUT', `${T}/${job.token}/take_service`, { headers: h.demo })).status).toBe(200);
   return job;
 }
 
 const listTokens = async () => {
-  const lists = (await call(h.url, 'GET', U, { headers: demo })).body as Record<string, { token: string }[]>;
-  const historic = (await call(h.url, 'GET', `${U}?type=historic&page=1`, { headers: demo })).body as {
+  const lists = (await call(h.url, 'GET', U, { headers: h.demo })).body as Record<string, { token: string }[]>;
+  const historic = (await call(h.url, 'GET', `${U}?type=historic&page=1`, { headers: h.demo })).body as {
     token: string;
   }[];
   return [...lists.upcoming_services, ...lists.available_services, ...lists.current_services, ...historic].map(
@@ -42,7 +31,7 @@ describe('pack deliveries name their destination', () => {
   test('a repeated "delivered" for a destination already served is refused and delivers nothing more', async () => {
     const token = await takenPack(3);
     const declare = (form: Record<string, string>) =>
-      call(h.url, 'PUT', `${P}/${token}/declare_time`, { form, headers: demo });
+      call(h.url, 'PUT', `${P}/${token}/declare_time`, { form, headers: h.demo });
     await declare({ type_of_time: 'loaded' });
 
     const first = await declare({ type_of_time: 'delivered', missing_client: 'true', destination_position: '1' });
@@ -50,7 +39,7 @@ describe('pack deliveries name their destination', () => {
     const again = await declare({ type_of_time: 'delivered', missing_client: 'true', destination_position: '1' });
     expect(again.status).toBe(422);
     expect(again.body).toEqual({ error: 'El destino 1 ya fue entregado' });
-    const fetched = await call(h.url, 'GET', `${P}/${token}`, { headers: demo });
+    const fetched = await call(h.url, 'GET', `${P}/${token}`, { headers: h.demo });
     const summary = dig(fetched.body, 'moving_transfer_pack', 'data', 'attributes', 'tracking-summary');
     expect(summary).toMatchObject({ current: 2 });
     expect(dig(summary, 'destinations', 1, 'delivered')).toBe(false);
@@ -63,7 +52,7 @@ describe('pack deliveries name their destination', () => {
   ])('%s is refused with a Spanish error', async (_name, position, error) => {
     const token = await takenPack(3);
     const declare = (form: Record<string, string>) =>
-      call(h.url, 'PUT', `${P}/${token}/declare_time`, { form, headers: demo });
+      call(h.url, 'PUT', `${P}/${token}/declare_time`, { form, headers: h.demo });
     await declare({ type_of_time: 'loaded' });
     await declare({ type_of_time: 'delivered', missing_client: 'true' });
     const answer = await declare({ type_of_time: 'delivered', missing_client: 'true', destination_position: position });
@@ -76,22 +65,22 @@ describe('declaration times', () => {
     const job = await takenTransfer();
     const start = await call(h.url, 'PUT', `${T}/${job.token}/declare_time`, {
       form: { type_of_time: 'start', declared_at: '2026-03-12T10:15:30.123-03:00' },
-      headers: demo,
+      headers: h.demo,
     });
     expect(start.status).toBe(200);
     const end = await call(h.url, 'PUT', `${T}/${job.token}/declare_time`, {
       form: { type_of_time: 'end', declared_at: 'ayer a las diez' },
-      headers: demo,
+      headers: h.demo,
     });
     expect(end.status).toBe(200);
     const pack = await takenPack(1);
     await call(h.url, 'PUT', `${P}/${pack}/declare_time`, {
       form: { type_of_time: 'loaded', declared_at: '2026-03-12T11:00:00.000Z' },
-      headers: demo,
+      headers: h.demo,
     });
     await call(h.url, 'PUT', `${P}/${pack}/declare_time`, {
       form: { type_of_time: 'delivered', missing_client: 'true', declared_at: '2026-03-12T11:30:00.5Z' },
-      headers: demo,
+      headers: h.demo,
     });
     const [delivered, loaded, ended, started] = await declarations();
     expect(started).toMatchObject({
@@ -118,10 +107,10 @@ describe('the dispatcher cancels a job', () => {
     expect(await listTokens()).not.toContain(job.token);
     const declared = await call(h.url, 'PUT', `${T}/${job.token}/declare_time`, {
       form: { type_of_time: 'start' },
-      headers: demo,
+      headers: h.demo,
     });
     expect([declared.status, declared.body]).toEqual([422, { error: 'Este servicio fue cancelado' }]);
-    const fetched = await call(h.url, 'GET', `${T}/${job.token}`, { headers: demo });
+    const fetched = await call(h.url, 'GET', `${T}/${job.token}`, { headers: h.demo });
     expect(dig(fetched.body, 'data', 'attributes', 'state')).toBe('cancelled_service');
   });
 
@@ -130,21 +119,21 @@ describe('the dispatcher cancels a job', () => {
     const token = String(dig(offered.body, 'token'));
     await admin(h.url, 'POST', 'cancel', { moving_transfer: token });
     expect(await listTokens()).not.toContain(token);
-    const take = await call(h.url, 'PUT', `${T}/${token}/take_service`, { headers: demo });
+    const take = await call(h.url, 'PUT', `${T}/${token}/take_service`, { headers: h.demo });
     expect([take.status, take.body]).toEqual([422, { error: 'Este servicio fue cancelado' }]);
   });
 
   test('a pack in transit, by token: deliveries refused, its destinations cancelled', async () => {
     const token = await takenPack(2);
-    await call(h.url, 'PUT', `${P}/${token}/declare_time`, { form: { type_of_time: 'loaded' }, headers: demo });
+    await call(h.url, 'PUT', `${P}/${token}/declare_time`, { form: { type_of_time: 'loaded' }, headers: h.demo });
     expect((await admin(h.url, 'POST', 'cancel', { moving_transfer_pack: token })).status).toBe(200);
     expect(await listTokens()).not.toContain(token);
     const declared = await call(h.url, 'PUT', `${P}/${token}/declare_time`, {
       form: { type_of_time: 'delivered', missing_client: 'true' },
-      headers: demo,
+      headers: h.demo,
     });
     expect([declared.status, declared.body]).toEqual([422, { error: 'Esta guía de despacho fue cancelada' }]);
-    const fetched = await call(h.url, 'GET', `${P}/${token}`, { headers: demo });
+    const fetched = await call(h.url, 'GET', `${P}/${token}`, { headers: h.demo });
     expect(dig(fetched.body, 'moving_transfer_pack', 'data', 'attributes', 'state')).toBe('cancelled');
     const members = dig(fetched.body, 'moving_transfers', 'data') as unknown[];
     expect(members.map((m) => dig(m, 'attributes', 'state'))).toEqual(['cancelled_service', 'cancelled_service']);
@@ -160,7 +149,7 @@ describe('the dispatcher cancels a job', () => {
   });
 
   test('a finished job cannot be cancelled', async () => {
-    const finished = (await call(h.url, 'GET', `${U}?type=finished&page=1`, { headers: demo })).body as {
+    const finished = (await call(h.url, 'GET', `${U}?type=finished&page=1`, { headers: h.demo })).body as {
       token: string;
       resource: string;
     }[];

@@ -43,6 +43,37 @@ export async function startHarness(options: number | DevServerOptions = {}): Pro
   };
 }
 
+export interface SignedInHarness extends Harness {
+  /** The demo mover's session headers. */
+  readonly demo: Session;
+}
+
+/** Gives a test file its own server and the demo mover's session: started before its tests, closed after them. */
+export function signedInHarness(options: number | DevServerOptions = {}): SignedInHarness {
+  let current: { harness: Harness; demo: Session } | undefined;
+  const started = () => {
+    if (!current) throw new Error('the server starts in beforeAll: use it inside a test or hook');
+    return current;
+  };
+  beforeAll(async () => {
+    const harness = await startHarness(options);
+    current = { harness, demo: await signIn(harness.url) };
+  });
+  afterAll(() => current?.harness.close());
+  return {
+    get server() {
+      return started().harness.server;
+    },
+    get url() {
+      return started().harness.url;
+    },
+    get demo() {
+      return started().demo;
+    },
+    close: () => started().harness.close(),
+  };
+}
+
 export interface Answer {
   status: number;
   headers: Headers;
@@ -102,6 +133,18 @@ export async function signIn(base: string, email = DEMO, password = PASSWORD): P
 
 export function admin(base: string, method: string, path: string, json?: unknown): Promise<Answer> {
   return call(base, method, `/dev/admin/${path}`, { json, headers: { 'x-admin-token': ADMIN } });
+}
+
+/** What the dispatcher sees of a mover (declarations, devices, settings). */
+export async function moverState(base: string, email = DEMO): Promise<unknown> {
+  return (await admin(base, 'GET', `state?mover_email=${encodeURIComponent(email)}`)).body;
+}
+
+/** Offers a pack of `destinations` stops to a mover and returns its token. */
+export async function offerPack(base: string, destinations = 2, email = DEMO): Promise<string> {
+  const answer = await admin(base, 'POST', 'offer-pack', { mover_email: email, destinations });
+  if (answer.status !== 201) throw new Error(`offer-pack failed: ${answer.status}`);
+  return String(dig(answer.body, 'token'));
 }
 
 /** Reads a nested member of a decoded answer. */

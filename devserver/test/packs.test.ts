@@ -1,23 +1,9 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { assetPng } from '../src/images';
-import type { Harness, Session } from './helpers';
-import { admin, call, DEMO, dig, P, SECOND, signIn, startHarness, U } from './helpers';
+import { admin, call, DEMO, dig, offerPack, P, SECOND, signedInHarness, signIn, U } from './helpers';
 
-let h: Harness;
-let demo: Session;
-
-beforeAll(async () => {
-  h = await startHarness();
-  demo = await signIn(h.url);
-});
-afterAll(() => h.close());
-
-async function offerPack(destinations = 2, email = DEMO): Promise<string> {
-  const answer = await admin(h.url, 'POST', 'offer-pack', { mover_email: email, destinations });
-  expect(answer.status).toBe(201);
-  return String(dig(answer.body, 'token'));
-}
+const h = signedInHarness();
 
 const attributes = (answer: { body: unknown }) => dig(answer.body, 'data', 'attributes') as Record<string, unknown>;
 
@@ -32,8 +18,8 @@ function photos(...names: string[]): FormData {
 
 describe('pack resource', () => {
   test('fetch answers the pack with hyphenated keys and its moving transfers', async () => {
-    const token = await offerPack(3);
-    const answer = await call(h.url, 'GET', `${P}/${token}?detail=short`, { headers: demo });
+    const token = await offerPack(h.url, 3);
+    const answer = await call(h.url, 'GET', `${P}/${token}?detail=short`, { headers: h.demo });
     expect(answer.status).toBe(200);
     const pack = dig(answer.body, 'moving_transfer_pack', 'data') as Record<string, unknown>;
     expect(pack.id).toMatch(/^\d+$/);
@@ -65,9 +51,9 @@ describe('pack resource', () => {
 
   test.each([
     ['unknown token', async () => 'no-existe'],
-    ['offered to someone else', async () => offerPack(1, SECOND)],
+    ['offered to someone else', async () => offerPack(h.url, 1, SECOND)],
   ])('%s → 404', async (_name, token) => {
-    const answer = await call(h.url, 'GET', `${P}/${await token()}?detail=full`, { headers: demo });
+    const answer = await call(h.url, 'GET', `${P}/${await token()}?detail=full`, { headers: h.demo });
     expect(answer.status).toBe(404);
     expect(dig(answer.body, 'error')).toEqual(expect.any(String));
   });
@@ -75,24 +61,24 @@ describe('pack resource', () => {
 
 describe('pack life cycle', () => {
   test('take → loaded → delivered with photos → delivered without the client → finished', async () => {
-    const token = await offerPack(2);
+    const token = await offerPack(h.url, 2);
     const declare = (form: Record<string, string>) =>
-      call(h.url, 'PUT', `${P}/${token}/declare_time`, { form, headers: demo });
+      call(h.url, 'PUT', `${P}/${token}/declare_time`, { form, headers: h.demo });
     const upload = (form: FormData) =>
-      call(h.url, 'POST', `${P}/${token}/service_images`, { body: form, headers: demo });
+      call(h.url, 'POST', `${P}/${token}/service_images`, { body: form, headers: h.demo });
 
     expect((await declare({ type_of_time: 'loaded' })).status).toBe(422); // not taken yet
-    const take = await call(h.url, 'PUT', `${P}/${token}/take`, { headers: demo });
+    const take = await call(h.url, 'PUT', `${P}/${token}/take`, { headers: h.demo });
     expect(take.status).toBe(200);
     expect(dig(take.body, 'message')).toEqual(expect.any(String));
 
-    const fetched = await call(h.url, 'GET', `${P}/${token}?detail=tracking`, { headers: demo });
+    const fetched = await call(h.url, 'GET', `${P}/${token}?detail=tracking`, { headers: h.demo });
     const taken = dig(fetched.body, 'moving_transfer_pack', 'data', 'attributes') as Record<string, unknown>;
     expect(taken.state).toBe('taken');
     expect(dig(taken, 'current-destination', 'data', 'attributes')).toEqual(
       dig(taken, 'start-direction', 'data', 'attributes'),
     );
-    const lists = (await call(h.url, 'GET', U, { headers: demo })).body as Record<string, { token: string }[]>;
+    const lists = (await call(h.url, 'GET', U, { headers: h.demo })).body as Record<string, { token: string }[]>;
     expect(lists.current_services.map((s) => s.token)).toContain(token);
 
     expect((await upload(photos('a.png'))).status).toBe(422); // photos belong to deliveries
@@ -104,7 +90,7 @@ describe('pack life cycle', () => {
     const inTransit = attributes(loaded);
     expect(inTransit).toMatchObject({ state: 'in_transit', 'tracking-summary': { waypoints: 2, current: 1 } });
     const members = dig(
-      (await call(h.url, 'GET', `${P}/${token}`, { headers: demo })).body,
+      (await call(h.url, 'GET', `${P}/${token}`, { headers: h.demo })).body,
       'moving_transfers',
       'data',
     ) as unknown[];
@@ -149,7 +135,7 @@ describe('pack life cycle', () => {
       error: 'La guía de despacho ya fue finalizada',
     });
 
-    const billing = (await call(h.url, 'GET', `${U}?type=finished&page=1`, { headers: demo })).body as {
+    const billing = (await call(h.url, 'GET', `${U}?type=finished&page=1`, { headers: h.demo })).body as {
       token: string;
       resource: string;
     }[];
@@ -165,30 +151,33 @@ describe('pack life cycle', () => {
     });
     const token = String(dig(answer.body, 'token'));
     expect((await call(h.url, 'PUT', `${P}/${token}/take`, { headers: other })).status).toBe(200);
-    const late = await call(h.url, 'PUT', `${P}/${token}/take`, { headers: demo });
+    const late = await call(h.url, 'PUT', `${P}/${token}/take`, { headers: h.demo });
     expect(late.status).toBe(422);
     expect(dig(late.body, 'error')).toEqual(expect.any(String));
     expect(
-      (await call(h.url, 'POST', `${P}/${token}/service_images`, { body: photos('x.png'), headers: demo })).status,
+      (await call(h.url, 'POST', `${P}/${token}/service_images`, { body: photos('x.png'), headers: h.demo })).status,
     ).toBe(404);
   });
 
   test('reject removes the offer', async () => {
-    const token = await offerPack(1);
-    const answer = await call(h.url, 'POST', `${P}/${token}/reject`, { headers: demo });
+    const token = await offerPack(h.url, 1);
+    const answer = await call(h.url, 'POST', `${P}/${token}/reject`, { headers: h.demo });
     expect(answer.status).toBe(200);
     expect(dig(answer.body, 'message')).toEqual(expect.any(String));
-    expect((await call(h.url, 'GET', `${P}/${token}`, { headers: demo })).status).toBe(404);
+    expect((await call(h.url, 'GET', `${P}/${token}`, { headers: h.demo })).status).toBe(404);
   });
 
   test('uploads need a multipart body with at least one image', async () => {
-    const token = await offerPack(1);
-    await call(h.url, 'PUT', `${P}/${token}/take`, { headers: demo });
-    await call(h.url, 'PUT', `${P}/${token}/declare_time`, { form: { type_of_time: 'loaded' }, headers: demo });
-    const empty = await call(h.url, 'POST', `${P}/${token}/service_images`, { body: new FormData(), headers: demo });
+    const token = await offerPack(h.url, 1);
+    await call(h.url, 'PUT', `${P}/${token}/take`, { headers: h.demo });
+    await call(h.url, 'PUT', `${P}/${token}/declare_time`, { form: { type_of_time: 'loaded' }, headers: h.demo });
+    const empty = await call(h.url, 'POST', `${P}/${token}/service_images`, { body: new FormData(), headers: h.demo });
     expect(empty.status).toBeGreaterThanOrEqual(400);
     expect(empty.status).toBeLessThan(500);
-    const form = await call(h.url, 'POST', `${P}/${token}/service_images`, { form: { images: ['a'] }, headers: demo });
+    const form = await call(h.url, 'POST', `${P}/${token}/service_images`, {
+      form: { images: ['a'] },
+      headers: h.demo,
+    });
     expect(form.status).toBe(415);
     const unauthenticated = await call(h.url, 'POST', `${P}/${token}/service_images`, { body: photos('a.png') });
     expect(unauthenticated.status).toBe(401);

@@ -1,23 +1,15 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { assetPng } from '../src/images';
-import type { Harness, Session } from './helpers';
-import { admin, call, DEMO, dig, signIn, startHarness, U } from './helpers';
+import { admin, call, DEMO, dig, moverState, signedInHarness, startHarness, U } from './helpers';
 
-let h: Harness;
-let demo: Session;
+const h = signedInHarness();
 
-beforeAll(async () => {
-  h = await startHarness();
-  demo = await signIn(h.url);
-});
-afterAll(() => h.close());
-
-const state = async () => (await admin(h.url, 'GET', `state?mover_email=${DEMO}`)).body;
+const state = () => moverState(h.url);
 
 describe('mover object and settings', () => {
   test('get_data answers the mover object with absolute URLs', async () => {
-    const answer = await call(h.url, 'GET', `${U}/get_data`, { headers: demo });
+    const answer = await call(h.url, 'GET', `${U}/get_data`, { headers: h.demo });
     expect(answer.status).toBe(200);
     expect(answer.body).toMatchObject({
       id: expect.any(Number),
@@ -36,20 +28,22 @@ describe('mover object and settings', () => {
 
   test('availability is stored as the mover\'s "active"', async () => {
     for (const value of ['false', 'true']) {
-      const answer = await call(h.url, 'PUT', `${U}/update_availability`, { form: { state: value }, headers: demo });
+      const answer = await call(h.url, 'PUT', `${U}/update_availability`, { form: { state: value }, headers: h.demo });
       expect(answer.status).toBe(200);
       expect(dig(await state(), 'active')).toBe(value === 'true');
-      expect(dig((await call(h.url, 'GET', `${U}/get_data`, { headers: demo })).body, 'active')).toBe(value === 'true');
+      expect(dig((await call(h.url, 'GET', `${U}/get_data`, { headers: h.demo })).body, 'active')).toBe(
+        value === 'true',
+      );
     }
     expect(
-      (await call(h.url, 'PUT', `${U}/update_availability`, { form: { state: 'maybe' }, headers: demo })).status,
+      (await call(h.url, 'PUT', `${U}/update_availability`, { form: { state: 'maybe' }, headers: h.demo })).status,
     ).toBe(422);
   });
 
   test('the position is stored with its time', async () => {
     const answer = await call(h.url, 'PUT', `${U}/update_current_direction`, {
       form: { latitude: '-33.4372', longitude: '-70.6506' },
-      headers: demo,
+      headers: h.demo,
     });
     expect(answer.status).toBe(200);
     expect(dig(await state(), 'position')).toEqual({ latitude: -33.4372, longitude: -70.6506, at: expect.any(String) });
@@ -61,13 +55,13 @@ describe('mover object and settings', () => {
     { latitude: '-33' },
     { latitude: '', longitude: '' },
   ])('a bad position %p → 422', async (form) => {
-    expect((await call(h.url, 'PUT', `${U}/update_current_direction`, { form, headers: demo })).status).toBe(422);
+    expect((await call(h.url, 'PUT', `${U}/update_current_direction`, { form, headers: h.demo })).status).toBe(422);
   });
 });
 
 describe('service lists', () => {
   test('dashboard lists of the seed', async () => {
-    const answer = await call(h.url, 'GET', U, { headers: demo });
+    const answer = await call(h.url, 'GET', U, { headers: h.demo });
     const lists = answer.body as Record<string, Record<string, unknown>[]>;
     expect(lists.available_services.length).toBeGreaterThanOrEqual(1);
     expect(lists.upcoming_services.map((s) => s.resource)).toEqual(
@@ -91,7 +85,7 @@ describe('service lists', () => {
 
   test('the finished list comes in pages of 10, newest first', async () => {
     const page = async (n: number) =>
-      (await call(h.url, 'GET', `${U}?type=finished&page=${n}`, { headers: demo })).body as Record<string, unknown>[];
+      (await call(h.url, 'GET', `${U}?type=finished&page=${n}`, { headers: h.demo })).body as Record<string, unknown>[];
     const pages = [await page(1), await page(2), await page(3), await page(4)];
     expect(pages.map((p) => p.length)).toEqual([10, 10, 3, 0]);
     const all = pages.flat();
@@ -109,7 +103,7 @@ describe('service lists', () => {
   ])('the %s list answers 10 a page: %p', async (type, sizes) => {
     const pages = [];
     for (let page = 1; page <= sizes.length; page += 1) {
-      const answer = await call(h.url, 'GET', `${U}?type=${type}&page=${page}`, { headers: demo });
+      const answer = await call(h.url, 'GET', `${U}?type=${type}&page=${page}`, { headers: h.demo });
       expect(answer.status).toBe(200);
       pages.push(answer.body as { resource: string; id: number }[]);
     }
@@ -119,13 +113,13 @@ describe('service lists', () => {
   });
 
   test('historic holds the upcoming and the finished jobs; chats holds the pending chats', async () => {
-    const historic = (await call(h.url, 'GET', `${U}?type=historic&page=1`, { headers: demo })).body as unknown[];
+    const historic = (await call(h.url, 'GET', `${U}?type=historic&page=1`, { headers: h.demo })).body as unknown[];
     expect(historic).toHaveLength(10);
-    const chats = (await call(h.url, 'GET', `${U}?type=chats&page=1`, { headers: demo })).body as Record<
+    const chats = (await call(h.url, 'GET', `${U}?type=chats&page=1`, { headers: h.demo })).body as Record<
       string,
       unknown
     >[];
-    const count = dig((await call(h.url, 'GET', `${U}/pending_chats`, { headers: demo })).body, 'count');
+    const count = dig((await call(h.url, 'GET', `${U}/pending_chats`, { headers: h.demo })).body, 'count');
     expect(count).toBeGreaterThan(0);
     expect(chats).toHaveLength(Number(count));
     expect(chats[0].resource).toBe('MovingTransfer');
@@ -138,13 +132,13 @@ describe('service lists', () => {
     ['type=finished&page=uno', 422],
     ['page=2', 422],
   ])('GET U?%s → %i', async (query, status) => {
-    const answer = await call(h.url, 'GET', `${U}?${query}`, { headers: demo });
+    const answer = await call(h.url, 'GET', `${U}?${query}`, { headers: h.demo });
     expect(answer.status).toBe(status);
     expect(dig(answer.body, 'error')).toEqual(expect.any(String));
   });
 
   test('a type without page gives the first page', async () => {
-    const answer = await call(h.url, 'GET', `${U}?type=finished`, { headers: demo });
+    const answer = await call(h.url, 'GET', `${U}?type=finished`, { headers: h.demo });
     expect(answer.body).toHaveLength(10);
   });
 });
