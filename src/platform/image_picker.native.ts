@@ -1,7 +1,7 @@
 import * as ImageManipulator from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
-import { Linking } from 'react-native';
 
+import { openAppSettings } from './app_settings';
 import { uploadResize, UPLOAD_JPEG_QUALITY, type ImagePicker, type PickResult } from './image_picker.types';
 
 async function shrink(uri: string, width: number, height: number): Promise<string> {
@@ -31,12 +31,5 @@ export const imagePicker = {
     const uri = await shrink(asset.uri, asset.width, asset.height);
     return { kind: 'picked', image: { path: uri }, previewUri: uri };
   },
-  async openSettings() {
-    try {
-      await Linking.openSettings();
-      return true;
-    } catch {
-      return false;
-    }
-  },
+  openSettings: openAppSettings,
 } satisfies ImagePicker;

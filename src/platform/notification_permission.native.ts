@@ -1,6 +1,7 @@
 import { AuthorizationStatus, getMessaging, hasPermission, requestPermission } from '@react-native-firebase/messaging';
-import { Linking, PermissionsAndroid, Platform } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 
+import { openAppSettings } from './app_settings';
 import type { NotificationPermission } from './notification_permission.types';
 import type { PermissionStatus } from './permissions.types';
 
@@ -26,12 +27,5 @@ export const notificationPermission = {
       await requestPermission(getMessaging(), { alert: true, badge: true, sound: true, provisional: false }),
     );
   },
-  async openSettings() {
-    try {
-      await Linking.openSettings();
-      return true;
-    } catch {
-      return false;
-    }
-  },
+  openSettings: openAppSettings,
 } satisfies NotificationPermission;

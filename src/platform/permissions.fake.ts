@@ -1,15 +1,14 @@
 import type { LocationAccess, LocationPermission, PermissionStatus } from './permissions.types';
 
-export class FakeLocationPermission implements LocationPermission {
+/** A permission that answers what the test set and counts the requests and settings visits. */
+export class FakePermission {
   requests = 0;
   settingsOpened = 0;
   canOpenSettings = true;
-  /** Foreground access only: `access()` answers "whenInUse" while the background one is missing. */
-  foregroundOnly = false;
 
   constructor(
-    public current: PermissionStatus = 'notAsked',
-    public answer: PermissionStatus = 'granted',
+    public current: PermissionStatus,
+    public answer: PermissionStatus,
   ) {}
 
   async status() {
@@ -22,13 +21,22 @@ export class FakeLocationPermission implements LocationPermission {
     return this.answer;
   }
 
-  async access(): Promise<LocationAccess> {
-    if (this.current === 'granted') return 'always';
-    return this.foregroundOnly ? 'whenInUse' : 'none';
-  }
-
   async openSettings() {
     this.settingsOpened += 1;
     return this.canOpenSettings;
+  }
+}
+
+export class FakeLocationPermission extends FakePermission implements LocationPermission {
+  /** Foreground access only: `access()` answers "whenInUse" while the background one is missing. */
+  foregroundOnly = false;
+
+  constructor(current: PermissionStatus = 'notAsked', answer: PermissionStatus = 'granted') {
+    super(current, answer);
+  }
+
+  async access(): Promise<LocationAccess> {
+    if (this.current === 'granted') return 'always';
+    return this.foregroundOnly ? 'whenInUse' : 'none';
   }
 }

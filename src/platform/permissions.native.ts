@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
-import { Linking } from 'react-native';
 
+import { openAppSettings } from './app_settings';
 import type { LocationPermission, PermissionStatus } from './permissions.types';
 
 function statusOf(answer: Location.LocationPermissionResponse): PermissionStatus {
@@ -22,12 +22,5 @@ export const locationPermission = {
     const foreground = await Location.getForegroundPermissionsAsync();
     return foreground.status === Location.PermissionStatus.GRANTED ? 'whenInUse' : 'none';
   },
-  async openSettings() {
-    try {
-      await Linking.openSettings();
-      return true;
-    } catch {
-      return false;
-    }
-  },
+  openSettings: openAppSettings,
 } satisfies LocationPermission;
