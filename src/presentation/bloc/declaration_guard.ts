@@ -2,7 +2,9 @@ import { describeError } from '@/core/bloc';
 import { UnauthorizedException } from '@/core/error/exceptions';
 import { asMap, type JsonMap } from '@/core/json';
 import { debugLog } from '@/core/log';
+import type { DeclarationOutbox, OutboxDraft } from '@/data/outbox/declaration_outbox';
 import type { ApiResponse } from '@/data/repositories/http';
+import { isConnectionFailure } from '@/data/repositories/request_error';
 
 import { refusalText } from './server_failure';
 
@@ -28,6 +30,12 @@ export type DeclarationOutcome<R> =
   /** Neither the answer nor the record read again tell that it was taken. */
   | { kind: 'notTaken' };
 
+/** Where a declaration that met no connection waits; `draft` is null when the record's stage is unknown. */
+export interface DeclarationQueue {
+  outbox: DeclarationOutbox | null;
+  draft: OutboxDraft | null;
+}
+
 /**
  * Sends each declaration at most once per tap. A declaration whose answer
  * cannot be read may still have been taken: the record is read again before
@@ -42,6 +50,20 @@ export class DeclarationGuard {
     private readonly owner: string,
     private readonly check: (response: ApiResponse) => ApiResponse,
   ) {}
+
+  /** As `declare`, but a declaration without connection is kept in the outbox and sent when it returns. */
+  async declareOrQueue<R>(
+    declaration: Declaration<R>,
+    { outbox, draft }: DeclarationQueue,
+  ): Promise<DeclarationOutcome<R> | { kind: 'queued' }> {
+    try {
+      return await this.declare(declaration);
+    } catch (error) {
+      if (!outbox || !isConnectionFailure(error) || draft === null) throw error;
+      await outbox.add(draft);
+      return { kind: 'queued' };
+    }
+  }
 
   async declare<R>(declaration: Declaration<R>): Promise<DeclarationOutcome<R>> {
     const { token, before } = declaration;

@@ -7,7 +7,6 @@ import type { DeclarationOutbox } from '@/data/outbox/declaration_outbox';
 import type { ApiResponse } from '@/data/repositories/http';
 import { MovingTransferRepository } from '@/data/repositories/moving_transfer_repository';
 import { checkAnswer } from '@/data/repositories/repository';
-import { isConnectionFailure } from '@/data/repositories/request_error';
 import { JobStates, MovingTransferModel } from '@/domain/models/moving_transfer_model';
 import type { JobDetail, JobTimeType } from '@/domain/protocol_words';
 
@@ -268,29 +267,34 @@ export class MovingTransferBloc extends Bloc<MovingTransferEvent, MovingTransfer
       const token = tokenOf(before);
       const tap = this.now();
       const declaredAt = isoWithOffset(tap);
-      let outcome;
-      try {
-        outcome = await this._declarations.declare({
+      // No connection: kept on the device and sent when it returns; declarations stay enabled.
+      const outcome = await this._declarations.declareOrQueue(
+        {
           token,
           before,
           send: () => this.repository.declareTime(token, event.typeOfTime, declaredAt),
           read: (body) => MovingTransferModel.fromJson(body.data),
           reread: () => this._fetch(token, 'short'),
           hasMoved: (was, now) => now.state !== was.state,
-        });
-      } catch (error) {
-        if (!this.outbox || !isConnectionFailure(error) || before.state === null) throw error;
-        // No connection: kept on the device and sent when it returns; declarations stay enabled.
-        await this.outbox.add({
-          kind: 'transfer',
-          token,
-          typeOfTime: event.typeOfTime,
-          stage: { state: before.state, position: null },
-          missingClient: false,
-          declaredAt,
-          tappedAt: tap.getTime(),
-          packId: null,
-        });
+        },
+        {
+          outbox: this.outbox,
+          draft:
+            before.state === null
+              ? null
+              : {
+                  kind: 'transfer',
+                  token,
+                  typeOfTime: event.typeOfTime,
+                  stage: { state: before.state, position: null },
+                  missingClient: false,
+                  declaredAt,
+                  tappedAt: tap.getTime(),
+                  packId: null,
+                },
+        },
+      );
+      if (outcome.kind === 'queued') {
         emit(new MovingTransferDeclarationQueued(event.typeOfTime, declaredAt));
         return;
       }

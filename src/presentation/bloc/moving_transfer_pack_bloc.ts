@@ -7,7 +7,6 @@ import type { DeclarationOutbox } from '@/data/outbox/declaration_outbox';
 import type { ApiResponse } from '@/data/repositories/http';
 import { MovingTransferPackRepository } from '@/data/repositories/moving_transfer_pack_repository';
 import { checkAnswer } from '@/data/repositories/repository';
-import { isConnectionFailure } from '@/data/repositories/request_error';
 import { MovingTransferModel } from '@/domain/models/moving_transfer_model';
 import { MovingTransferPackModel, PACK_STATE_FINISHED } from '@/domain/models/moving_transfer_pack_model';
 import type { PackDetail, PackTimeType } from '@/domain/protocol_words';
@@ -264,29 +263,34 @@ export class MovingTransferPackBloc extends Bloc<MovingTransferPackEvent, Moving
       const position = event.typeOfTime === 'delivered' ? destinationPosition(before) : null;
       const tap = this.now();
       const declaredAt = isoWithOffset(tap);
-      let outcome;
-      try {
-        outcome = await this._declarations.declare({
+      // No connection: kept on the device and sent when it returns; declarations stay enabled.
+      const outcome = await this._declarations.declareOrQueue(
+        {
           token,
           before,
           send: () => this.repository.declareTime(token, event.typeOfTime, event.missingClient, position, declaredAt),
           read: (body) => MovingTransferPackModel.fromJson(body.data),
           reread: () => this._fetch(token, 'tracking'),
           hasMoved,
-        });
-      } catch (error) {
-        if (!this.outbox || !isConnectionFailure(error) || before.state === null) throw error;
-        // No connection: kept on the device and sent when it returns; declarations stay enabled.
-        await this.outbox.add({
-          kind: 'pack',
-          token,
-          typeOfTime: event.typeOfTime,
-          stage: { state: before.state, position: destinationPosition(before) ?? 0 },
-          missingClient: event.missingClient,
-          declaredAt,
-          tappedAt: tap.getTime(),
-          packId: before.id,
-        });
+        },
+        {
+          outbox: this.outbox,
+          draft:
+            before.state === null
+              ? null
+              : {
+                  kind: 'pack',
+                  token,
+                  typeOfTime: event.typeOfTime,
+                  stage: { state: before.state, position: destinationPosition(before) ?? 0 },
+                  missingClient: event.missingClient,
+                  declaredAt,
+                  tappedAt: tap.getTime(),
+                  packId: before.id,
+                },
+        },
+      );
+      if (outcome.kind === 'queued') {
         emit(new MovingTransferPackDeclarationQueued(event.typeOfTime, declaredAt));
         return;
       }
