@@ -20,17 +20,10 @@ import {
 } from '@/presentation/bloc/moving_transfer_bloc';
 import type { RootStackParamList } from '@/presentation/routes';
 
-import {
-  BUTTON_GREY,
-  CARD_GREY,
-  ConnectionErrorView,
-  GradientButton,
-  OutcomeText,
-  Spinner,
-  TextButton,
-} from './job_widgets';
+import { CARD_GREY, ConnectionErrorView, Spinner, TextButton } from './job_widgets';
 import { MovingTransferAddressDetailWidget } from './moving_transfer_address_detail_widget';
-import { useOwnBloc, useSingleTap } from './use_single_tap';
+import { OfferChoice, type OfferPhase } from './offer_choice';
+import { useOwnBloc } from './use_single_tap';
 import { Colors, Fonts, Spacing, TypeSize } from '../theme';
 import { ignoreClicks, ServerView } from '../widgets/server_view/server_view';
 
@@ -121,7 +114,16 @@ export function MovingTransferAvailablePage({
   );
 }
 
-/** "Cancelar" / "Aceptar", then a spinner, then the server's answer; one request per tap. */
+function offerPhase(state: unknown): OfferPhase {
+  if (state instanceof MovingTransferLoaded) return { kind: 'open' };
+  if (state instanceof MovingTransferLoading) return { kind: 'sending' };
+  if (state instanceof MovingTransferProcessed) {
+    return { kind: 'answered', message: state.message, success: state.type === MovingTransferTypes.success };
+  }
+  return { kind: 'none' };
+}
+
+/** The job's take and reject on the given machine. */
 export function OfferOptions({
   bloc,
   job,
@@ -132,31 +134,15 @@ export function OfferOptions({
   variant?: 'card' | 'bar';
 }) {
   const state = useBlocState(bloc);
-  const once = useSingleTap(state);
-  if (state instanceof MovingTransferLoaded) {
-    const reject = () => once(() => bloc.add(new MovingTransferRejectOffer(job)));
-    const take = () => once(() => bloc.add(new MovingTransferTakeOffer(job)));
-    if (variant === 'bar') {
-      return (
-        <View style={styles.bar}>
-          <TextButton text="Cancelar" onPress={reject} />
-          <View style={styles.separator} />
-          <TextButton text="Aceptar" onPress={take} />
-        </View>
-      );
-    }
-    return (
-      <View style={styles.options}>
-        <TextButton text="Cancelar" onPress={reject} color={BUTTON_GREY} />
-        <GradientButton text="Aceptar" onPress={take} width={150} />
-      </View>
-    );
-  }
-  if (state instanceof MovingTransferLoading) return <Spinner />;
-  if (state instanceof MovingTransferProcessed) {
-    return <OutcomeText message={state.message} success={state.type === MovingTransferTypes.success} />;
-  }
-  return null;
+  return (
+    <OfferChoice
+      state={state}
+      phase={offerPhase(state)}
+      onReject={() => bloc.add(new MovingTransferRejectOffer(job))}
+      onTake={() => bloc.add(new MovingTransferTakeOffer(job))}
+      variant={variant}
+    />
+  );
 }
 
 export default MovingTransferAvailablePage;
@@ -179,12 +165,4 @@ const styles = StyleSheet.create({
   divider: { height: 1, backgroundColor: CARD_GREY, marginVertical: Spacing.m },
   client: { fontFamily: Fonts.book, fontSize: TypeSize.body, color: Colors.text },
   label: { fontFamily: Fonts.medium },
-  options: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    marginTop: Spacing.l,
-  },
-  bar: { flexDirection: 'row', height: 60, alignItems: 'center', justifyContent: 'space-evenly' },
-  separator: { width: 1, height: 36, backgroundColor: Colors.lightGrey },
 });

@@ -19,16 +19,9 @@ import {
 } from '@/presentation/bloc/moving_transfer_pack_bloc';
 import type { RootStackParamList } from '@/presentation/routes';
 
-import {
-  BUTTON_GREY,
-  CARD_GREY,
-  ConnectionErrorView,
-  GradientButton,
-  OutcomeText,
-  Spinner,
-  TextButton,
-} from '../moving_transfer/job_widgets';
-import { useOwnBloc, useSingleTap } from '../moving_transfer/use_single_tap';
+import { CARD_GREY, ConnectionErrorView, Spinner, TextButton } from '../moving_transfer/job_widgets';
+import { OfferChoice, type OfferPhase } from '../moving_transfer/offer_choice';
+import { useOwnBloc } from '../moving_transfer/use_single_tap';
 import { Colors, Fonts, Spacing, TypeSize } from '../theme';
 import { ignoreClicks, ServerView } from '../widgets/server_view/server_view';
 
@@ -103,7 +96,16 @@ export function MovingTransferPackAvailablePage({
   );
 }
 
-/** "Cancelar" / "Aceptar", then a spinner, then the server's answer; one request per tap. */
+function offerPhase(state: unknown): OfferPhase {
+  if (state instanceof MovingTransferPackLoaded) return { kind: 'open' };
+  if (state instanceof MovingTransferPackLoading) return { kind: 'sending' };
+  if (state instanceof MovingTransferPackProcessed) {
+    return { kind: 'answered', message: state.message, success: state.type === MovingTransferPackTypes.success };
+  }
+  return { kind: 'none' };
+}
+
+/** The pack's take and reject on the given machine. */
 export function PackOfferOptions({
   bloc,
   pack,
@@ -114,31 +116,15 @@ export function PackOfferOptions({
   variant?: 'card' | 'bar';
 }) {
   const state = useBlocState(bloc);
-  const once = useSingleTap(state);
-  if (state instanceof MovingTransferPackLoaded) {
-    const reject = () => once(() => bloc.add(new MovingTransferPackRejectOffer(pack)));
-    const take = () => once(() => bloc.add(new MovingTransferPackTakeOffer(pack)));
-    if (variant === 'bar') {
-      return (
-        <View style={styles.bar}>
-          <TextButton text="Cancelar" onPress={reject} />
-          <View style={styles.separator} />
-          <TextButton text="Aceptar" onPress={take} />
-        </View>
-      );
-    }
-    return (
-      <View style={styles.options}>
-        <TextButton text="Cancelar" onPress={reject} color={BUTTON_GREY} />
-        <GradientButton text="Aceptar" onPress={take} width={150} />
-      </View>
-    );
-  }
-  if (state instanceof MovingTransferPackLoading) return <Spinner />;
-  if (state instanceof MovingTransferPackProcessed) {
-    return <OutcomeText message={state.message} success={state.type === MovingTransferPackTypes.success} />;
-  }
-  return null;
+  return (
+    <OfferChoice
+      state={state}
+      phase={offerPhase(state)}
+      onReject={() => bloc.add(new MovingTransferPackRejectOffer(pack))}
+      onTake={() => bloc.add(new MovingTransferPackTakeOffer(pack))}
+      variant={variant}
+    />
+  );
 }
 
 export default MovingTransferPackAvailablePage;
@@ -158,7 +144,4 @@ const styles = StyleSheet.create({
   title: { fontFamily: Fonts.medium, fontSize: TypeSize.heading, color: Colors.text, textAlign: 'center' },
   divider: { height: 1, backgroundColor: CARD_GREY, marginVertical: Spacing.m },
   subtitle: { fontFamily: Fonts.medium, fontSize: TypeSize.heading, color: Colors.text, marginBottom: Spacing.s },
-  options: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: Spacing.l },
-  bar: { flexDirection: 'row', height: 60, alignItems: 'center', justifyContent: 'space-evenly' },
-  separator: { width: 1, height: 36, backgroundColor: Colors.lightGrey },
 });
