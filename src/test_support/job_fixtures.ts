@@ -1,7 +1,15 @@
 import type { ApiResponse } from '@/data/repositories/http';
+import { MovingTransferPackRepository } from '@/data/repositories/moving_transfer_pack_repository';
+import { MovingTransferRepository } from '@/data/repositories/moving_transfer_repository';
 import { MovingTransferModel } from '@/domain/models/moving_transfer_model';
 import { MovingTransferPackModel } from '@/domain/models/moving_transfer_pack_model';
+import { InMemorySecureStore } from '@/platform/secure_store.fake';
 import { AuthenticationBloc } from '@/presentation/bloc/authentication_bloc';
+import { MovingTransferBloc, type MovingTransferBlocOptions } from '@/presentation/bloc/moving_transfer_bloc';
+import {
+  MovingTransferPackBloc,
+  type MovingTransferPackBlocOptions,
+} from '@/presentation/bloc/moving_transfer_pack_bloc';
 
 /** Shared answers and records for the job and pack machine tests. */
 
@@ -63,6 +71,10 @@ export function packResource(state: string, token = 'pack-1'): Json {
 export const pack = (state: string, token = 'pack-1'): MovingTransferPackModel =>
   MovingTransferPackModel.fromJson(packResource(state, token));
 
+/** A pack fetch as the server answers it: the pack with the transfers that ride in it. */
+export const packAnswer = (resource: unknown, transfers: unknown[] = []): ApiResponse =>
+  answer(200, { moving_transfer_pack: { data: resource }, moving_transfers: { data: transfers } });
+
 /** Collects every state a machine passes on, from now on. */
 export function recordStates<S>(bloc: { subscribe(listener: (state: S) => void): () => void }): S[] {
   const seen: S[] = [];
@@ -82,4 +94,28 @@ export function authenticationFor(withAuthentication: boolean) {
     ? jest.spyOn(authenticationBloc, 'add').mockImplementation(() => undefined)
     : null;
   return { authenticationBloc, loggedOut };
+}
+
+/** A secure store holding the signed-in session. */
+export const signedInStore = () => new InMemorySecureStore(SIGNED_IN_STORE);
+
+type MachineOptions<O> = Omit<O, 'repository' | 'authenticationBloc'> & { withAuthentication?: boolean };
+
+/** A job machine over a signed-in repository, with every state it passes on from its start. */
+export function jobMachine({ withAuthentication = false, ...options }: MachineOptions<MovingTransferBlocOptions> = {}) {
+  const repository = new MovingTransferRepository(signedInStore());
+  const { authenticationBloc, loggedOut } = authenticationFor(withAuthentication);
+  const bloc = new MovingTransferBloc({ ...options, authenticationBloc, repository });
+  return { bloc, repository, states: recordStates(bloc), loggedOut };
+}
+
+/** A pack machine over a signed-in repository, with every state it passes on from its start. */
+export function packMachine({
+  withAuthentication = false,
+  ...options
+}: MachineOptions<MovingTransferPackBlocOptions> = {}) {
+  const repository = new MovingTransferPackRepository(signedInStore());
+  const { authenticationBloc, loggedOut } = authenticationFor(withAuthentication);
+  const bloc = new MovingTransferPackBloc({ ...options, authenticationBloc, repository });
+  return { bloc, repository, states: recordStates(bloc), loggedOut };
 }

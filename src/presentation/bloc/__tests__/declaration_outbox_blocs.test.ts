@@ -1,15 +1,16 @@
 import { CONNECTION_ERROR_MESSAGE, CONNECTION_ERROR_TITLE } from '@/core/connection_error';
 import { DeclarationOutbox } from '@/data/outbox/declaration_outbox';
-import { MovingTransferPackRepository } from '@/data/repositories/moving_transfer_pack_repository';
-import { MovingTransferRepository } from '@/data/repositories/moving_transfer_repository';
 import { installFakePlatform } from '@/platform/fakes';
 import { InMemoryOutboxStore } from '@/platform/outbox_store.fake';
 import { ApiSettings, setApiSettings } from '@/settings/api_settings';
 import {
   answer,
   job,
+  jobMachine,
   jobResource,
   pack,
+  packAnswer,
+  packMachine,
   packResource,
   recordStates,
   REFUSING_HOST,
@@ -27,7 +28,6 @@ import {
   MovingTransferReplayAccepted,
 } from '../moving_transfer_bloc';
 import {
-  MovingTransferPackBloc,
   MovingTransferPackDeclarationQueued,
   MovingTransferPackDeclareTime,
   MovingTransferPackDelivered,
@@ -53,8 +53,7 @@ describe('a declaration that meets no connection', () => {
 
   test('a job end waits in the outbox with its tap time and stage; no error, declarations stay enabled', async () => {
     const outbox = new DeclarationOutbox(new InMemoryOutboxStore());
-    const bloc = new MovingTransferBloc({ outbox, now: () => TAP });
-    const states = recordStates(bloc);
+    const { bloc, states } = jobMachine({ outbox, now: () => TAP });
     bloc.add(new MovingTransferEnableDeclaration());
     bloc.add(new MovingTransferDeclareTime('end', job('running_service')));
     await bloc.idle();
@@ -73,7 +72,7 @@ describe('a declaration that meets no connection', () => {
 
   test('a pack delivery keeps its destination and client-missing flag', async () => {
     const outbox = new DeclarationOutbox(new InMemoryOutboxStore());
-    const bloc = new MovingTransferPackBloc({ outbox, now: () => TAP });
+    const { bloc } = packMachine({ outbox, now: () => TAP });
     bloc.add(new MovingTransferPackEnableDeclaration());
     bloc.add(new MovingTransferPackDeclareTime('delivered', pack('in_transit'), true));
     await bloc.idle();
@@ -104,11 +103,10 @@ describe('every live declaration carries declared_at', () => {
     ['pack', 'loaded'],
   ])('%s %s', async (kind) => {
     if (kind === 'job') {
-      const repository = new MovingTransferRepository();
+      const { bloc, repository } = jobMachine({ now: () => TAP });
       const declare = jest
         .spyOn(repository, 'declareTime')
         .mockResolvedValue(answer(200, { data: jobResource('running_service') }));
-      const bloc = new MovingTransferBloc({ repository, now: () => TAP });
       bloc.add(new MovingTransferEnableDeclaration());
       bloc.add(new MovingTransferDeclareTime('start', job('waiting_for_service')));
       await bloc.idle();
@@ -116,11 +114,10 @@ describe('every live declaration carries declared_at', () => {
       expect(new Date(declaredAt).getTime()).toBe(TAP.getTime());
       await bloc.close();
     } else {
-      const repository = new MovingTransferPackRepository();
+      const { bloc, repository } = packMachine({ now: () => TAP });
       const declare = jest
         .spyOn(repository, 'declareTime')
         .mockResolvedValue(answer(200, { data: packResource('in_transit') }));
-      const bloc = new MovingTransferPackBloc({ repository, now: () => TAP });
       bloc.add(new MovingTransferPackEnableDeclaration());
       bloc.add(new MovingTransferPackDeclareTime('loaded', pack('taken'), false));
       await bloc.idle();
@@ -132,11 +129,10 @@ describe('every live declaration carries declared_at', () => {
 
 describe('a replay accepted elsewhere goes on as a live declaration', () => {
   test('the job is fetched; a finished one also announces "general", and declarations need a fresh enable', async () => {
-    const repository = new MovingTransferRepository();
+    const { bloc, repository } = jobMachine();
     jest
       .spyOn(repository, 'getMovingTransfer')
       .mockResolvedValue(answer(200, { data: jobResource('finished_service') }));
-    const bloc = new MovingTransferBloc({ repository });
     bloc.add(new MovingTransferEnableDeclaration());
     await bloc.idle();
     const states = recordStates(bloc);
@@ -151,14 +147,8 @@ describe('a replay accepted elsewhere goes on as a live declaration', () => {
   });
 
   test('a pack still under way is delivered to the card as the next step', async () => {
-    const repository = new MovingTransferPackRepository();
-    jest
-      .spyOn(repository, 'getMovingTransferPack')
-      .mockResolvedValue(
-        answer(200, { moving_transfer_pack: { data: packResource('in_transit') }, moving_transfers: { data: [] } }),
-      );
-    const bloc = new MovingTransferPackBloc({ repository });
-    const states = recordStates(bloc);
+    const { bloc, repository, states } = packMachine();
+    jest.spyOn(repository, 'getMovingTransferPack').mockResolvedValue(packAnswer(packResource('in_transit')));
     bloc.add(new MovingTransferPackReplayAccepted('pack-1'));
     await bloc.idle();
     expect(states.map((state) => state.constructor)).toEqual([

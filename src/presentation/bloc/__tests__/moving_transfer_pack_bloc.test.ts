@@ -1,24 +1,20 @@
-import { MovingTransferPackRepository } from '@/data/repositories/moving_transfer_pack_repository';
 import { JobStates } from '@/domain/models/moving_transfer_model';
 import { installFakePlatform } from '@/platform/fakes';
-import { InMemorySecureStore } from '@/platform/secure_store.fake';
 import { ApiSettings, setApiSettings } from '@/settings/api_settings';
 import {
   answer,
   job,
   jobResource,
   pack,
+  packAnswer,
+  packMachine,
   packResource,
-  recordStates,
   REFUSING_HOST,
-  SIGNED_IN_STORE,
-  authenticationFor,
 } from '@/test_support/job_fixtures';
 
 import { LoggedOut } from '../authentication_bloc';
 import {
   GetMovingTransferPack,
-  MovingTransferPackBloc,
   MovingTransferPackDeclaredUpdated,
   MovingTransferPackDeclareTime,
   MovingTransferPackDelivered,
@@ -36,13 +32,7 @@ import {
 const offered = pack('offered');
 const taken = pack('taken');
 
-function setUp(withAuthentication = false) {
-  const repository = new MovingTransferPackRepository(new InMemorySecureStore(SIGNED_IN_STORE));
-  const { authenticationBloc, loggedOut } = authenticationFor(withAuthentication);
-  const bloc = new MovingTransferPackBloc({ authenticationBloc, repository });
-  const states = recordStates(bloc);
-  return { bloc, repository, states, loggedOut };
-}
+const setUp = (withAuthentication = false) => packMachine({ withAuthentication });
 
 let log: jest.SpyInstance;
 
@@ -65,14 +55,14 @@ describe('MovingTransferPackBloc fetch and idle', () => {
 
   test('a fetch loads under its own type and fills the pack with its moving transfers, in order', async () => {
     const { bloc, repository, states } = setUp();
-    const get = jest.spyOn(repository, 'getMovingTransferPack').mockResolvedValue(
-      answer(200, {
-        moving_transfer_pack: { data: packResource('taken') },
-        moving_transfers: {
-          data: [jobResource(JobStates.waitingForService, 'a'), jobResource(JobStates.waitingForService, 'b')],
-        },
-      }),
-    );
+    const get = jest
+      .spyOn(repository, 'getMovingTransferPack')
+      .mockResolvedValue(
+        packAnswer(packResource('taken'), [
+          jobResource(JobStates.waitingForService, 'a'),
+          jobResource(JobStates.waitingForService, 'b'),
+        ]),
+      );
     bloc.add(new GetMovingTransferPack('pack-1', 'tracking', 'current_service'));
     await bloc.idle();
     expect(get).toHaveBeenCalledWith('pack-1', { detail: 'tracking' });
@@ -88,11 +78,7 @@ describe('MovingTransferPackBloc fetch and idle', () => {
 
   test('an empty list of moving transfers gives a pack without them', async () => {
     const { bloc, repository } = setUp();
-    jest
-      .spyOn(repository, 'getMovingTransferPack')
-      .mockResolvedValue(
-        answer(200, { moving_transfer_pack: { data: packResource('offered') }, moving_transfers: { data: [] } }),
-      );
+    jest.spyOn(repository, 'getMovingTransferPack').mockResolvedValue(packAnswer(packResource('offered')));
     bloc.add(new GetMovingTransferPack('pack-1', 'short', 'service_available'));
     await bloc.idle();
     expect(bloc.state).toStrictEqual(new MovingTransferPackProcessed(null, 'service_available', offered));

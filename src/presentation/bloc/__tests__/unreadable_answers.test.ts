@@ -5,20 +5,20 @@
  */
 import { CONNECTION_ERROR_MESSAGE, CONNECTION_ERROR_TITLE } from '@/core/connection_error';
 import type { ApiResponse } from '@/data/repositories/http';
-import { MovingTransferPackRepository } from '@/data/repositories/moving_transfer_pack_repository';
-import { MovingTransferRepository } from '@/data/repositories/moving_transfer_repository';
 import { UserRepository } from '@/data/repositories/user_repository';
 import { JobStates } from '@/domain/models/moving_transfer_model';
 import { installFakePlatform } from '@/platform/fakes';
-import { InMemorySecureStore } from '@/platform/secure_store.fake';
 import {
   answer,
   job,
+  jobMachine,
   jobResource,
   pack,
+  packAnswer,
+  packMachine,
   packResource,
   recordStates,
-  SIGNED_IN_STORE,
+  signedInStore,
 } from '@/test_support/job_fixtures';
 
 import {
@@ -34,7 +34,6 @@ import {
 } from '../moving_transfer_bloc';
 import {
   GetMovingTransferPack,
-  MovingTransferPackBloc,
   MovingTransferPackDeclaredUpdated,
   MovingTransferPackDeclareTime,
   MovingTransferPackDelivered,
@@ -46,7 +45,6 @@ import {
 } from '../moving_transfer_pack_bloc';
 import { UserBloc, UserError, UserLoading, UserLoadServices } from '../user_bloc';
 
-const store = () => new InMemorySecureStore(SIGNED_IN_STORE);
 const HTML_502 = answer(502, '<html><body><h1>502 Bad Gateway</h1></body></html>');
 
 /** The unreadable answers every fetch must survive. */
@@ -78,11 +76,7 @@ afterEach(() => {
 
 describe('the job machine', () => {
   const connectionError = new MovingTransferError(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_MESSAGE);
-  const setUp = () => {
-    const repository = new MovingTransferRepository(store());
-    const bloc = new MovingTransferBloc({ repository });
-    return { bloc, repository, states: recordStates(bloc) };
-  };
+  const setUp = () => jobMachine();
 
   test.each(unreadable(jobResource(JobStates.waitingForService)))(
     'a fetch answered with %s ends in the error',
@@ -166,27 +160,18 @@ describe('the job machine', () => {
 
 describe('the pack machine', () => {
   const connectionError = new MovingTransferPackError(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_MESSAGE);
-  const setUp = () => {
-    const repository = new MovingTransferPackRepository(store());
-    const bloc = new MovingTransferPackBloc({ repository });
-    return { bloc, repository, states: recordStates(bloc) };
-  };
+  const setUp = () => packMachine();
   const atDestination = (current: number) => {
     const resource = packResource('in_transit');
     const attributes = { ...(resource.attributes as object), 'tracking-summary': { waypoints: 3, current } };
     return { ...resource, attributes };
   };
-  const fetched = (resource: unknown) =>
-    answer(200, { moving_transfer_pack: { data: resource }, moving_transfers: { data: [] } });
 
   test.each([
     ...unreadable(packResource('taken')),
     [
       'one bad moving transfer',
-      answer(200, {
-        moving_transfer_pack: { data: packResource('taken') },
-        moving_transfers: { data: [jobResource(JobStates.waitingForService), { attributes: 'x' }] },
-      }),
+      packAnswer(packResource('taken'), [jobResource(JobStates.waitingForService), { attributes: 'x' }]),
     ],
   ] as [string, ApiResponse][])('a fetch answered with %s ends in the error', async (_name, reply) => {
     const { bloc, repository, states } = setUp();
@@ -210,7 +195,7 @@ describe('the pack machine', () => {
   test('a delivery names its destination, and one whose answer is lost is read again, not refused', async () => {
     const { bloc, repository, states } = setUp();
     const send = jest.spyOn(repository, 'declareTime').mockResolvedValue(HTML_502);
-    jest.spyOn(repository, 'getMovingTransferPack').mockResolvedValue(fetched(atDestination(2)));
+    jest.spyOn(repository, 'getMovingTransferPack').mockResolvedValue(packAnswer(atDestination(2)));
     const atFirst = pack('in_transit').withMovingTransfers([]);
     bloc.add(new MovingTransferPackEnableDeclaration());
     // A double tap: the second is dropped once the first is known to have been taken.
@@ -236,7 +221,7 @@ describe('the account machine', () => {
     ...unreadable({ upcoming_services: [], available_services: [] }),
     ['one bad list entry', answer(200, { upcoming_services: ['oops'], available_services: [], current_services: [] })],
   ] as [string, ApiResponse][])('a dashboard load answered with %s ends in UserError', async (_name, reply) => {
-    const repository = new UserRepository(store());
+    const repository = new UserRepository(signedInStore());
     const bloc = new UserBloc({ repository });
     const states = recordStates(bloc);
     jest.spyOn(repository, 'getServices').mockResolvedValue(reply);

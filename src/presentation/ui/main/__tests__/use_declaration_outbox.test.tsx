@@ -10,11 +10,10 @@ import { MovingTransferRepository } from '@/data/repositories/moving_transfer_re
 import { installFakePlatform } from '@/platform/fakes';
 import { FakeNetworkMonitor } from '@/platform/network.fake';
 import { InMemoryOutboxStore } from '@/platform/outbox_store.fake';
-import { InMemorySecureStore } from '@/platform/secure_store.fake';
 import { AuthenticationBloc } from '@/presentation/bloc/authentication_bloc';
 import { MovingTransferBloc, MovingTransferProcessed } from '@/presentation/bloc/moving_transfer_bloc';
 import { MovingTransferPackBloc } from '@/presentation/bloc/moving_transfer_pack_bloc';
-import { answer, jobResource, SIGNED_IN_STORE } from '@/test_support/job_fixtures';
+import { answer, jobResource, signedInStore } from '@/test_support/job_fixtures';
 import { outboxDraft } from '@/test_support/outbox_fixtures';
 import { renderWithProviders } from '@/test_support/screen_harness';
 
@@ -45,7 +44,7 @@ function setUp() {
     jest.spyOn(replayer, 'replay').mockImplementation(replays);
     return replayer;
   };
-  const repository = new MovingTransferRepository(new InMemorySecureStore(SIGNED_IN_STORE));
+  const repository = new MovingTransferRepository(signedInStore());
   const blocs = {
     movingTransferBloc: new MovingTransferBloc({ repository }),
     movingTransferPackBloc: new MovingTransferPackBloc(),

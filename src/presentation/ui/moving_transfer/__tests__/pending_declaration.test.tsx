@@ -7,8 +7,6 @@ import { left } from '@/core/either';
 import { ServerFailure } from '@/core/error/failures';
 import { setDebugLogWriter } from '@/core/log';
 import { DeclarationOutbox } from '@/data/outbox/declaration_outbox';
-import { MovingTransferPackRepository } from '@/data/repositories/moving_transfer_pack_repository';
-import { MovingTransferRepository } from '@/data/repositories/moving_transfer_repository';
 import { RequestError } from '@/data/repositories/request_error';
 import { JobStates } from '@/domain/models/moving_transfer_model';
 import type { TrackingRepository } from '@/domain/repositories/tracking_repository';
@@ -16,16 +14,22 @@ import { UploadImages } from '@/domain/use_cases/upload_images';
 import { installFakePlatform } from '@/platform/fakes';
 import { FakeImagePicker } from '@/platform/image_picker.fake';
 import { InMemoryOutboxStore } from '@/platform/outbox_store.fake';
-import { InMemorySecureStore } from '@/platform/secure_store.fake';
 import { AuthenticationBloc, LoggedOut } from '@/presentation/bloc/authentication_bloc';
 import {
-  MovingTransferBloc,
   MovingTransferEnableDeclaration,
   MovingTransferReplayAccepted,
 } from '@/presentation/bloc/moving_transfer_bloc';
 import { MovingTransferPackBloc } from '@/presentation/bloc/moving_transfer_pack_bloc';
 import { TrackingBloc } from '@/presentation/bloc/tracking/tracking_bloc';
-import { answer, jobResource, pack, packResource, SIGNED_IN_STORE } from '@/test_support/job_fixtures';
+import {
+  answer,
+  jobMachine,
+  jobResource,
+  pack,
+  packAnswer,
+  packMachine,
+  packResource,
+} from '@/test_support/job_fixtures';
 import { outboxDraft } from '@/test_support/outbox_fixtures';
 import { renderInNavigator, renderWithProviders } from '@/test_support/screen_harness';
 
@@ -50,8 +54,7 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('the job card with a declaration that met no connection', () => {
   function renderJob(outbox: DeclarationOutbox) {
-    const repository = new MovingTransferRepository(new InMemorySecureStore(SIGNED_IN_STORE));
-    const bloc = new MovingTransferBloc({ repository, outbox, now: () => new Date('2026-12-22T17:32:05.123Z') });
+    const { bloc, repository } = jobMachine({ outbox, now: () => new Date('2026-12-22T17:32:05.123Z') });
     const get = jest
       .spyOn(repository, 'getMovingTransfer')
       .mockResolvedValue(answer(200, { data: jobResource(JobStates.runningService) }));
@@ -127,13 +130,8 @@ describe('the pack card', () => {
         stage: { state: 'in_transit', position: 1 },
       }),
     );
-    const repository = new MovingTransferPackRepository(new InMemorySecureStore(SIGNED_IN_STORE));
-    jest
-      .spyOn(repository, 'getMovingTransferPack')
-      .mockResolvedValue(
-        answer(200, { moving_transfer_pack: { data: packResource('in_transit') }, moving_transfers: { data: [] } }),
-      );
-    const bloc = new MovingTransferPackBloc({ repository, outbox });
+    const { bloc, repository } = packMachine({ outbox });
+    jest.spyOn(repository, 'getMovingTransferPack').mockResolvedValue(packAnswer(packResource('in_transit')));
     renderInNavigator(
       () => (
         <MovingTransferPackTrackingPage
