@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { SessionRepository } from '@/data/repositories/session_repository';
+import { installFakePlatform } from '@/platform/fakes';
 import { ApiSettings, setApiSettings } from '@/settings/api_settings';
 
 import { startDevServer, type DevServer, type DevServerOptions } from '../../devserver/src/server';
@@ -40,4 +42,11 @@ export async function startStandInServer({
       }
     },
   });
+}
+
+/** A fresh fake platform signed in on the stand-in server as `email`; its secure store holds the session. */
+export async function signInOnStandIn(email: string, password: string) {
+  const fakes = installFakePlatform();
+  expect(await new SessionRepository().login(email, password)).toEqual({ response: true, errors: '' });
+  return fakes;
 }

@@ -7,11 +7,9 @@ import { isoWithOffset } from '@/core/utils/iso_time';
 import { MovingTransferPackRepository } from '@/data/repositories/moving_transfer_pack_repository';
 import { MovingTransferRepository } from '@/data/repositories/moving_transfer_repository';
 import { RequestError } from '@/data/repositories/request_error';
-import { SessionRepository } from '@/data/repositories/session_repository';
-import { installFakePlatform } from '@/platform/fakes';
 import { InMemoryOutboxStore } from '@/platform/outbox_store.fake';
 import { outboxDraft } from '@/test_support/outbox_fixtures';
-import { startStandInServer, type StandInServer } from '@/test_support/stand_in_server';
+import { signInOnStandIn, startStandInServer, type StandInServer } from '@/test_support/stand_in_server';
 
 import { DeclarationOutbox, type OutboxEntry, type OutboxNotice } from '../declaration_outbox';
 import { OutboxReplayer, PACK_CANCELLED_TEXT, TRANSFER_CANCELLED_TEXT } from '../outbox_replayer';
@@ -80,8 +78,7 @@ const firstDelivery = (pack: { id: number; token: string }, missingClient = fals
 beforeEach(async () => {
   server = await startStandInServer({ demoPassword: PASSWORD });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  installFakePlatform();
-  expect(await new SessionRepository().login(server.demoEmail, PASSWORD)).toEqual({ response: true, errors: '' });
+  await signInOnStandIn(server.demoEmail, PASSWORD);
   outbox = new DeclarationOutbox(new InMemoryOutboxStore());
   through = [];
   notices = [];

@@ -6,12 +6,10 @@
 
 import { RemoteDataSourceImpl } from '@/data/data_sources/remote_data_source';
 import { MovingTransferPackRepository } from '@/data/repositories/moving_transfer_pack_repository';
-import { SessionRepository } from '@/data/repositories/session_repository';
 import { JobStates } from '@/domain/models/moving_transfer_model';
 import { MovingTransferPackModel } from '@/domain/models/moving_transfer_pack_model';
 import { SERVICE_RESOURCE_MOVING_TRANSFER, SERVICE_RESOURCE_MOVING_TRANSFER_PACK } from '@/domain/models/service_model';
-import { installFakePlatform } from '@/platform/fakes';
-import { startStandInServer, type StandInServer } from '@/test_support/stand_in_server';
+import { signInOnStandIn, startStandInServer, type StandInServer } from '@/test_support/stand_in_server';
 
 import {
   GetMovingTransfer,
@@ -61,12 +59,7 @@ afterEach(async () => {
   await server.stop();
 });
 
-async function signIn(email: string) {
-  const fakes = installFakePlatform();
-  const result = await new SessionRepository().login(email, DEMO_PASSWORD);
-  expect(result).toEqual({ response: true, errors: '' });
-  return fakes;
-}
+const signIn = (email: string) => signInOnStandIn(email, DEMO_PASSWORD);
 
 async function dashboard(): Promise<UserLoadedServices> {
   const bloc = new UserBloc();
