@@ -1,12 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { describeError } from '@/core/bloc';
 import { useBlocListener, useBlocState } from '@/core/bloc_react';
 import { CONNECTION_ERROR_MESSAGE } from '@/core/connection_error';
-import { debugLog } from '@/core/log';
 import { declarationOutbox, type DeclarationOutbox } from '@/data/outbox/declaration_outbox';
 import { JobStates, type MovingTransferModel } from '@/domain/models/moving_transfer_model';
 import { platform } from '@/platform/platform';
@@ -22,24 +20,21 @@ import {
 } from '@/presentation/bloc/moving_transfer_bloc';
 import type { RootStackParamList } from '@/presentation/routes';
 
-import { callNumber } from './call_client';
+import { CallClientRow, NavigationButton, useInstalledNavigationApps } from './job_actions';
 import {
   CircleIconButton,
   ConnectionErrorView,
   ListIcon,
   OrielaCard,
   OutcomeText,
-  PhoneIcon,
-  PlaceIcon,
   Spinner,
   TextButton,
 } from './job_widgets';
-import { coordinate, defaultNavigationApps, type NavigationApps } from './navigation_apps';
+import { defaultNavigationApps, type NavigationApps } from './navigation_apps';
 import { PendingDeclaration, useOutboxEntry } from './pending_declaration';
-import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
+import { Colors, Fonts, Spacing, TypeSize } from '../theme';
 import { ChatIcon } from '../widgets/icons';
 import { MainButtonWidget } from '../widgets/main_button_widget';
-import { useSnackBar } from '../widgets/snack_bar';
 
 export interface MovingTransferTrackingPageDependencies {
   navigationApps?: NavigationApps;
@@ -56,22 +51,6 @@ export interface MovingTransferTrackingPageProps {
 }
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
-
-/** The installed navigation apps; a failure only hides the place button. */
-export function useInstalledNavigationApps(apps: NavigationApps): string[] {
-  const [installed, setInstalled] = useState<string[]>([]);
-  useEffect(() => {
-    let live = true;
-    apps.installed().then(
-      (list) => live && setInstalled(list),
-      (error: unknown) => debugLog(`Navigation apps not listed: ${describeError(error)}`),
-    );
-    return () => {
-      live = false;
-    };
-  }, [apps]);
-  return installed;
-}
 
 /**
  * The current job and the declaration under way. A refused declaration or a
@@ -141,7 +120,6 @@ export function MovingTransferTrackingPage({
   dependencies = {},
 }: MovingTransferTrackingPageProps) {
   const navigation = useNavigation<Navigation>();
-  const showSnack = useSnackBar();
   const apps = useInstalledNavigationApps(dependencies.navigationApps ?? defaultNavigationApps);
   const { job, declaring, notice, failed, fetch, declare } = useCurrentJob(token, movingTransferBloc, navigation);
   const { entry: pending, refusal, clearRefusal } = useOutboxEntry(dependencies.outbox ?? declarationOutbox, token);
@@ -153,19 +131,7 @@ export function MovingTransferTrackingPage({
 
   const waiting = job.state === JobStates.waitingForService;
   const openDetails = () => navigation.navigate('moving_transfer_detailed', { movingTransfer: job });
-  const callRow = (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`Llamar a ${job.client.name ?? ''}`}
-      style={styles.callRow}
-      onPress={() =>
-        void callNumber(job.client.cellphone, launcher, (text) => showSnack(text, 4000, { tone: 'error' }))
-      }
-    >
-      <PhoneIcon size={16} />
-      <Text style={styles.callText}>{`Llamar a ${job.client.name ?? ''}`}</Text>
-    </Pressable>
-  );
+  const callRow = <CallClientRow name={job.client.name ?? ''} phone={job.client.cellphone} urlLauncher={launcher} />;
 
   // A declaration waiting in the outbox keeps the card on its step until the server has it.
   if (movingTransferBloc.declarationEnabled || pending) {
@@ -203,8 +169,6 @@ export function MovingTransferTrackingPage({
   }
 
   const target = waiting ? job.startDirection : job.endDirection;
-  const latitude = coordinate(target, 'latitude');
-  const longitude = coordinate(target, 'longitude');
   const navigationApps = dependencies.navigationApps ?? defaultNavigationApps;
   return (
     <OrielaCard>
@@ -214,17 +178,7 @@ export function MovingTransferTrackingPage({
       <Text style={styles.address}>{typeof target?.address === 'string' ? target.address : ''}</Text>
       <OutcomeText message={notice ?? refusal} success={false} />
       <View style={styles.buttons}>
-        {apps.length > 0 && latitude !== null && longitude !== null ? (
-          <CircleIconButton
-            icon={<PlaceIcon />}
-            label="Abrir navegación"
-            onPress={() =>
-              void navigationApps
-                .open(latitude, longitude)
-                .catch((error: unknown) => debugLog(`Navigation app not opened: ${describeError(error)}`))
-            }
-          />
-        ) : null}
+        <NavigationButton installed={apps} navigationApps={navigationApps} target={target} />
         <CircleIconButton icon={<ListIcon />} label="Ver detalles del servicio" onPress={openDetails} />
         <CircleIconButton
           icon={<ChatIcon size={22} />}
@@ -255,11 +209,4 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.m,
   },
   buttons: { flexDirection: 'row', justifyContent: 'center' },
-  callRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Spacing.xs,
-    minHeight: MIN_TOUCH_TARGET,
-  },
-  callText: { fontFamily: Fonts.book, fontSize: TypeSize.label, color: Colors.darkGrey },
 });

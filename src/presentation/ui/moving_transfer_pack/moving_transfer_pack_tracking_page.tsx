@@ -3,10 +3,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { describeError } from '@/core/bloc';
 import { useBlocListener, useBlocState } from '@/core/bloc_react';
 import { CONNECTION_ERROR_MESSAGE } from '@/core/connection_error';
-import { debugLog } from '@/core/log';
 import { declarationOutbox, type DeclarationOutbox } from '@/data/outbox/declaration_outbox';
 import { PACK_STATE_TAKEN, type MovingTransferPackModel } from '@/domain/models/moving_transfer_pack_model';
 import { platform } from '@/platform/platform';
@@ -24,7 +22,7 @@ import {
 import type { RootStackParamList } from '@/presentation/routes';
 
 import { ItemsDelivered, type ItemsDeliveredDependencies } from './items_delivered';
-import { callNumber } from '../moving_transfer/call_client';
+import { CallClientRow, NavigationButton, useInstalledNavigationApps } from '../moving_transfer/job_actions';
 import {
   CircleIconButton,
   ConnectionErrorView,
@@ -32,17 +30,14 @@ import {
   ListIcon,
   OrielaCard,
   OutcomeText,
-  PhoneIcon,
-  PlaceIcon,
   Spinner,
   TextButton,
 } from '../moving_transfer/job_widgets';
-import { useInstalledNavigationApps } from '../moving_transfer/moving_transfer_tracking_page';
-import { coordinate, defaultNavigationApps, type NavigationApps } from '../moving_transfer/navigation_apps';
+import { defaultNavigationApps, type NavigationApps } from '../moving_transfer/navigation_apps';
 import { PendingDeclaration, useOutboxEntry } from '../moving_transfer/pending_declaration';
-import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
+import { Colors, Fonts, Spacing, TypeSize } from '../theme';
 import { MainButtonWidget } from '../widgets/main_button_widget';
-import { SnackBarProvider, useSnackBar } from '../widgets/snack_bar';
+import { SnackBarProvider } from '../widgets/snack_bar';
 
 export const MISSING_CLIENT_TEXT =
   'No te preocupes, le enviaremos un mensaje al cliente para que gestione de nuevo el envío';
@@ -140,7 +135,6 @@ export function MovingTransferPackTrackingPage({
   dependencies = {},
 }: MovingTransferPackTrackingPageProps) {
   const navigation = useNavigation<Navigation>();
-  const showSnack = useSnackBar();
   const navigationApps = dependencies.navigationApps ?? defaultNavigationApps;
   const apps = useInstalledNavigationApps(navigationApps);
   const { pack, sending, notice, loading, failed, fetch, reserve, markSending } = useCurrentPack(
@@ -187,15 +181,7 @@ export function MovingTransferPackTrackingPage({
   const packingListAndCall = (
     <>
       <TextButton text="Ver Packing List" onPress={openPackingList} underline fontSize={TypeSize.body} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Llamar a ${contactName}`}
-        style={styles.callRow}
-        onPress={() => void callNumber(contactPhone, launcher, (text) => showSnack(text, 4000, { tone: 'error' }))}
-      >
-        <PhoneIcon size={16} />
-        <Text style={styles.callText}>{`Llamar a ${contactName}`}</Text>
-      </Pressable>
+      <CallClientRow name={contactName} phone={contactPhone} urlLauncher={launcher} />
     </>
   );
 
@@ -215,8 +201,6 @@ export function MovingTransferPackTrackingPage({
     );
   } else if (!movingTransferPackBloc.declarationEnabled) {
     const destination = pack.currentDestination;
-    const latitude = coordinate(destination, 'latitude');
-    const longitude = coordinate(destination, 'longitude');
     body = (
       <>
         {taken ? (
@@ -236,17 +220,7 @@ export function MovingTransferPackTrackingPage({
         )}
         <OutcomeText message={notice ?? refusal} success={false} />
         <View style={styles.buttons}>
-          {apps.length > 0 && latitude !== null && longitude !== null ? (
-            <CircleIconButton
-              icon={<PlaceIcon />}
-              label="Abrir navegación"
-              onPress={() =>
-                void navigationApps
-                  .open(latitude, longitude)
-                  .catch((error: unknown) => debugLog(`Navigation app not opened: ${describeError(error)}`))
-              }
-            />
-          ) : null}
+          <NavigationButton installed={apps} navigationApps={navigationApps} target={destination} />
           <CircleIconButton icon={<ListIcon />} label="Ver Packing List" onPress={openPackingList} />
         </View>
       </>
@@ -375,8 +349,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   noText: { color: Colors.onPrimary, fontSize: TypeSize.button, fontFamily: Fonts.medium },
-  callRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs, minHeight: MIN_TOUCH_TARGET },
-  callText: { fontFamily: Fonts.book, fontSize: TypeSize.label, color: Colors.darkGrey },
   scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
   dialog: {
     backgroundColor: Colors.background,
