@@ -98,32 +98,38 @@ describe('a declaration that meets no connection', () => {
 });
 
 describe('every live declaration carries declared_at', () => {
+  /** Each case declares once and answers the declared_at the repository was given. */
   test.each([
-    ['job', 'start'],
-    ['pack', 'loaded'],
-  ])('%s %s', async (kind) => {
-    if (kind === 'job') {
-      const { bloc, repository } = jobMachine({ now: () => TAP });
-      const declare = jest
-        .spyOn(repository, 'declareTime')
-        .mockResolvedValue(answer(200, { data: jobResource('running_service') }));
-      bloc.add(new MovingTransferEnableDeclaration());
-      bloc.add(new MovingTransferDeclareTime('start', job('waiting_for_service')));
-      await bloc.idle();
-      const declaredAt = declare.mock.calls[0][2] as string;
-      expect(new Date(declaredAt).getTime()).toBe(TAP.getTime());
-      await bloc.close();
-    } else {
-      const { bloc, repository } = packMachine({ now: () => TAP });
-      const declare = jest
-        .spyOn(repository, 'declareTime')
-        .mockResolvedValue(answer(200, { data: packResource('in_transit') }));
-      bloc.add(new MovingTransferPackEnableDeclaration());
-      bloc.add(new MovingTransferPackDeclareTime('loaded', pack('taken'), false));
-      await bloc.idle();
-      expect(new Date(declare.mock.calls[0][4] as string).getTime()).toBe(TAP.getTime());
-      await bloc.close();
-    }
+    [
+      'job start',
+      async () => {
+        const { bloc, repository } = jobMachine({ now: () => TAP });
+        const declare = jest
+          .spyOn(repository, 'declareTime')
+          .mockResolvedValue(answer(200, { data: jobResource('running_service') }));
+        bloc.add(new MovingTransferEnableDeclaration());
+        bloc.add(new MovingTransferDeclareTime('start', job('waiting_for_service')));
+        await bloc.idle();
+        await bloc.close();
+        return declare.mock.calls[0][2];
+      },
+    ],
+    [
+      'pack loaded',
+      async () => {
+        const { bloc, repository } = packMachine({ now: () => TAP });
+        const declare = jest
+          .spyOn(repository, 'declareTime')
+          .mockResolvedValue(answer(200, { data: packResource('in_transit') }));
+        bloc.add(new MovingTransferPackEnableDeclaration());
+        bloc.add(new MovingTransferPackDeclareTime('loaded', pack('taken'), false));
+        await bloc.idle();
+        await bloc.close();
+        return declare.mock.calls[0][4];
+      },
+    ],
+  ])('%s', async (_name, declaredAtSent) => {
+    expect(new Date((await declaredAtSent()) as string).getTime()).toBe(TAP.getTime());
   });
 });
 
