@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useBlocListener, useBlocState } from '@/core/bloc_react';
@@ -32,6 +32,7 @@ import {
 } from './job_widgets';
 import { defaultNavigationApps, type NavigationApps } from './navigation_apps';
 import { PendingDeclaration, useOutboxEntry } from './pending_declaration';
+import { useDeclarationProgress } from './use_declaration_progress';
 import { Colors, Fonts, Spacing, TypeSize } from '../theme';
 import { ChatIcon } from '../widgets/icons';
 import { MainButtonWidget } from '../widgets/main_button_widget';
@@ -52,20 +53,10 @@ export interface MovingTransferTrackingPageProps {
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
-/**
- * The current job and the declaration under way. A refused declaration or a
- * lost connection brings the button back with the reason, never a spinner for ever.
- */
+/** The current job and the declaration under way. */
 function useCurrentJob(token: string, bloc: MovingTransferBloc, navigation: Navigation) {
   const [job, setJob] = useState<MovingTransferModel | null>(null);
-  const [declaring, setDeclaringState] = useState(false);
-  // A ref as well: two taps within one frame must still send one declaration.
-  const declaringRef = useRef(false);
-  const setDeclaring = (value: boolean) => {
-    declaringRef.current = value;
-    setDeclaringState(value);
-  };
-  const [notice, setNotice] = useState<string | null>(null);
+  const { sending: declaring, notice, begin, settle, fail } = useDeclarationProgress();
   const state = useBlocState(bloc);
 
   const fetch = useCallback(() => {
@@ -81,32 +72,25 @@ function useCurrentJob(token: string, bloc: MovingTransferBloc, navigation: Navi
           navigation.navigate('moving_transfer_detailed', { movingTransfer: state.movingTransfer });
         } else {
           setJob(state.movingTransfer);
-          setDeclaring(false);
-          setNotice(null);
+          settle(null);
         }
       } else if (state.type === MovingTransferTypes.failure) {
-        setDeclaring(false);
-        setNotice(state.message ?? CONNECTION_ERROR_MESSAGE);
+        settle(state.message ?? CONNECTION_ERROR_MESSAGE);
       }
     } else if (state instanceof MovingTransferError) {
-      if (declaring) setNotice(state.message);
-      setDeclaring(false);
+      fail(state.message);
     } else if (state instanceof MovingTransferDeclarationQueued) {
       // Kept in the outbox: the card shows it pending instead of a spinner or an error.
-      setDeclaring(false);
-      setNotice(null);
+      settle(null);
     }
   });
 
   const declare = useCallback(
     (typeOfTime: 'start' | 'end') => {
-      if (job === null || declaringRef.current) return;
-      setDeclaring(true);
-      setNotice(null);
+      if (job === null || !begin()) return;
       bloc.add(new MovingTransferDeclareTime(typeOfTime, job));
     },
-
-    [bloc, job],
+    [bloc, job, begin],
   );
 
   const failed = job === null && state instanceof MovingTransferError;

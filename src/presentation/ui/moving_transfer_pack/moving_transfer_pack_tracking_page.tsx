@@ -35,6 +35,7 @@ import {
 } from '../moving_transfer/job_widgets';
 import { defaultNavigationApps, type NavigationApps } from '../moving_transfer/navigation_apps';
 import { PendingDeclaration, useOutboxEntry } from '../moving_transfer/pending_declaration';
+import { useDeclarationProgress } from '../moving_transfer/use_declaration_progress';
 import { Colors, Fonts, Spacing, TypeSize } from '../theme';
 import { MainButtonWidget } from '../widgets/main_button_widget';
 import { SnackBarProvider } from '../widgets/snack_bar';
@@ -63,14 +64,7 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
 function useCurrentPack(token: string, bloc: MovingTransferPackBloc) {
   const state = useBlocState(bloc);
   const [pack, setPack] = useState<MovingTransferPackModel | null>(null);
-  const [sending, setSendingState] = useState(false);
-  // A ref as well: two taps within one frame must still send one declaration.
-  const sendingRef = useRef(false);
-  const setSending = (value: boolean) => {
-    sendingRef.current = value;
-    setSendingState(value);
-  };
-  const [notice, setNotice] = useState<string | null>(null);
+  const { sending, notice, start, begin, settle, fail } = useDeclarationProgress();
 
   const fetch = useCallback(
     () => bloc.add(new GetMovingTransferPack(token, 'tracking', MovingTransferPackTypes.currentService)),
@@ -82,28 +76,22 @@ function useCurrentPack(token: string, bloc: MovingTransferPackBloc) {
     if (next instanceof MovingTransferPackProcessed) {
       if (next.type === MovingTransferPackTypes.currentService && next.movingTransferPack) {
         setPack(next.movingTransferPack);
-        setSending(false);
-        setNotice(null);
+        settle(null);
       } else if (next.type === MovingTransferPackTypes.failure) {
-        setSending(false);
-        setNotice(next.message ?? CONNECTION_ERROR_MESSAGE);
+        settle(next.message ?? CONNECTION_ERROR_MESSAGE);
       }
     } else if (next instanceof MovingTransferPackError) {
-      if (sending) setNotice(next.message);
-      setSending(false);
+      fail(next.message);
     } else if (next instanceof MovingTransferPackDeclarationQueued) {
       // Kept in the outbox: the card shows it pending instead of a spinner or an error.
-      setSending(false);
-      setNotice(null);
+      settle(null);
     }
   });
 
   /** Reserves a declaration (its buttons give way to a spinner) and returns the one-shot sender, or null when one is under way. */
   const reserve = useCallback(
     (typeOfTime: 'loaded' | 'delivered', missingClient: boolean): (() => void) | null => {
-      if (pack === null || sendingRef.current) return null;
-      setSending(true);
-      setNotice(null);
+      if (pack === null || !begin()) return null;
       let sent = false;
       return () => {
         if (sent) return;
@@ -111,21 +99,15 @@ function useCurrentPack(token: string, bloc: MovingTransferPackBloc) {
         bloc.add(new MovingTransferPackDeclareTime(typeOfTime, pack, missingClient));
       };
     },
-
-    [bloc, pack],
+    [bloc, pack, begin],
   );
 
   const loading =
     pack === null ||
     (state instanceof MovingTransferPackLoading && state.type === MovingTransferPackTypes.currentService);
   const failed = pack === null && state instanceof MovingTransferPackError;
-  /** The photos screen declared the delivery: the buttons wait for its answer too. */
-  const markSending = useCallback(() => {
-    setSending(true);
-    setNotice(null);
-  }, []);
-
-  return { pack, sending, notice, loading, failed, fetch, reserve, markSending };
+  // markSending: the photos screen declared the delivery, so the buttons wait for its answer too.
+  return { pack, sending, notice, loading, failed, fetch, reserve, markSending: start };
 }
 
 /** The execution card of the current pack: drive, load, deliver with photos or report the client missing. */
