@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './support/accessibility';
 import { startStack, type Stack } from './support/harness';
+import { addPicture } from './support/pictures';
 import { apiSession, driveTo, FAR, pointOf, signedInPage, type Session } from './support/signed_in';
 
 const U = '/api/v1/moving_transfer_movers/users';
@@ -134,18 +135,6 @@ describe('a declined offer', () => {
     expect((lists.available_services as { token: string }[]).map((entry) => entry.token)).not.toContain(offered.token);
   });
 });
-
-/** A 2×2 PNG: the server keeps only real pictures. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-async function addPicture(page: Page, name: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Agregar foto de la galería' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG });
-}
 
 const UPLOAD_ROUTE = `POST ${P}/:token/service_images`;
 const UPLOAD_FAILED =

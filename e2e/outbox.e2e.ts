@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './support/accessibility';
 import { startStack, type Stack } from './support/harness';
+import { addPicture } from './support/pictures';
 import { apiSession, driveTo, FAR, pointOf, signedInPage, type Session } from './support/signed_in';
 
 const T = '/api/v1/moving_transfer_movers/moving_transfers';
@@ -103,20 +104,17 @@ async function loadedPack() {
   return offered;
 }
 
+/** A running transfer on the screen, driven to its destination until the app asks to finish it. */
+async function transferAtDestination() {
+  const { page, job } = await pageWithCurrentJob(runningTransfer);
+  await page.getByText('Ir al punto de destino').waitFor({ timeout: 30_000 });
+  await driveTo(stack, page, job.destination);
+  await page.getByText('¿Finalizaste el servicio?').waitFor({ timeout: 20_000 });
+  return { page, job };
+}
+
 const packNow = async (token: string) =>
   (await api('GET', `${P}/${token}?detail=tracking`)).body.moving_transfer_pack.data.attributes;
-
-/** A 2×2 PNG: the server keeps only real pictures. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-async function addPicture(page: Page, name: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Agregar foto de la galería' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG });
-}
 
 const TAP_TIME = /Marcado a las (\d\d:\d\d:\d\d)/;
 
@@ -139,10 +137,7 @@ async function signalBack(page: Page) {
 
 describe('a declaration made without signal', () => {
   test('"Finalizar" without signal waits as "Pendiente de envío"; with the signal back the job ends once, with its tap time', async () => {
-    const { page, job } = await pageWithCurrentJob(runningTransfer);
-    await page.getByText('Ir al punto de destino').waitFor({ timeout: 30_000 });
-    await driveTo(stack, page, job.destination);
-    await page.getByText('¿Finalizaste el servicio?').waitFor({ timeout: 20_000 });
+    const { page, job } = await transferAtDestination();
 
     await loseSignal(page);
     const tappedAt = Date.now();
@@ -234,10 +229,7 @@ describe('a declaration made without signal', () => {
   });
 
   test('one for a job the dispatcher cancelled meanwhile is dropped with a message, and nothing is sent', async () => {
-    const { page, job } = await pageWithCurrentJob(runningTransfer);
-    await page.getByText('Ir al punto de destino').waitFor({ timeout: 30_000 });
-    await driveTo(stack, page, job.destination);
-    await page.getByText('¿Finalizaste el servicio?').waitFor({ timeout: 20_000 });
+    const { page, job } = await transferAtDestination();
 
     await loseSignal(page);
     await page.getByRole('button', { name: 'Finalizar' }).click();
