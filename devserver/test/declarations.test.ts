@@ -17,6 +17,10 @@ async function takenTransfer(): Promise<{ id: number; token: string }> {
   return job;
 }
 
+/** Declares a time on a pack (`P`) or a transfer (`T`) as the demo mover. */
+const declareTime = (resource: string, token: string, form: Record<string, string>) =>
+  call(h.url, 'PUT', `${resource}/${token}/declare_time`, { form, headers: h.demo });
+
 const listTokens = async () => {
   const lists = (await call(h.url, 'GET', U, { headers: h.demo })).body as Record<string, { token: string }[]>;
   const historic = (await call(h.url, 'GET', `${U}?type=historic&page=1`, { headers: h.demo })).body as {
@@ -30,8 +34,7 @@ const listTokens = async () => {
 describe('pack deliveries name their destination', () => {
   test('a repeated "delivered" for a destination already served is refused and delivers nothing more', async () => {
     const token = await takenPack(3);
-    const declare = (form: Record<string, string>) =>
-      call(h.url, 'PUT', `${P}/${token}/declare_time`, { form, headers: h.demo });
+    const declare = (form: Record<string, string>) => declareTime(P, token, form);
     await declare({ type_of_time: 'loaded' });
 
     const first = await declare({ type_of_time: 'delivered', missing_client: 'true', destination_position: '1' });
@@ -51,8 +54,7 @@ describe('pack deliveries name their destination', () => {
     ['position zero', '0', 'La posición del destino no es válida'],
   ])('%s is refused with a Spanish error', async (_name, position, error) => {
     const token = await takenPack(3);
-    const declare = (form: Record<string, string>) =>
-      call(h.url, 'PUT', `${P}/${token}/declare_time`, { form, headers: h.demo });
+    const declare = (form: Record<string, string>) => declareTime(P, token, form);
     await declare({ type_of_time: 'loaded' });
     await declare({ type_of_time: 'delivered', missing_client: 'true' });
     const answer = await declare({ type_of_time: 'delivered', missing_client: 'true', destination_position: position });
@@ -63,24 +65,19 @@ describe('pack deliveries name their destination', () => {
 describe('declaration times', () => {
   test('declared_at of every declaration is recorded and shown in the dispatcher state; invalid ones are ignored', async () => {
     const job = await takenTransfer();
-    const start = await call(h.url, 'PUT', `${T}/${job.token}/declare_time`, {
-      form: { type_of_time: 'start', declared_at: '2026-03-12T10:15:30.123-03:00' },
-      headers: h.demo,
+    const start = await declareTime(T, job.token, {
+      type_of_time: 'start',
+      declared_at: '2026-03-12T10:15:30.123-03:00',
     });
     expect(start.status).toBe(200);
-    const end = await call(h.url, 'PUT', `${T}/${job.token}/declare_time`, {
-      form: { type_of_time: 'end', declared_at: 'ayer a las diez' },
-      headers: h.demo,
-    });
+    const end = await declareTime(T, job.token, { type_of_time: 'end', declared_at: 'ayer a las diez' });
     expect(end.status).toBe(200);
     const pack = await takenPack(1);
-    await call(h.url, 'PUT', `${P}/${pack}/declare_time`, {
-      form: { type_of_time: 'loaded', declared_at: '2026-03-12T11:00:00.000Z' },
-      headers: h.demo,
-    });
-    await call(h.url, 'PUT', `${P}/${pack}/declare_time`, {
-      form: { type_of_time: 'delivered', missing_client: 'true', declared_at: '2026-03-12T11:30:00.5Z' },
-      headers: h.demo,
+    await declareTime(P, pack, { type_of_time: 'loaded', declared_at: '2026-03-12T11:00:00.000Z' });
+    await declareTime(P, pack, {
+      type_of_time: 'delivered',
+      missing_client: 'true',
+      declared_at: '2026-03-12T11:30:00.5Z',
     });
     const [delivered, loaded, ended, started] = await declarations();
     expect(started).toMatchObject({
@@ -105,10 +102,7 @@ describe('the dispatcher cancels a job', () => {
     expect(cancelled.status).toBe(200);
     expect(dig(cancelled.body, 'cancelled', 'state')).toBe('cancelled_service');
     expect(await listTokens()).not.toContain(job.token);
-    const declared = await call(h.url, 'PUT', `${T}/${job.token}/declare_time`, {
-      form: { type_of_time: 'start' },
-      headers: h.demo,
-    });
+    const declared = await declareTime(T, job.token, { type_of_time: 'start' });
     expect([declared.status, declared.body]).toEqual([422, { error: 'Este servicio fue cancelado' }]);
     const fetched = await call(h.url, 'GET', `${T}/${job.token}`, { headers: h.demo });
     expect(dig(fetched.body, 'data', 'attributes', 'state')).toBe('cancelled_service');
@@ -125,13 +119,10 @@ describe('the dispatcher cancels a job', () => {
 
   test('a pack in transit, by token: deliveries refused, its destinations cancelled', async () => {
     const token = await takenPack(2);
-    await call(h.url, 'PUT', `${P}/${token}/declare_time`, { form: { type_of_time: 'loaded' }, headers: h.demo });
+    await declareTime(P, token, { type_of_time: 'loaded' });
     expect((await admin(h.url, 'POST', 'cancel', { moving_transfer_pack: token })).status).toBe(200);
     expect(await listTokens()).not.toContain(token);
-    const declared = await call(h.url, 'PUT', `${P}/${token}/declare_time`, {
-      form: { type_of_time: 'delivered', missing_client: 'true' },
-      headers: h.demo,
-    });
+    const declared = await declareTime(P, token, { type_of_time: 'delivered', missing_client: 'true' });
     expect([declared.status, declared.body]).toEqual([422, { error: 'Esta guía de despacho fue cancelada' }]);
     const fetched = await call(h.url, 'GET', `${P}/${token}`, { headers: h.demo });
     expect(dig(fetched.body, 'moving_transfer_pack', 'data', 'attributes', 'state')).toBe('cancelled');
