@@ -6,8 +6,9 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { expectAccessible } from './support/accessibility';
+import { chatStatus, openChatByAddress } from './support/chat';
 import { startStack, type Stack } from './support/harness';
-import { apiSession, signedInPage, type Session } from './support/signed_in';
+import { apiSession, callApi, signedInPage, type Session } from './support/signed_in';
 
 const U = '/api/v1/moving_transfer_movers/users';
 const C = '/api/v1/coordination_movings_now';
@@ -26,10 +27,7 @@ let moverId: number;
 /** The demo mover's two upcoming transfers; the seed leaves a customer question waiting in each chat. */
 let jobs: Job[];
 
-async function api(method: string, path: string, headers: Session = session): Promise<{ status: number; body: any }> {
-  const response = await fetch(`${stack.url}${path}`, { method, headers: { accept: 'application/json', ...headers } });
-  return { status: response.status, body: await response.json() };
-}
+const api = (method: string, path: string, headers: Session = session) => callApi(stack, headers, method, path);
 
 beforeAll(async () => {
   stack = await startStack();
@@ -54,21 +52,8 @@ afterAll(async () => {
   await stack?.close();
 });
 
-async function openChat(page: Page, job: Job): Promise<void> {
-  await page.goto(`${stack.url}/chat_screen?id=${job.id}`);
-  await page.getByRole('heading', { name: job.clientName }).waitFor({ timeout: 30_000 });
-  await status(page, 'Conectado');
-}
-
 function composer(page: Page): Locator {
   return page.getByLabel('Mensaje', { exact: true });
-}
-
-async function status(page: Page, text: 'Conectado' | 'Desconectado', timeout = 15_000): Promise<void> {
-  await page
-    .getByTestId('chat-status')
-    .filter({ hasText: new RegExp(`^${text}$`) })
-    .waitFor({ timeout });
 }
 
 function bubbles(page: Page, text: string): Locator {
@@ -99,7 +84,7 @@ describe('chat', () => {
   });
 
   it('opens a job’s chat with its history, newest at the bottom, and shows "Conectado"', async () => {
-    await openChat(page, jobs[0]);
+    await openChatByAddress(stack, page, jobs[0]);
     const greeting = bubbles(page, 'la asistente de Bultavo');
     const question = bubbles(page, 'la patente');
     await question.waitFor();
@@ -186,11 +171,11 @@ describe('chat', () => {
 
   it('reconnects about 5 s after the sockets drop, with one subscription', async () => {
     await stack.admin('drop-sockets', {});
-    await status(page, 'Desconectado', 3000);
+    await chatStatus(page, 'Desconectado', 3000);
     const dropped = Date.now();
     expect(await colorOf(page.getByTestId('chat-status'))).toBe(BLACK);
     expect(await composer(page).isEditable()).toBe(false);
-    await status(page, 'Conectado', 10_000);
+    await chatStatus(page, 'Conectado', 10_000);
     expect(Date.now() - dropped).toBeGreaterThan(4000);
 
     await composer(page).fill('Sigo en camino');

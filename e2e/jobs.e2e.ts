@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { expectAccessible } from './support/accessibility';
 import { startStack, type Stack } from './support/harness';
 import { addPicture } from './support/pictures';
-import { apiSession, driveTo, FAR, pointOf, signedInPage, type Session } from './support/signed_in';
+import { apiSession, callApi, driveTo, FAR, pointOf, signedInPage, type Session } from './support/signed_in';
 
 const U = '/api/v1/moving_transfer_movers/users';
 const T = '/api/v1/moving_transfer_movers/moving_transfers';
@@ -20,10 +20,7 @@ let session: Session;
 /** The session tokens the browser stored: none may reach the console. */
 const browserSecrets: string[] = [];
 
-async function api(method: string, path: string): Promise<{ status: number; body: any }> {
-  const response = await fetch(`${stack.url}${path}`, { method, headers: { accept: 'application/json', ...session } });
-  return { status: response.status, body: await response.json() };
-}
+const api = (method: string, path: string) => callApi(stack, session, method, path);
 
 beforeAll(async () => {
   stack = await startStack();

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { expectAccessible } from './support/accessibility';
 import { startStack, type Stack } from './support/harness';
 import { addPicture } from './support/pictures';
-import { apiSession, driveTo, FAR, pointOf, signedInPage, type Session } from './support/signed_in';
+import { apiSession, callApi, driveTo, FAR, pointOf, signedInPage, type Session } from './support/signed_in';
 
 const T = '/api/v1/moving_transfer_movers/moving_transfers';
 const P = '/api/v1/moving_transfer_movers/moving_transfer_packs';
@@ -18,22 +18,8 @@ const P = '/api/v1/moving_transfer_movers/moving_transfer_packs';
 let stack: Stack;
 let session: Session;
 
-async function api(
-  method: string,
-  path: string,
-  form?: Record<string, string>,
-): Promise<{ status: number; body: any }> {
-  const response = await fetch(`${stack.url}${path}`, {
-    method,
-    headers: {
-      accept: 'application/json',
-      ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
-      ...session,
-    },
-    body: form ? new URLSearchParams(form).toString() : undefined,
-  });
-  return { status: response.status, body: await response.json() };
-}
+const api = (method: string, path: string, form?: Record<string, string>) =>
+  callApi(stack, session, method, path, form);
 
 beforeAll(async () => {
   stack = await startStack();

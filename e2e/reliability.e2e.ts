@@ -6,6 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 
+import { chatStatus, openChatByAddress } from './support/chat';
 import { startStack, type Stack } from './support/harness';
 import { apiSession, signedInPage, submitSignIn } from './support/signed_in';
 
@@ -50,19 +51,6 @@ async function eventually(check: () => Promise<boolean>, timeout = 15_000): Prom
   }
 }
 
-async function status(page: Page, text: 'Conectado' | 'Desconectado', timeout = 15_000): Promise<void> {
-  await page
-    .getByTestId('chat-status')
-    .filter({ hasText: new RegExp(`^${text}$`) })
-    .waitFor({ timeout });
-}
-
-async function openChatByAddress(page: Page): Promise<void> {
-  await page.goto(`${stack.url}/chat_screen?id=${job.id}`);
-  await page.getByRole('heading', { name: job.clientName }).waitFor(WAIT);
-  await status(page, 'Conectado');
-}
-
 /** How many chat sockets the server holds open (asked through mute, then unmuted at once). */
 async function openChatSockets(): Promise<number> {
   const { sockets } = await stack.admin<{ sockets: number }>('mute-sockets', {});
@@ -75,14 +63,14 @@ describe('the chat keeps going over a bad network', () => {
 
   beforeAll(async () => {
     page = await signedInPage(stack);
-    await openChatByAddress(page);
+    await openChatByAddress(stack, page, job);
   });
 
   it('shows, once, a message posted while its socket was cut', async () => {
     await stack.admin('drop-sockets', {});
-    await status(page, 'Desconectado', 3000);
+    await chatStatus(page, 'Desconectado', 3000);
     await stack.admin('chat-message', { moving_transfer_id: job.id, sender: 'client', content: 'Mientras no estabas' });
-    await status(page, 'Conectado', 15_000);
+    await chatStatus(page, 'Conectado', 15_000);
     const missed = page.getByTestId('chat-message').filter({ hasText: 'Mientras no estabas' });
     await missed.first().waitFor({ timeout: 10_000 });
     await page.waitForTimeout(1000);
@@ -92,10 +80,10 @@ describe('the chat keeps going over a bad network', () => {
   it('turns "Desconectado" within about 10 s of silence and reconnects once the server speaks again', async () => {
     await stack.admin('mute-sockets', {});
     const muted = Date.now();
-    await status(page, 'Desconectado', 14_000);
+    await chatStatus(page, 'Desconectado', 14_000);
     expect(Date.now() - muted).toBeGreaterThan(8000);
     await stack.admin('unmute-sockets', {});
-    await status(page, 'Conectado', 30_000);
+    await chatStatus(page, 'Conectado', 30_000);
   }, 60_000);
 
   it('leaves no socket open after going back from a chat opened by address', async () => {

@@ -27,6 +27,32 @@ export async function apiSession(stack: Stack): Promise<Session> {
   };
 }
 
+/** What the mover API answered, its JSON body decoded. */
+export interface ApiAnswer {
+  status: number;
+  body: any;
+}
+
+/** Calls the mover API with a session's headers, sending `form` url-encoded when given. */
+export async function callApi(
+  stack: Stack,
+  headers: Session,
+  method: string,
+  path: string,
+  form?: Record<string, string>,
+): Promise<ApiAnswer> {
+  const response = await fetch(`${stack.url}${path}`, {
+    method,
+    headers: {
+      accept: 'application/json',
+      ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+      ...headers,
+    },
+    body: form ? new URLSearchParams(form).toString() : undefined,
+  });
+  return { status: response.status, body: await response.json() };
+}
+
 /** Fills the log-in screen with the demo mover's credentials and taps "Iniciar". */
 export async function submitSignIn(stack: Stack, page: Page): Promise<void> {
   await page.getByRole('textbox', { name: 'Email' }).fill(stack.demo.email);
