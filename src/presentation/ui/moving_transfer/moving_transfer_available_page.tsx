@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useBlocListener, useBlocState } from '@/core/bloc_react';
+import { useBlocState } from '@/core/bloc_react';
 import { useResponsive } from '@/core/responsive';
 import type { MovingTransferModel } from '@/domain/models/moving_transfer_model';
 import {
@@ -15,6 +15,7 @@ import {
   MovingTransferLoading,
   MovingTransferProcessed,
   MovingTransferRejectOffer,
+  type MovingTransferState,
   MovingTransferTakeOffer,
   MovingTransferTypes,
 } from '@/presentation/bloc/moving_transfer_bloc';
@@ -23,7 +24,7 @@ import type { RootStackParamList } from '@/presentation/routes';
 import { CARD_GREY, ConnectionErrorView, Spinner, TextButton } from './job_widgets';
 import { MovingTransferAddressDetailWidget } from './moving_transfer_address_detail_widget';
 import { OfferChoice, type OfferPhase } from './offer_choice';
-import { useOwnBloc } from './use_single_tap';
+import { useOwnRecord } from './use_own_record';
 import { Colors, Fonts, Spacing, TypeSize } from '../theme';
 import { ignoreClicks, ServerView } from '../widgets/server_view/server_view';
 
@@ -39,20 +40,24 @@ export interface MovingTransferAvailablePageProps {
   dependencies?: MovingTransferAvailablePageDependencies;
 }
 
+/** The job a fetch on the job machine brought, if this state carries one. */
+export const fetchedJob = (state: MovingTransferState) =>
+  state instanceof MovingTransferProcessed ? state.movingTransfer : null;
+export const isJobError = (state: MovingTransferState) => state instanceof MovingTransferError;
+
 /** Fetches the offered job on the card's own machine; an error offers "Reintentar". */
 function useOfferedJob(token: string, createBloc: () => MovingTransferBloc) {
-  const bloc = useOwnBloc(createBloc);
-  const [job, setJob] = useState<MovingTransferModel | null>(null);
-  const state = useBlocState(bloc);
-  const fetch = useCallback(
-    () => bloc.add(new GetMovingTransfer(token, 'short', MovingTransferTypes.serviceAvailable)),
-    [bloc, token],
+  const request = useCallback(
+    (bloc: MovingTransferBloc) => bloc.add(new GetMovingTransfer(token, 'short', MovingTransferTypes.serviceAvailable)),
+    [token],
   );
-  useBlocListener(bloc, (next) => {
-    if (next instanceof MovingTransferProcessed && next.movingTransfer) setJob(next.movingTransfer);
+  const { record, failed, fetch } = useOwnRecord({
+    create: createBloc,
+    request,
+    pick: fetchedJob,
+    isError: isJobError,
   });
-  useEffect(fetch, [fetch]);
-  return { job, failed: job === null && state instanceof MovingTransferError, retry: fetch };
+  return { job: record, failed, retry: fetch };
 }
 
 /** The offer card the dashboard lays over the map: the job, "Aceptar" and "Cancelar". */

@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useBlocListener, useBlocState } from '@/core/bloc_react';
+import { useBlocState } from '@/core/bloc_react';
 import type { MovingTransferPackModel } from '@/domain/models/moving_transfer_pack_model';
 import {
   GetMovingTransferPack,
@@ -14,6 +14,7 @@ import {
   MovingTransferPackLoading,
   MovingTransferPackProcessed,
   MovingTransferPackRejectOffer,
+  type MovingTransferPackState,
   MovingTransferPackTakeOffer,
   MovingTransferPackTypes,
 } from '@/presentation/bloc/moving_transfer_pack_bloc';
@@ -21,7 +22,7 @@ import type { RootStackParamList } from '@/presentation/routes';
 
 import { CARD_GREY, ConnectionErrorView, Spinner, TextButton } from '../moving_transfer/job_widgets';
 import { OfferChoice, type OfferPhase } from '../moving_transfer/offer_choice';
-import { useOwnBloc } from '../moving_transfer/use_single_tap';
+import { useOwnRecord } from '../moving_transfer/use_own_record';
 import { Colors, Fonts, Spacing, TypeSize } from '../theme';
 import { ignoreClicks, ServerView } from '../widgets/server_view/server_view';
 
@@ -36,6 +37,11 @@ export interface MovingTransferPackAvailablePageProps {
   dependencies?: MovingTransferPackAvailablePageDependencies;
 }
 
+/** The pack a fetch on the pack machine brought, if this state carries one. */
+export const fetchedPack = (state: MovingTransferPackState) =>
+  state instanceof MovingTransferPackProcessed ? state.movingTransferPack : null;
+export const isPackError = (state: MovingTransferPackState) => state instanceof MovingTransferPackError;
+
 /** The pack offer card: the pack's summary, "Aceptar" and "Cancelar". */
 export function MovingTransferPackAvailablePage({
   token,
@@ -43,31 +49,28 @@ export function MovingTransferPackAvailablePage({
   dependencies = {},
 }: MovingTransferPackAvailablePageProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const bloc = useOwnBloc(
+  const request = useCallback(
+    (bloc: MovingTransferPackBloc) =>
+      bloc.add(new GetMovingTransferPack(token, 'short', MovingTransferPackTypes.serviceAvailable)),
+    [token],
+  );
+  const {
+    record: pack,
+    failed,
+    fetch,
+  } = useOwnRecord({
     // A refused session on the card's own fetch signs the mover out like the shell's.
-    dependencies.createBloc ??
+    create:
+      dependencies.createBloc ??
       (() => new MovingTransferPackBloc({ authenticationBloc: movingTransferPackBloc.authenticationBloc })),
-  );
-  const state = useBlocState(bloc);
-  const [pack, setPack] = useState<MovingTransferPackModel | null>(null);
-  const fetch = useCallback(
-    () => bloc.add(new GetMovingTransferPack(token, 'short', MovingTransferPackTypes.serviceAvailable)),
-    [bloc, token],
-  );
-  useEffect(fetch, [fetch]);
-  useBlocListener(bloc, (next) => {
-    if (next instanceof MovingTransferPackProcessed && next.movingTransferPack) {
-      setPack(next.movingTransferPack);
-      movingTransferPackBloc.add(new MovingTransferPackLoad());
-    }
+    request,
+    pick: fetchedPack,
+    isError: isPackError,
+    onRecord: () => movingTransferPackBloc.add(new MovingTransferPackLoad()),
   });
 
   if (pack === null) {
-    return (
-      <View style={styles.card}>
-        {state instanceof MovingTransferPackError ? <ConnectionErrorView onRetry={fetch} /> : <Spinner />}
-      </View>
-    );
+    return <View style={styles.card}>{failed ? <ConnectionErrorView onRetry={fetch} /> : <Spinner />}</View>;
   }
 
   return (
