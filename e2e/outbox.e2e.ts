@@ -102,6 +102,16 @@ async function transferAtDestination() {
 const packNow = async (token: string) =>
   (await api('GET', `${P}/${token}?detail=tracking`)).body.moving_transfer_pack.data.attributes;
 
+/** A loaded pack on the screen, driven to its first destination until the app asks about the client. */
+async function packAtFirstDestination() {
+  const { page, job: pack } = await pageWithCurrentJob(loadedPack);
+  const first = await packNow(pack.token);
+  await page.getByText(/Entrega en .* \(1\/2\)/).waitFor({ timeout: 30_000 });
+  await driveTo(stack, page, pointOf(first['current-destination']));
+  await page.getByText('¿Te encontraste con el cliente?').waitFor({ timeout: 20_000 });
+  return { page, pack };
+}
+
 const TAP_TIME = /Marcado a las (\d\d:\d\d:\d\d)/;
 
 const API = '**/api/v1/**';
@@ -151,11 +161,7 @@ describe('a declaration made without signal', () => {
   });
 
   test('a delivery whose answer is lost after the server took it, then the connection back: one destination delivered', async () => {
-    const { page, job: pack } = await pageWithCurrentJob(loadedPack);
-    const first = await packNow(pack.token);
-    await page.getByText(/Entrega en .* \(1\/2\)/).waitFor({ timeout: 30_000 });
-    await driveTo(stack, page, pointOf(first['current-destination']));
-    await page.getByText('¿Te encontraste con el cliente?').waitFor({ timeout: 20_000 });
+    const { page, pack } = await packAtFirstDestination();
 
     // The request reaches the server; its answer never reaches the page, and the signal goes with it.
     await page.route('**/declare_time', async (route) => {
@@ -179,11 +185,7 @@ describe('a declaration made without signal', () => {
   });
 
   test('a delivery with photos queued before a reload is sent once after it, photos first', async () => {
-    const { page, job: pack } = await pageWithCurrentJob(loadedPack);
-    const first = await packNow(pack.token);
-    await page.getByText(/Entrega en .* \(1\/2\)/).waitFor({ timeout: 30_000 });
-    await driveTo(stack, page, pointOf(first['current-destination']));
-    await page.getByText('¿Te encontraste con el cliente?').waitFor({ timeout: 20_000 });
+    const { page, pack } = await packAtFirstDestination();
     await page.getByRole('button', { name: 'SI', exact: true }).click();
     await addPicture(page, 'sofa.png');
     await addPicture(page, 'cajas.png');
