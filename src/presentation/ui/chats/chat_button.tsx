@@ -1,36 +1,14 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useBloc, useBlocState } from '@/core/bloc_react';
 import { ChatBloc, ChatInitial, ChatTotalProcessed, onGetTotalChats } from '@/presentation/bloc/chat_bloc';
 
+import { GeneralServicePage } from '../services/general_service_page';
 import { Colors, Fonts } from '../theme';
-import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
-import { ArrowBackIcon, ChatIcon } from '../widgets/icons';
+import { ChatIcon } from '../widgets/icons';
 
 export const CHATS_TITLE = 'Mensajes';
-
-/**
- * The chats list opened by the button. The full list of chat-pending jobs
- * comes with the account screens; until then this page only has a title and
- * the way back.
- */
-export function ChatsPage({ onBack }: { onBack: () => void }) {
-  return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <View style={styles.bar}>
-        <IconButtonAppbarWidget icon={<ArrowBackIcon color={Colors.text} />} label="Volver" onPress={onBack} />
-        <Text style={styles.barTitle} accessibilityRole="header">
-          {CHATS_TITLE}
-        </Text>
-      </View>
-      <View style={styles.centre}>
-        <Text style={styles.note}>Disponible pronto</Text>
-      </View>
-    </SafeAreaView>
-  );
-}
 
 export interface ChatButtonProps {
   /** Where the button sits; by default 20 points from the top and 25 from the right. */
@@ -91,7 +69,7 @@ export function ChatButton({ style, onClosed }: ChatButtonProps) {
         </View>
       ) : null}
       <Modal visible={open} animationType="slide" onRequestClose={close}>
-        {open ? <ChatsPage onBack={close} /> : null}
+        {open ? <GeneralServicePage title={CHATS_TITLE} type="chats" groupByMonth={false} onBack={close} /> : null}
       </Modal>
     </>
   );
@@ -120,9 +98,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 12, fontFamily: Fonts.bold },
-  page: { flex: 1, backgroundColor: Colors.background },
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, minHeight: 56 },
-  barTitle: { fontSize: 22, color: Colors.text, fontFamily: Fonts.medium, marginLeft: 8 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  note: { fontSize: 16, color: Colors.grey, fontFamily: Fonts.book },
 });

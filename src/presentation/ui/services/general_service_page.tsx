@@ -1,6 +1,6 @@
-import { useNavigation } from '@react-navigation/native';
+import { NavigationContext } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
+import React, { Suspense, lazy, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -135,7 +135,8 @@ export function GeneralServicePage({
 }: GeneralServicePageProps) {
   const { createUserBloc, ChatScreen } = { ...defaults, ...dependencies };
   const scopedAuthentication = useOptionalBloc(AuthenticationBloc);
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  // Optional: a list opened over the app (a modal) may sit outside any navigator.
+  const navigation = useContext(NavigationContext) as NativeStackNavigationProp<RootStackParamList> | undefined;
   const { pager, snapshot } = useServicePages(type, authenticationBloc ?? scopedAuthentication ?? null, createUserBloc);
   const [chat, setChat] = useState<ChatJobReference | null>(null);
   const scroll = useRef({ offset: 0, content: 0, viewport: 0 });
@@ -167,7 +168,7 @@ export function GeneralServicePage({
 
   const close = () => {
     if (onBack) onBack();
-    else if (navigation.canGoBack()) navigation.goBack();
+    else if (navigation?.canGoBack()) navigation.goBack();
   };
 
   const openEntry = (entry: ServiceModel) => {
@@ -186,10 +187,10 @@ export function GeneralServicePage({
         endTime: start,
         client: new ClientModel(),
       });
-      navigation.navigate('moving_transfer_detailed', { movingTransfer });
+      navigation?.navigate('moving_transfer_detailed', { movingTransfer });
     } else {
       const movingTransferPack = new MovingTransferPackModel({ id: entry.id, token: entry.token, movingTransfers: [] });
-      navigation.navigate('moving_transfer_pack_detailed', { movingTransferPack });
+      navigation?.navigate('moving_transfer_pack_detailed', { movingTransferPack });
     }
   };
 

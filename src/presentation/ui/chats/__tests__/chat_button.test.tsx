@@ -1,13 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { BlocProvider } from '@/core/bloc_react';
 import { right, type Either } from '@/core/either';
 import { ServerFailure, type Failure } from '@/core/error/failures';
 import { ChatRepository } from '@/domain/repositories/chat_repository';
 import { GetTotalChats } from '@/domain/use_cases/get_total_chats';
 import { installFakePlatform } from '@/platform/fakes';
 import { ChatBloc, ChatTotalProcessed, onGetTotalChats } from '@/presentation/bloc/chat_bloc';
+import { renderWithProviders } from '@/test_support/screen_harness';
 
 import { ChatButton } from '../chat_button';
 
@@ -26,15 +26,16 @@ class Counts extends ChatRepository {
 function setUp(answers: Either<Failure, number>[]) {
   const counts = new Counts(answers);
   const bloc = new ChatBloc({ getTotalChats: new GetTotalChats(counts) });
-  render(
-    <BlocProvider bloc={bloc}>
-      <ChatButton />
-    </BlocProvider>,
-  );
+  renderWithProviders(<ChatButton />, bloc);
   return { bloc, counts };
 }
 
-beforeEach(() => installFakePlatform());
+beforeEach(() => {
+  installFakePlatform();
+  // The "Mensajes" list asks the server for its first page; nobody is signed in here.
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
 
 describe('ChatButton', () => {
   it('asks for the count once when nobody has, and shows it on the badge', async () => {
