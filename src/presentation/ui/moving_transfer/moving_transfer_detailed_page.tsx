@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '@/core/bloc';
-import { useBlocListener, useBlocState, useOptionalBloc } from '@/core/bloc_react';
+import { useOptionalBloc } from '@/core/bloc_react';
 import { debugLog } from '@/core/log';
 import { useResponsive } from '@/core/responsive';
 import { MovingTransferRepository } from '@/data/repositories/moving_transfer_repository';
@@ -16,26 +16,24 @@ import { AuthenticationBloc } from '@/presentation/bloc/authentication_bloc';
 import {
   GetMovingTransfer,
   MovingTransferBloc,
-  MovingTransferError,
   MovingTransferProcessed,
   MovingTransferTypes,
 } from '@/presentation/bloc/moving_transfer_bloc';
 import type { RootStackParamList } from '@/presentation/routes';
 
-import { callNumber } from './call_client';
+import { DetailPlaceholder, useClosePage } from './detail_page_parts';
+import { CallButton } from './job_actions';
 import { isToday } from './job_texts';
-import { ConnectionErrorView, PANEL_GREY, PhoneIcon, Spinner, StarRatingBar } from './job_widgets';
+import { PANEL_GREY, PhoneIcon, StarRatingBar } from './job_widgets';
 import { MovingTransferAddressDetailWidget } from './moving_transfer_address_detail_widget';
-import { OfferOptions } from './moving_transfer_available_page';
-import { useOwnBloc } from './use_single_tap';
+import { fetchedJob, isJobError, OfferOptions } from './moving_transfer_available_page';
+import { useOwnRecord } from './use_own_record';
 import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
 import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
 import { ArrowBackIcon, ChatIcon } from '../widgets/icons';
 import { ServerView } from '../widgets/server_view/server_view';
-import { useSnackBar } from '../widgets/snack_bar';
 
-/** An address opened without its job (a reload of the web build loses the route's arguments). */
-export const NO_JOB_TEXT = 'No se indicó el servicio. Vuelve al inicio para abrirlo de nuevo.';
+export { NO_JOB_TEXT } from './detail_page_parts';
 
 export interface MovingTransferDetailedDependencies {
   repository?: MovingTransferRepository;
@@ -61,17 +59,19 @@ function readArguments(params: Record<string, unknown> | undefined): Arguments {
 
 /** The job's own fetch: on opening and after a rating, never on a plain redraw. */
 function useDetailedJob(token: string | null, createBloc: () => MovingTransferBloc) {
-  const bloc = useOwnBloc(createBloc);
-  const state = useBlocState(bloc);
-  const [job, setJob] = useState<MovingTransferModel | null>(null);
-  const fetch = useCallback(() => {
-    if (token !== null) bloc.add(new GetMovingTransfer(token, 'full', MovingTransferTypes.detailedService));
-  }, [bloc, token]);
-  useBlocListener(bloc, (next) => {
-    if (next instanceof MovingTransferProcessed && next.movingTransfer) setJob(next.movingTransfer);
+  const request = useCallback(
+    (bloc: MovingTransferBloc) => {
+      if (token !== null) bloc.add(new GetMovingTransfer(token, 'full', MovingTransferTypes.detailedService));
+    },
+    [token],
+  );
+  const { record, setRecord, fetch, failed } = useOwnRecord({
+    create: createBloc,
+    request,
+    pick: fetchedJob,
+    isError: isJobError,
   });
-  useEffect(fetch, [fetch]);
-  return { job, setJob, fetch, failed: job === null && state instanceof MovingTransferError };
+  return { job: record, setJob: setRecord, fetch, failed };
 }
 
 export default function MovingTransferDetailedPage({
@@ -81,6 +81,7 @@ export default function MovingTransferDetailedPage({
 }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'moving_transfer_detailed'>>();
+  const { closing, close } = useClosePage();
   const [args] = useState(() => readArguments(route.params));
   const [repository] = useState(() => dependencies.repository ?? new MovingTransferRepository());
   const scopedAuthentication = useOptionalBloc(AuthenticationBloc) ?? null;
@@ -92,16 +93,9 @@ export default function MovingTransferDetailedPage({
           authenticationBloc: args.offerBloc?.authenticationBloc ?? scopedAuthentication,
         })),
   );
-  const [closing, setClosing] = useState(false);
   const insets = useSafeAreaInsets();
   const { height } = useResponsive();
   const offer = args.type === 'take_service';
-
-  const close = useCallback(() => {
-    setClosing(true);
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.navigate('main');
-  }, [navigation]);
 
   // A take or reject answer sends the mover back to the dashboard, where the card shows the outcome.
   useOfferClosing(args.offerBloc, close);
@@ -123,15 +117,7 @@ export default function MovingTransferDetailedPage({
       </View>
       <View style={styles.headerDivider} />
       {job === null ? (
-        <View style={styles.centre}>
-          {args.token === null ? (
-            <Text style={styles.missing}>{NO_JOB_TEXT}</Text>
-          ) : failed ? (
-            <ConnectionErrorView onRetry={fetch} />
-          ) : (
-            <Spinner />
-          )}
-        </View>
+        <DetailPlaceholder missing={args.token === null} failed={failed} onRetry={fetch} />
       ) : (
         <>
           <ScrollView
@@ -196,23 +182,20 @@ function JobDetails({
   now: Date;
   onRated: (job: MovingTransferModel | null) => void;
 }) {
-  const showSnack = useSnackBar();
   const items = job.movingList?.items ?? null;
   return (
     <View>
       <Text style={styles.name}>{job.client.fullName ?? ''}</Text>
       {!offer && isToday(job.startTime, now) ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Llamar al ${job.client.cellphone ?? ''}`}
+        <CallButton
+          phone={job.client.cellphone}
+          label={`Llamar al ${job.client.cellphone ?? ''}`}
+          urlLauncher={urlLauncher}
           style={styles.phoneRow}
-          onPress={() =>
-            void callNumber(job.client.cellphone, urlLauncher, (text) => showSnack(text, 4000, { tone: 'error' }))
-          }
         >
           <Text style={styles.phone}>{job.client.cellphone ?? ''}</Text>
           <PhoneIcon />
-        </Pressable>
+        </CallButton>
       ) : null}
       <MovingTransferAddressDetailWidget movingTransfer={job} now={now} />
       <ServerView document={job.summaryDataWidget} />
@@ -299,14 +282,6 @@ const styles = StyleSheet.create({
     marginHorizontal: 64,
   },
   headerDivider: { height: 2, backgroundColor: Colors.lightGrey },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  missing: {
-    fontFamily: Fonts.book,
-    fontSize: TypeSize.body,
-    color: Colors.text,
-    textAlign: 'center',
-    padding: Spacing.xl,
-  },
   body: { padding: Spacing.xxxl, paddingBottom: 96 },
   name: { fontFamily: Fonts.medium, fontSize: TypeSize.title, color: Colors.text },
   phoneRow: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH_TARGET, gap: Spacing.s },

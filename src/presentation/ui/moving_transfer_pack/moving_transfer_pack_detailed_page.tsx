@@ -1,10 +1,9 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useBlocListener, useBlocState, useOptionalBloc } from '@/core/bloc_react';
+import { useOptionalBloc } from '@/core/bloc_react';
 import { debugLog } from '@/core/log';
 import type { MovingTransferModel } from '@/domain/models/moving_transfer_model';
 import { MovingTransferPackModel } from '@/domain/models/moving_transfer_pack_model';
@@ -14,23 +13,21 @@ import { AuthenticationBloc } from '@/presentation/bloc/authentication_bloc';
 import {
   GetMovingTransferPack,
   MovingTransferPackBloc,
-  MovingTransferPackError,
   MovingTransferPackProcessed,
   MovingTransferPackTypes,
 } from '@/presentation/bloc/moving_transfer_pack_bloc';
 import type { RootStackParamList } from '@/presentation/routes';
 
-import { PackOfferOptions } from './moving_transfer_pack_available_page';
-import { callNumber } from '../moving_transfer/call_client';
+import { fetchedPack, isPackError, PackOfferOptions } from './moving_transfer_pack_available_page';
+import { DetailPlaceholder, useClosePage } from '../moving_transfer/detail_page_parts';
+import { CallButton } from '../moving_transfer/job_actions';
 import { isToday } from '../moving_transfer/job_texts';
-import { ConnectionErrorView, PANEL_GREY, PhoneIcon, Spinner } from '../moving_transfer/job_widgets';
-import { NO_JOB_TEXT } from '../moving_transfer/moving_transfer_detailed_page';
-import { useOwnBloc } from '../moving_transfer/use_single_tap';
+import { PANEL_GREY, PhoneIcon } from '../moving_transfer/job_widgets';
+import { useOwnRecord } from '../moving_transfer/use_own_record';
 import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
 import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
 import { ArrowBackIcon } from '../widgets/icons';
 import { ServerView } from '../widgets/server_view/server_view';
-import { useSnackBar } from '../widgets/snack_bar';
 
 export interface MovingTransferPackDetailedDependencies {
   createBloc?: () => MovingTransferPackBloc;
@@ -71,42 +68,38 @@ export default function MovingTransferPackDetailedPage({
 }: {
   dependencies?: MovingTransferPackDetailedDependencies;
 }) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'moving_transfer_pack_detailed'>>();
   const [args] = useState(() => readArguments(route.params));
   const scopedAuthentication = useOptionalBloc(AuthenticationBloc) ?? null;
-  const bloc = useOwnBloc(
-    dependencies.createBloc ??
+  const request = useCallback(
+    (bloc: MovingTransferPackBloc) => {
+      debugLog('=========== arguments ===========');
+      debugLog(
+        `movingTransferPack, type ${String(args.offer ? 'take_service' : null)}, openWaypoint ${args.openWaypoint}`,
+      );
+      if (args.token !== null) {
+        bloc.add(new GetMovingTransferPack(args.token, 'full', MovingTransferPackTypes.detailedService));
+      }
+    },
+    [args],
+  );
+  const {
+    record: pack,
+    failed,
+    fetch,
+  } = useOwnRecord({
+    create:
+      dependencies.createBloc ??
       (() =>
         new MovingTransferPackBloc({
           authenticationBloc: args.sharedBloc?.authenticationBloc ?? scopedAuthentication,
         })),
-  );
-  const state = useBlocState(bloc);
-  const [pack, setPack] = useState<MovingTransferPackModel | null>(null);
-  const [closing, setClosing] = useState(false);
-  const showSnack = useSnackBar();
-  const launcher = dependencies.urlLauncher ?? platform().urlLauncher;
-
-  const fetch = useCallback(() => {
-    debugLog('=========== arguments ===========');
-    debugLog(
-      `movingTransferPack, type ${String(args.offer ? 'take_service' : null)}, openWaypoint ${args.openWaypoint}`,
-    );
-    if (args.token !== null) {
-      bloc.add(new GetMovingTransferPack(args.token, 'full', MovingTransferPackTypes.detailedService));
-    }
-  }, [bloc, args]);
-  useEffect(fetch, [fetch]);
-  useBlocListener(bloc, (next) => {
-    if (next instanceof MovingTransferPackProcessed && next.movingTransferPack) setPack(next.movingTransferPack);
+    request,
+    pick: fetchedPack,
+    isError: isPackError,
   });
-
-  const close = useCallback(() => {
-    setClosing(true);
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.navigate('main');
-  }, [navigation]);
+  const { closing, close } = useClosePage();
+  const launcher = dependencies.urlLauncher ?? platform().urlLauncher;
 
   // The take/reject answer shows for 2 s, then the mover is back on the dashboard.
   const latestClose = useRef(close);
@@ -145,31 +138,19 @@ export default function MovingTransferPackDetailedPage({
       </View>
       <View style={styles.headerDivider} />
       {pack === null ? (
-        <View style={styles.centre}>
-          {args.token === null ? (
-            <Text style={styles.missing}>{NO_JOB_TEXT}</Text>
-          ) : state instanceof MovingTransferPackError ? (
-            <ConnectionErrorView onRetry={fetch} />
-          ) : (
-            <Spinner />
-          )}
-        </View>
+        <DetailPlaceholder missing={args.token === null} failed={failed} onRetry={fetch} />
       ) : (
         <ScrollView style={styles.fill} contentContainerStyle={styles.body} persistentScrollbar>
           {!args.offer && start !== null && isToday(start, now) ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`Llamar al ${pack.telephoneContact ?? ''}`}
+            <CallButton
+              phone={pack.telephoneContact}
+              label={`Llamar al ${pack.telephoneContact ?? ''}`}
+              urlLauncher={launcher}
               style={styles.phoneRow}
-              onPress={() =>
-                void callNumber(pack.telephoneContact, launcher, (message) =>
-                  showSnack(message, 4000, { tone: 'error' }),
-                )
-              }
             >
               <Text style={styles.phone}>{pack.telephoneContact ?? ''}</Text>
               <PhoneIcon color={Colors.lightGrey} />
-            </Pressable>
+            </CallButton>
           ) : null}
           <ServerView document={pack.summaryDataWidget} />
           <Text style={styles.line}>
@@ -251,14 +232,6 @@ const styles = StyleSheet.create({
   back: { position: 'absolute', left: Spacing.sm, top: Spacing.sm },
   title: { fontFamily: Fonts.medium, fontSize: TypeSize.heading, color: Colors.text, textAlign: 'center' },
   headerDivider: { height: 2, backgroundColor: Colors.lightGrey, marginHorizontal: Spacing.xxxl },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  missing: {
-    fontFamily: Fonts.book,
-    fontSize: TypeSize.body,
-    color: Colors.text,
-    textAlign: 'center',
-    padding: Spacing.xl,
-  },
   body: { paddingHorizontal: Spacing.xxxl, paddingVertical: Spacing.l },
   phoneRow: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH_TARGET, gap: Spacing.s },
   phone: { fontFamily: Fonts.book, fontSize: TypeSize.title, color: Colors.text },
