@@ -21,7 +21,7 @@ import {
 } from '@/presentation/bloc/moving_transfer_bloc';
 import type { RootStackParamList } from '@/presentation/routes';
 
-import { DetailPlaceholder, useClosePage } from './detail_page_parts';
+import { DetailHeader, DetailPlaceholder, useClosePage } from './detail_page_parts';
 import { CallButton } from './job_actions';
 import { isToday } from './job_texts';
 import { PANEL_GREY, PhoneIcon, StarRatingBar } from './job_widgets';
@@ -29,8 +29,7 @@ import { MovingTransferAddressDetailWidget } from './moving_transfer_address_det
 import { fetchedJob, isJobError, OfferOptions } from './moving_transfer_available_page';
 import { useOwnRecord } from './use_own_record';
 import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
-import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
-import { ArrowBackIcon, ChatIcon } from '../widgets/icons';
+import { ChatIcon } from '../widgets/icons';
 import { ServerView } from '../widgets/server_view/server_view';
 
 export { NO_JOB_TEXT } from './detail_page_parts';
@@ -107,14 +106,11 @@ export default function MovingTransferDetailedPage({
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <View style={styles.header}>
-        <View style={styles.back}>
-          <IconButtonAppbarWidget icon={<ArrowBackIcon color={Colors.text} />} label="Volver" onPress={close} />
-        </View>
+      <DetailHeader onBack={close}>
         <Text style={styles.title} accessibilityRole="header">
           {title}
         </Text>
-      </View>
+      </DetailHeader>
       <View style={styles.headerDivider} />
       {job === null ? (
         <DetailPlaceholder missing={args.token === null} failed={failed} onRetry={fetch} />
@@ -272,8 +268,6 @@ function ClientRating({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
-  header: { height: 80, justifyContent: 'center' },
-  back: { position: 'absolute', left: Spacing.sm, top: Spacing.sm },
   title: {
     fontFamily: Fonts.medium,
     fontSize: TypeSize.heading,

@@ -19,14 +19,12 @@ import {
 import type { RootStackParamList } from '@/presentation/routes';
 
 import { fetchedPack, isPackError, PackOfferOptions } from './moving_transfer_pack_available_page';
-import { DetailPlaceholder, useClosePage } from '../moving_transfer/detail_page_parts';
+import { DetailHeader, DetailPlaceholder, useClosePage } from '../moving_transfer/detail_page_parts';
 import { CallButton } from '../moving_transfer/job_actions';
 import { isToday } from '../moving_transfer/job_texts';
 import { PANEL_GREY, PhoneIcon } from '../moving_transfer/job_widgets';
 import { useOwnRecord } from '../moving_transfer/use_own_record';
 import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
-import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
-import { ArrowBackIcon } from '../widgets/icons';
 import { ServerView } from '../widgets/server_view/server_view';
 
 export interface MovingTransferPackDetailedDependencies {
@@ -127,15 +125,12 @@ export default function MovingTransferPackDetailedPage({
   const start = pack?.startTimeDateTime ?? null;
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <View style={styles.header}>
-        <View style={styles.back}>
-          <IconButtonAppbarWidget icon={<ArrowBackIcon color={Colors.text} />} label="Volver" onPress={close} />
-        </View>
+      <DetailHeader onBack={close}>
         <Text style={styles.title} accessibilityRole="header">
           {args.offer ? 'Solicitud de servicio' : 'Detalles de la'}
         </Text>
         <Text style={styles.title}>Guía de despacho</Text>
-      </View>
+      </DetailHeader>
       <View style={styles.headerDivider} />
       {pack === null ? (
         <DetailPlaceholder missing={args.token === null} failed={failed} onRetry={fetch} />
@@ -228,8 +223,6 @@ function DestinationSection({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
   fill: { flex: 1 },
-  header: { height: 80, justifyContent: 'center' },
-  back: { position: 'absolute', left: Spacing.sm, top: Spacing.sm },
   title: { fontFamily: Fonts.medium, fontSize: TypeSize.heading, color: Colors.text, textAlign: 'center' },
   headerDivider: { height: 2, backgroundColor: Colors.lightGrey, marginHorizontal: Spacing.xxxl },
   body: { paddingHorizontal: Spacing.xxxl, paddingVertical: Spacing.l },
