@@ -21,9 +21,9 @@ import {
 } from '@/presentation/bloc/moving_transfer_bloc';
 import type { RootStackParamList } from '@/presentation/routes';
 
-import { CARD_GREY, ConnectionErrorView, Spinner, TextButton } from './job_widgets';
+import { ConnectionErrorView, Spinner } from './job_widgets';
 import { MovingTransferAddressDetailWidget } from './moving_transfer_address_detail_widget';
-import { OfferChoice, type OfferPhase } from './offer_choice';
+import { MoreDetailsButton, OfferChoice, OfferHeading, type OfferPhase } from './offer_choice';
 import { useOwnRecord } from './use_own_record';
 import { Colors, Fonts, Spacing, TypeSize } from '../theme';
 import { ignoreClicks, ServerView } from '../widgets/server_view/server_view';
@@ -90,21 +90,14 @@ export function MovingTransferAvailablePage({
   return (
     <View style={[styles.card, { minHeight: Math.max(0, height - 250), maxHeight: Math.max(0, height - 140) }]}>
       <ScrollView persistentScrollbar showsVerticalScrollIndicator contentContainerStyle={styles.content}>
-        <Text style={styles.title} accessibilityRole="header">
-          Solicitud de servicio
-        </Text>
-        <View style={styles.divider} />
+        <OfferHeading />
         <Text style={styles.client}>
           <Text style={styles.label}>Cliente: </Text>
           {job.client.fullName ?? ''}
         </Text>
         <MovingTransferAddressDetailWidget movingTransfer={job} />
         <ServerView document={job.summaryDataWidget} clickListener={ignoreClicks} />
-        <TextButton
-          text="Ver más detalles"
-          color={Colors.darkGrey}
-          fontSize={TypeSize.body}
-          underline
+        <MoreDetailsButton
           onPress={() =>
             navigation.navigate('moving_transfer_detailed', {
               movingTransfer: job,
@@ -166,8 +159,6 @@ const styles = StyleSheet.create({
   },
   waiting: { minHeight: 120, justifyContent: 'center' },
   content: { padding: Spacing.xl },
-  title: { fontFamily: Fonts.medium, fontSize: TypeSize.heading, color: Colors.text, textAlign: 'center' },
-  divider: { height: 1, backgroundColor: CARD_GREY, marginVertical: Spacing.m },
   client: { fontFamily: Fonts.book, fontSize: TypeSize.body, color: Colors.text },
   label: { fontFamily: Fonts.medium },
 });

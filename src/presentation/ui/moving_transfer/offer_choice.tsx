@@ -1,9 +1,9 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { BUTTON_GREY, GradientButton, OutcomeText, Spinner, TextButton } from './job_widgets';
+import { BUTTON_GREY, CARD_GREY, GradientButton, OutcomeText, Spinner, TextButton } from './job_widgets';
 import { useSingleTap } from './use_single_tap';
-import { Colors, Spacing } from '../theme';
+import { Colors, Fonts, Spacing, TypeSize } from '../theme';
 
 /** Where a job's or pack's take or reject stands, read from its machine's state. */
 export type OfferPhase =
@@ -11,6 +11,25 @@ export type OfferPhase =
   | { kind: 'sending' }
   | { kind: 'answered'; message: string | null; success: boolean }
   | { kind: 'none' };
+
+/** The top of an offer card: "Solicitud de servicio" over a rule. */
+export function OfferHeading() {
+  return (
+    <>
+      <Text style={styles.title} accessibilityRole="header">
+        Solicitud de servicio
+      </Text>
+      <View style={styles.divider} />
+    </>
+  );
+}
+
+/** Opens the offer's details page, where it can be taken or declined too. */
+export function MoreDetailsButton({ onPress }: { onPress: () => void }) {
+  return (
+    <TextButton text="Ver más detalles" color={Colors.darkGrey} fontSize={TypeSize.body} underline onPress={onPress} />
+  );
+}
 
 /** "Cancelar" / "Aceptar", then a spinner, then the server's answer; one request per tap. */
 export function OfferChoice({
@@ -53,6 +72,8 @@ export function OfferChoice({
 }
 
 const styles = StyleSheet.create({
+  title: { fontFamily: Fonts.medium, fontSize: TypeSize.heading, color: Colors.text, textAlign: 'center' },
+  divider: { height: 1, backgroundColor: CARD_GREY, marginVertical: Spacing.m },
   options: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginTop: Spacing.l },
   bar: { flexDirection: 'row', height: 60, alignItems: 'center', justifyContent: 'space-evenly' },
   separator: { width: 1, height: 36, backgroundColor: Colors.lightGrey },

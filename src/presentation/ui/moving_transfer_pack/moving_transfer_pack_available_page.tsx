@@ -20,8 +20,8 @@ import {
 } from '@/presentation/bloc/moving_transfer_pack_bloc';
 import type { RootStackParamList } from '@/presentation/routes';
 
-import { CARD_GREY, ConnectionErrorView, Spinner, TextButton } from '../moving_transfer/job_widgets';
-import { OfferChoice, type OfferPhase } from '../moving_transfer/offer_choice';
+import { ConnectionErrorView, Spinner } from '../moving_transfer/job_widgets';
+import { MoreDetailsButton, OfferChoice, OfferHeading, type OfferPhase } from '../moving_transfer/offer_choice';
 import { useOwnRecord } from '../moving_transfer/use_own_record';
 import { Colors, Fonts, Spacing, TypeSize } from '../theme';
 import { ignoreClicks, ServerView } from '../widgets/server_view/server_view';
@@ -75,17 +75,10 @@ export function MovingTransferPackAvailablePage({
 
   return (
     <View style={styles.card}>
-      <Text style={styles.title} accessibilityRole="header">
-        Solicitud de servicio
-      </Text>
-      <View style={styles.divider} />
+      <OfferHeading />
       <Text style={styles.subtitle}>Guía de despacho</Text>
       <ServerView document={pack.summaryDataWidget} clickListener={ignoreClicks} />
-      <TextButton
-        text="Ver más detalles"
-        color={Colors.darkGrey}
-        fontSize={TypeSize.body}
-        underline
+      <MoreDetailsButton
         onPress={() =>
           navigation.navigate('moving_transfer_pack_detailed', {
             movingTransferPack: pack,
@@ -144,7 +137,5 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.2,
     shadowRadius: 4,
   },
-  title: { fontFamily: Fonts.medium, fontSize: TypeSize.heading, color: Colors.text, textAlign: 'center' },
-  divider: { height: 1, backgroundColor: CARD_GREY, marginVertical: Spacing.m },
   subtitle: { fontFamily: Fonts.medium, fontSize: TypeSize.heading, color: Colors.text, marginBottom: Spacing.s },
 });
