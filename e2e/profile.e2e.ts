@@ -226,6 +226,15 @@ describe('the mover account in the browser', () => {
     const historic = pagesOf('historic');
     expect(historic[0]).toBe(1);
     expect(new Set(historic).size).toBe(historic.length);
+    // A trip opens its details on top of the list, and back returns to the list.
+    await button(/ - ID \d+ /)
+      .first()
+      .click();
+    await heading('Detalles del servicio').waitFor(WAIT);
+    await button('Volver').last().click();
+    await heading('Detalles del servicio').waitFor({ state: 'detached', ...WAIT });
+    await heading('Mis viajes').waitFor(WAIT);
+
     const before = dashboardLoads;
     await button('Volver').click();
     await heading('Mis viajes').waitFor({ state: 'detached', ...WAIT });

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { describeError } from '@/core/bloc';
@@ -222,6 +222,18 @@ export function MovingTransferMainPage(props: MovingTransferMainPageProps) {
     props.userBloc.add(new UserLoadServices());
   };
 
+  // The system back closes "Mis viajes" first.
+  const { userBloc } = props;
+  useEffect(() => {
+    if (!historyOpen) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      setHistoryOpen(false);
+      userBloc.add(new UserLoadServices());
+      return true;
+    });
+    return () => subscription.remove();
+  }, [historyOpen, userBloc]);
+
   const now = deps.now();
   return (
     <View style={styles.fill}>
@@ -275,15 +287,18 @@ export function MovingTransferMainPage(props: MovingTransferMainPageProps) {
       </SafeAreaView>
       <ChatButton />
 
-      <Modal visible={historyOpen} animationType="slide" onRequestClose={closeHistory}>
-        <LazyGeneralServicePage
-          title="Mis viajes"
-          type="historic"
-          groupByMonth
-          authenticationBloc={props.movingTransferBloc.authenticationBloc ?? undefined}
-          onBack={closeHistory}
-        />
-      </Modal>
+      {/* Over the dashboard, not in a modal: a trip tapped in the list opens its details on top. */}
+      {historyOpen ? (
+        <View style={[StyleSheet.absoluteFill, styles.history]}>
+          <LazyGeneralServicePage
+            title="Mis viajes"
+            type="historic"
+            groupByMonth
+            authenticationBloc={props.movingTransferBloc.authenticationBloc ?? undefined}
+            onBack={closeHistory}
+          />
+        </View>
+      ) : null}
       <ConnectionDialog visible={dialog} onClose={closeDialog} />
     </View>
   );
@@ -293,6 +308,7 @@ export default MovingTransferMainPage;
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: Colors.background },
+  history: { backgroundColor: Colors.background, zIndex: 10, elevation: 24 },
   overlay: { position: 'absolute', left: 0, right: 0 },
   permissionSlot: { top: 60 },
   offerSlot: { top: 10 },
