@@ -6,7 +6,7 @@ import { debugLog } from '@/core/log';
 import type { UrlLauncher } from '@/platform/url_launcher.types';
 
 import { callNumber } from './call_client';
-import { CircleIconButton, PhoneIcon, PlaceIcon } from './job_widgets';
+import { CircleIconButton, PhoneIcon, PlaceIcon, TextButton } from './job_widgets';
 import { coordinate, type NavigationApps } from './navigation_apps';
 import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
 import { useSnackBar } from '../widgets/snack_bar';
@@ -96,6 +96,26 @@ export function CallClientRow({
       <PhoneIcon size={16} />
       <Text style={styles.callText}>{label}</Text>
     </CallButton>
+  );
+}
+
+/** "Ver Packing List" and the call row at the foot of a declaration step. */
+export function PackingListAndCall({
+  onOpenPackingList,
+  name,
+  phone,
+  urlLauncher,
+}: {
+  onOpenPackingList: () => void;
+  name: string;
+  phone: string | null | undefined;
+  urlLauncher: UrlLauncher;
+}) {
+  return (
+    <>
+      <TextButton text="Ver Packing List" onPress={onOpenPackingList} underline fontSize={TypeSize.body} />
+      <CallClientRow name={name} phone={phone} urlLauncher={urlLauncher} />
+    </>
   );
 }
 

@@ -20,16 +20,8 @@ import {
 } from '@/presentation/bloc/moving_transfer_bloc';
 import type { RootStackParamList } from '@/presentation/routes';
 
-import { CallClientRow, NavigationButton, useInstalledNavigationApps } from './job_actions';
-import {
-  CircleIconButton,
-  ConnectionErrorView,
-  ListIcon,
-  OrielaCard,
-  OutcomeText,
-  Spinner,
-  TextButton,
-} from './job_widgets';
+import { NavigationButton, PackingListAndCall, useInstalledNavigationApps } from './job_actions';
+import { CircleIconButton, ConnectionErrorView, ListIcon, OrielaCard, OutcomeText, Spinner } from './job_widgets';
 import { defaultNavigationApps, type NavigationApps } from './navigation_apps';
 import { PendingDeclaration, useOutboxEntry } from './pending_declaration';
 import { useDeclarationProgress } from './use_declaration_progress';
@@ -115,7 +107,6 @@ export function MovingTransferTrackingPage({
 
   const waiting = job.state === JobStates.waitingForService;
   const openDetails = () => navigation.navigate('moving_transfer_detailed', { movingTransfer: job });
-  const callRow = <CallClientRow name={job.client.name ?? ''} phone={job.client.cellphone} urlLauncher={launcher} />;
 
   // A declaration waiting in the outbox keeps the card on its step until the server has it.
   if (movingTransferBloc.declarationEnabled || pending) {
@@ -146,8 +137,12 @@ export function MovingTransferTrackingPage({
           />
         )}
         <OutcomeText message={notice ?? refusal} success={false} />
-        <TextButton text="Ver Packing List" onPress={openDetails} underline fontSize={TypeSize.body} />
-        {callRow}
+        <PackingListAndCall
+          onOpenPackingList={openDetails}
+          name={job.client.name ?? ''}
+          phone={job.client.cellphone}
+          urlLauncher={launcher}
+        />
       </OrielaCard>
     );
   }

@@ -22,7 +22,7 @@ import {
 import type { RootStackParamList } from '@/presentation/routes';
 
 import { ItemsDelivered, type ItemsDeliveredDependencies } from './items_delivered';
-import { CallClientRow, NavigationButton, useInstalledNavigationApps } from '../moving_transfer/job_actions';
+import { NavigationButton, PackingListAndCall, useInstalledNavigationApps } from '../moving_transfer/job_actions';
 import {
   CircleIconButton,
   ConnectionErrorView,
@@ -161,10 +161,12 @@ export function MovingTransferPackTrackingPage({
     });
 
   const packingListAndCall = (
-    <>
-      <TextButton text="Ver Packing List" onPress={openPackingList} underline fontSize={TypeSize.body} />
-      <CallClientRow name={contactName} phone={contactPhone} urlLauncher={launcher} />
-    </>
+    <PackingListAndCall
+      onOpenPackingList={openPackingList}
+      name={contactName}
+      phone={contactPhone}
+      urlLauncher={launcher}
+    />
   );
 
   let body: React.ReactNode;
