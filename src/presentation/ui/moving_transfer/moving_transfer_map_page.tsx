@@ -187,6 +187,8 @@ function useMapTracking({
       }
       const last = tracker.lastPosition;
       if (last) moveCamera(followCamera(last));
+      // Lists that arrived before the map existed would otherwise leave the tracking off until the next load.
+      if (userBloc.state instanceof UserLoadedServices) startTracking();
     })().catch(log('map created'));
   };
 

@@ -94,6 +94,16 @@ describe('MovingTransferMapPage', () => {
     );
   });
 
+  test('lists that arrived before the map existed start the tracking once the map is created', async () => {
+    const { location, emit, map } = setup('granted');
+    await waitFor(() => map());
+    act(() => emit(new UserLoadedServices([], null, null)));
+    await act(async () => undefined);
+    expect(location.watchCalls).toBe(0);
+    await act(async () => map().props.onMapReady());
+    await waitFor(() => expect(location.watchCalls).toBe(1));
+  });
+
   test('without the permission no subscription starts, and the mover has no dot', async () => {
     const { location, emit, map } = setup('denied');
     await waitFor(() => map());
