@@ -60,6 +60,12 @@ function isFixedColourPair(ruleId: string, node: ViolationNode): boolean {
 
 /** The serious and critical violations axe finds on the page as it is now, minus the fixed colour pairs. */
 export async function accessibilityViolations(page: Page): Promise<string[]> {
+  // The browser build's modals take their dialog role when their opening animation ends: check the screen as
+  // the mover sees it once it has settled, not half-way through a fade (a modal still covered by another one
+  // keeps no role, and is then reported).
+  await page
+    .waitForFunction(() => document.querySelector('[aria-modal="true"]:not([role])') === null, null, { timeout: 2000 })
+    .catch(() => undefined);
   const results = await new AxeBuilder({ page }).analyze();
   const found: string[] = [];
   for (const violation of results.violations as Violation[]) {
