@@ -18,6 +18,9 @@ const nodeProject = {
 
 const appProject = {
   displayName: 'app',
+  // A clean checkout has no transform cache: the first screen test of a file may compile the whole home shell
+  // (a stored session prefetches it), which takes longer than jest's 5 s on a busy machine.
+  testTimeout: 20000,
   preset: 'jest-expo/ios',
   moduleNameMapper,
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
