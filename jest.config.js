@@ -18,9 +18,6 @@ const nodeProject = {
 
 const appProject = {
   displayName: 'app',
-  // A clean checkout has no transform cache: the first screen test of a file may compile the whole home shell
-  // (a stored session prefetches it), which takes longer than jest's 5 s on a busy machine.
-  testTimeout: 20000,
   preset: 'jest-expo/ios',
   moduleNameMapper,
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
@@ -30,4 +27,9 @@ const appProject = {
   ],
 };
 
-module.exports = { projects: [nodeProject, appProject] };
+module.exports = {
+  projects: [nodeProject, appProject],
+  // A clean checkout has no transform cache: the first screen test of a file may compile the whole home shell
+  // (a stored session prefetches it), which can take well over jest's 5 s on a busy machine.
+  testTimeout: 60000,
+};
