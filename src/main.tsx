@@ -2,61 +2,33 @@ import { Nunito_300Light } from '@expo-google-fonts/nunito/300Light';
 import { Nunito_400Regular } from '@expo-google-fonts/nunito/400Regular';
 import { Nunito_600SemiBold } from '@expo-google-fonts/nunito/600SemiBold';
 import { Nunito_700Bold } from '@expo-google-fonts/nunito/700Bold';
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import React, { Component, Suspense, lazy, useEffect, type ComponentType } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import React, { Component, useEffect, useMemo, useState } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { BlocProvider } from '@/core/bloc_react';
 import { defaultCrashReporterConfig, installCrashReporter, reportError } from '@/core/crash_reporter';
-import { init, sl } from '@/injection/injection';
+import { init } from '@/injection/injection';
 import { platform } from '@/platform/platform';
-import { ChatBloc } from '@/presentation/bloc/chat_bloc';
-import type { RootStackParamList } from '@/presentation/routes';
-import { chatLinking } from '@/presentation/ui/chats/chat_linking';
-import MainRoute from '@/presentation/ui/main/main_route';
-import SessionRedirectionPage from '@/presentation/ui/session_redirection_page';
-import { APP_TITLE, Colors, Spacing, TypeSize } from '@/presentation/ui/theme';
-import LogInPage from '@/presentation/ui/welcome/log_in_page';
+import { appNavigatorLoader } from '@/presentation/app_navigator_loader';
+import {
+  type AppRoute,
+  type AppRouteRequest,
+  type NavigationScope,
+  NavigationScopeProvider,
+} from '@/presentation/navigation';
+import { isChatAddress } from '@/presentation/ui/chats/chat_address';
+import SessionRedirectionPage, {
+  StartSession,
+  StartSessionProvider,
+  WaitingView,
+} from '@/presentation/ui/session_redirection_page';
+import { Colors, Spacing, TypeSize } from '@/presentation/ui/theme';
 import { AppGestureRoot } from '@/presentation/ui/widgets/app_gesture_root';
 import { RetryButton } from '@/presentation/ui/widgets/retry_button';
 import { SnackBarProvider } from '@/presentation/ui/widgets/snack_bar';
-
-// Heavy screens (map, bottom sheet, HTML renderer, chat) load on first use,
-// each behind its own loading view so the rest of the app stays on screen.
-function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> {
-  const Screen = lazy(load);
-  function LazyScreen(props: P) {
-    return (
-      <Suspense fallback={<Loading />}>
-        <Screen {...props} />
-      </Suspense>
-    );
-  }
-  return LazyScreen;
-}
-
-const RegistrationPage = lazyScreen(() => import('@/presentation/ui/registration/registration_page'));
-// The job pages open from the home shell: they come with its chunk.
-const MovingTransferDetailedPage = lazyScreen(async () => ({
-  default: (await import('@/presentation/ui/shell_screens')).MovingTransferDetailedPage,
-}));
-const MovingTransferPackDetailedPage = lazyScreen(async () => ({
-  default: (await import('@/presentation/ui/shell_screens')).MovingTransferPackDetailedPage,
-}));
-const RecoverPasswordPage = lazyScreen(() => import('@/presentation/ui/welcome/recover_password_page'));
-const ChatScreenPage = lazyScreen(() => import('@/presentation/ui/chats/chat_screen_page'));
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const navigationTheme = {
-  ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: Colors.primary, background: Colors.background },
-};
 
 // Lets the first frame draw before the insets are measured (web, tests).
 const FALLBACK_METRICS = {
@@ -72,14 +44,6 @@ function askNotificationPermissionOnce() {
   platform()
     .pushClient.requestPermission()
     .catch(() => undefined);
-}
-
-export function Loading() {
-  return (
-    <View style={styles.loading}>
-      <ActivityIndicator color={Colors.primary} size="large" />
-    </View>
-  );
 }
 
 /** Catches render errors of the screens: reports them and offers to carry on. */
@@ -105,18 +69,52 @@ class Guard extends Component<{ children: React.ReactNode }, { failed: boolean }
   }
 }
 
-export function AppNavigator() {
+type Stage = { kind: 'first' } | { kind: 'navigator'; routes?: AppRouteRequest[] };
+
+const FIRST_ROUTE: AppRoute = { key: 'home-first', name: 'home', params: undefined };
+
+/** A web address such as /chat_screen?id=12 opens its screen: the navigator is needed from the start. */
+function startsAtAddress(): boolean {
+  return Platform.OS === 'web' && typeof window !== 'undefined' && isChatAddress(window.location.pathname);
+}
+
+/**
+ * The first screens (welcome, log-in) draw on their own, without waiting for the navigator's code; their
+ * first move elsewhere (signed in, registration, password recovery) hands over to the navigator, which
+ * opens on the routes asked for. The start session outlives the hand-over.
+ */
+export function AppRoot() {
+  const [session] = useState(() => new StartSession());
+  const [stage, setStage] = useState<Stage>(() => (startsAtAddress() ? { kind: 'navigator' } : { kind: 'first' }));
+  useEffect(() => () => session.close(), [session]);
+
+  const firstScope = useMemo<NavigationScope>(() => {
+    const open = (routes: AppRouteRequest[]) =>
+      setStage((current) => (current.kind === 'first' ? { kind: 'navigator', routes } : current));
+    return {
+      route: FIRST_ROUTE,
+      standalone: true,
+      navigation: {
+        navigate: (name, params) => open([{ name: 'home' }, { name, params }]),
+        reset: ({ routes }) => open(routes),
+        goBack: () => undefined,
+        canGoBack: () => false,
+        addListener: () => () => undefined,
+        setOptions: () => undefined,
+      },
+    };
+  }, []);
+
   return (
-    <Stack.Navigator initialRouteName="home" screenOptions={{ headerShown: false, orientation: 'portrait_up' }}>
-      <Stack.Screen name="home" component={SessionRedirectionPage} options={{ title: APP_TITLE }} />
-      <Stack.Screen name="main" component={MainRoute} options={{ title: APP_TITLE }} />
-      <Stack.Screen name="login" component={LogInPage} options={{ title: APP_TITLE }} />
-      <Stack.Screen name="registration" component={RegistrationPage} options={{ title: APP_TITLE }} />
-      <Stack.Screen name="recover_password" component={RecoverPasswordPage} options={{ title: APP_TITLE }} />
-      <Stack.Screen name="moving_transfer_detailed" component={MovingTransferDetailedPage} />
-      <Stack.Screen name="moving_transfer_pack_detailed" component={MovingTransferPackDetailedPage} />
-      <Stack.Screen name="chat_screen" component={ChatScreenPage} />
-    </Stack.Navigator>
+    <StartSessionProvider session={session}>
+      {stage.kind === 'first' ? (
+        <NavigationScopeProvider scope={firstScope}>
+          <SessionRedirectionPage />
+        </NavigationScopeProvider>
+      ) : (
+        <appNavigatorLoader.Screen fallback={<WaitingView />} screenProps={{ initialRoutes: stage.routes }} />
+      )}
+    </StartSessionProvider>
   );
 }
 
@@ -130,17 +128,7 @@ export function MyApp() {
         <StatusBar style="dark" />
         <Guard>
           <SnackBarProvider>
-            <BlocProvider bloc={sl.get(ChatBloc)}>
-              <NavigationContainer
-                theme={navigationTheme}
-                linking={chatLinking}
-                documentTitle={{ formatter: () => APP_TITLE }}
-              >
-                <Suspense fallback={<Loading />}>
-                  <AppNavigator />
-                </Suspense>
-              </NavigationContainer>
-            </BlocProvider>
+            <AppRoot />
           </SnackBarProvider>
         </Guard>
       </SafeAreaProvider>

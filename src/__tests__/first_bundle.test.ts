@@ -17,6 +17,11 @@ const HEAVY = [
   'react-native-render-html',
   'react-native-svg',
   'react-native-reanimated-carousel',
+  // The navigator comes with the first move past the first screens.
+  '@react-navigation/native',
+  '@react-navigation/native-stack',
+  '@react-navigation/core',
+  '@react-navigation/elements',
 ];
 
 const STATIC_IMPORT =
@@ -76,8 +81,69 @@ describe('the first bundle of the web build', () => {
     expect(chain ? `${name} through ${chain.join(' → ')}` : null).toBeNull();
   });
 
-  test('still reaches the log-in screen and the navigation (the walk itself works)', () => {
-    expect(reached.has('@react-navigation/native')).toBe(true);
+  test('still reaches what the log-in screen draws with (the walk itself works)', () => {
     expect(reached.has('react-native-safe-area-context')).toBe(true);
+    expect(reached.has('expo-font')).toBe(true);
+  });
+});
+
+// react-native-web's Animated brings its lists (FlatList, SectionList, VirtualizedList) with it: ~20 KB before
+// the first screen. Motion there goes through widgets/transition_view, which is plain CSS on the web.
+const WEB_ANIMATED_PARTS = ['Animated', 'FlatList', 'SectionList', 'VirtualizedList', 'Easing'];
+
+const REACT_NATIVE_NAMED =
+  /(?:^|[\s;])(?:import|export)\s+(?!type\b)(?:[\w$]+\s*,\s*)?\{([^}]*)\}\s*from\s*['"]react-native['"]/g;
+const REACT_NATIVE_WHOLE = /(?:^|[\s;])import\s+(?!type\b)(?:\*\s+as\s+)?([\w$]+)\s+from\s*['"]react-native['"]/g;
+
+/** The names a source takes from 'react-native' at run time (not `type` imports). */
+function reactNativeNames(source: string): string[] {
+  const names: string[] = [];
+  for (const match of source.matchAll(REACT_NATIVE_NAMED)) {
+    for (const part of (match[1] ?? '').split(',')) {
+      const name = part.trim().split(/\s+as\s+/)[0] ?? '';
+      if (name && !name.startsWith('type ')) names.push(name);
+    }
+  }
+  for (const match of source.matchAll(REACT_NATIVE_WHOLE)) {
+    const alias = match[1] ?? '';
+    for (const name of WEB_ANIMATED_PARTS) if (source.includes(`${alias}.${name}`)) names.push(name);
+  }
+  return names;
+}
+
+/** Source files reached from the entry by static imports on the web, each with the chain of files to it. */
+function webFilesReached(): { chain: string[]; source: string }[] {
+  const files = new Map<string, { chain: string[]; source: string }>();
+  const queue: { file: string; chain: string[] }[] = [{ file: path.join(ROOT, 'index.ts'), chain: [] }];
+  while (queue.length > 0) {
+    const { file, chain } = queue.shift()!;
+    if (files.has(file)) continue;
+    const source = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '');
+    const here = [...chain, path.relative(ROOT, file)];
+    files.set(file, { chain: here, source });
+    for (const match of source.matchAll(STATIC_IMPORT)) {
+      const specifier = match[1] ?? match[2];
+      if (!specifier || !(specifier.startsWith('.') || specifier.startsWith('@/'))) continue;
+      const next = resolveLocal(file, specifier, 'web');
+      if (next) queue.push({ file: next, chain: here });
+    }
+  }
+  return [...files.values()];
+}
+
+describe('the first screens of the web build', () => {
+  const files = webFilesReached();
+
+  test.each(WEB_ANIMATED_PARTS)("take no %s from 'react-native'", (name) => {
+    const importers = files
+      .filter(({ source }) => reactNativeNames(source).includes(name))
+      .map(({ chain }) => chain.join(' → '));
+    expect(importers).toEqual([]);
+  });
+
+  test('the walk sees the motion widgets of the first screens', () => {
+    const reached = files.map(({ chain }) => chain[chain.length - 1]);
+    expect(reached).toContain('src/presentation/ui/widgets/transition_view.web.tsx');
+    expect(reached).toContain('src/presentation/ui/welcome/login_in_options.tsx');
   });
 });

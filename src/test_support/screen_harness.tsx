@@ -6,7 +6,9 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BlocProvider } from '@/core/bloc_react';
+import { scopedScreen } from '@/presentation/app_navigator';
 import { ChatBloc } from '@/presentation/bloc/chat_bloc';
+import { useAppRoute } from '@/presentation/navigation';
 import { SnackBarProvider } from '@/presentation/ui/widgets/snack_bar';
 
 type ScopedBloc = React.ComponentProps<typeof BlocProvider>['bloc'];
@@ -38,7 +40,19 @@ export function renderWithProviders(ui: React.ReactElement, bloc?: ScopedBloc) {
 
 const Stack = createNativeStackNavigator();
 
-function RouteStub({ route }: { route: { name: string } }) {
+// Each screen given once keeps one scoped wrapper, so re-renders do not remount it.
+const scopedScreens = new WeakMap<React.ComponentType, ReturnType<typeof scopedScreen>>();
+function scoped(Screen: React.ComponentType) {
+  let wrapped = scopedScreens.get(Screen);
+  if (!wrapped) {
+    wrapped = scopedScreen(Screen);
+    scopedScreens.set(Screen, wrapped);
+  }
+  return wrapped;
+}
+
+function RouteStub() {
+  const route = useAppRoute();
   return <Text>{`ruta ${route.name}`}</Text>;
 }
 
@@ -56,9 +70,9 @@ export function renderInNavigator(
     <Providers bloc={options.bloc}>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="home" component={Screen} initialParams={options.initialParams} />
+          <Stack.Screen name="home" component={scoped(Screen)} initialParams={options.initialParams} />
           {names.map((name) => (
-            <Stack.Screen key={name} name={name} component={routes[name] ?? RouteStub} />
+            <Stack.Screen key={name} name={name} component={scoped(routes[name] ?? RouteStub)} />
           ))}
         </Stack.Navigator>
       </NavigationContainer>

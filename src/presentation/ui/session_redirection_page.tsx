@@ -1,12 +1,14 @@
-import React, { useEffect, useState } from 'react';
+import React, { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { describeError } from '@/core/bloc';
 import { BlocProvider, useBlocListener, useBlocState } from '@/core/bloc_react';
 import { debugLog } from '@/core/log';
 import { platform } from '@/platform/platform';
+import { useAppNavigation, useStandaloneScreen } from '@/presentation/navigation';
 
 import { homeShellLoader } from './home_shell_loader';
+import { appNavigatorLoader } from '../app_navigator_loader';
 import { Colors, Fonts } from './theme';
 import {
   AppStarted,
@@ -65,35 +67,38 @@ export function redirectionView(connection: Connection, state: AuthenticationSta
   return 'waiting';
 }
 
-/** The first screen: owns the authentication state machine and shows the screen of its state. */
-export default function SessionRedirectionPage() {
-  const [bloc] = useState(() => new AuthenticationBloc());
-  const [connection, setConnection] = useState<Connection>('unknown');
-  const state = useBlocState(bloc);
+/**
+ * The authentication state machine and the connection flag behind the first screen. The app root keeps
+ * one for the whole run, so the first screen can be drawn again (once the navigator takes over) without
+ * starting over; a first screen drawn without one (tests) makes its own.
+ */
+export class StartSession {
+  readonly bloc = new AuthenticationBloc();
+  private connection: Connection = 'unknown';
+  private readonly listeners = new Set<() => void>();
+  private stopMonitor: (() => void) | null = null;
+  private started = false;
 
-  const view = redirectionView(connection, state);
+  readonly getConnection = (): Connection => this.connection;
 
-  // The home shell's code loads at once for a stored session, and once the log-in screen is drawn and idle.
-  const signedIn = state instanceof AuthenticationAuthenticated;
-  const atLogIn = view === 'logIn';
-  useEffect(() => {
-    if (signedIn) void homeShellLoader.prefetch().catch(() => undefined);
-    else if (atLogIn) return homeShellLoader.prefetchWhenIdle();
-    return undefined;
-  }, [signedIn, atLogIn]);
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
 
-  useBlocListener(bloc, (next) => {
-    if (next instanceof AuthenticationUnauthenticated) {
-      cancelBackgroundWork().catch((error: unknown) => debugLog(`cancel background tasks: ${describeError(error)}`));
-    }
-  });
-
-  useEffect(() => {
+  /** Reads the connection, follows its changes and starts the machine; once. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
     preloadLogo();
     const monitor = platform().networkMonitor;
     const flag = (connected: boolean): Connection => (connected ? 'connected' : 'disconnected');
     let active = true;
     let unsubscribe: (() => void) | null = null;
+    this.stopMonitor = () => {
+      active = false;
+      unsubscribe?.();
+    };
     monitor
       .isConnected()
       .catch((error: unknown) => {
@@ -102,25 +107,84 @@ export default function SessionRedirectionPage() {
       })
       .then((connected) => {
         if (!active) return;
-        setConnection(flag(connected));
+        this.setConnection(flag(connected));
         unsubscribe = monitor.subscribe((next) => {
-          setConnection(flag(next));
+          this.setConnection(flag(next));
           // A sign-out made without connection tells the server now.
-          if (next) void bloc.sessionRepository.deviceRepository.sendPendingRemoval();
+          if (next) void this.bloc.sessionRepository.deviceRepository.sendPendingRemoval();
         });
       });
-    bloc.add(new AppStarted());
-    return () => {
-      active = false;
-      unsubscribe?.();
-      void bloc.close();
-    };
-  }, [bloc]);
+    this.bloc.add(new AppStarted());
+  }
 
-  return <BlocProvider bloc={bloc}>{renderView(view)}</BlocProvider>;
+  close(): void {
+    this.stopMonitor?.();
+    void this.bloc.close();
+  }
+
+  private setConnection(next: Connection): void {
+    if (next === this.connection) return;
+    this.connection = next;
+    for (const listener of this.listeners) listener();
+  }
 }
 
-function renderView(view: RedirectionView) {
+const StartSessionContext = createContext<StartSession | null>(null);
+
+export function StartSessionProvider({ session, children }: { session: StartSession; children: React.ReactNode }) {
+  return <StartSessionContext.Provider value={session}>{children}</StartSessionContext.Provider>;
+}
+
+/** The first screen: shows the screen of the authentication state (and of the connection). */
+export default function SessionRedirectionPage() {
+  const shared = useContext(StartSessionContext);
+  const [own] = useState(() => (shared ? null : new StartSession()));
+  const session = shared ?? own!;
+  const { bloc } = session;
+  const connection = useSyncExternalStore(session.subscribe, session.getConnection);
+  const state = useBlocState(bloc);
+  const standalone = useStandaloneScreen();
+
+  const view = redirectionView(connection, state);
+
+  // The home shell's code loads at once for a stored session, and once the log-in screen is drawn and idle;
+  const signedIn = state instanceof AuthenticationAuthenticated;
+  const atLogIn = view === 'logIn';
+  // The navigator's with it, when the first screens draw on their own.
+  useEffect(() => {
+    const loaders = standalone ? [appNavigatorLoader, homeShellLoader] : [homeShellLoader];
+    if (signedIn) {
+      for (const loader of loaders) void loader.prefetch().catch(() => undefined);
+    } else if (atLogIn) {
+      const cancels = loaders.map((loader) => loader.prefetchWhenIdle());
+      return () => cancels.forEach((cancel) => cancel());
+    }
+    return undefined;
+  }, [signedIn, atLogIn, standalone]);
+
+  useBlocListener(bloc, (next) => {
+    if (next instanceof AuthenticationUnauthenticated) {
+      cancelBackgroundWork().catch((error: unknown) => debugLog(`cancel background tasks: ${describeError(error)}`));
+    }
+  });
+
+  useEffect(() => {
+    session.start();
+    if (!own) return undefined;
+    return () => own.close();
+  }, [session, own]);
+
+  return <BlocProvider bloc={bloc}>{renderView(view, standalone)}</BlocProvider>;
+}
+
+/** Signed in while drawn on its own: the navigator takes over and draws the home shell. */
+function OpenNavigator() {
+  const navigation = useAppNavigation();
+  useEffect(() => navigation.reset({ index: 0, routes: [{ name: 'home' }] }), [navigation]);
+  return <WaitingView />;
+}
+
+function renderView(view: RedirectionView, standalone: boolean) {
   switch (view) {
     case 'instructions':
       return <MainIntructionsPage />;
@@ -129,6 +193,7 @@ function renderView(view: RedirectionView) {
     case 'logIn':
       return <LogInPage />;
     case 'main':
+      if (standalone) return <OpenNavigator />;
       return (
         <NavigationChoiceGate fallback={<WaitingView />}>
           <homeShellLoader.Screen fallback={<WaitingView />} />

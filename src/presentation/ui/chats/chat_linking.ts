@@ -8,7 +8,7 @@ import { Platform } from 'react-native';
 
 import type { RootStackParamList } from '@/presentation/routes';
 
-const CHAT_PATH = /^\/?chat_screen(?:[/?#]|$)/;
+import { isChatAddress } from './chat_address';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -28,7 +28,7 @@ export const chatLinking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
   config: { screens: { chat_screen: 'chat_screen' } },
   getStateFromPath(path, options) {
-    return CHAT_PATH.test(path) ? getStateFromPath(path, options) : undefined;
+    return isChatAddress(path) ? getStateFromPath(path, options) : undefined;
   },
   getPathFromState(state) {
     const route = focusedRoute(state);

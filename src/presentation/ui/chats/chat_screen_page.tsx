@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, BackHandler, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,7 +7,8 @@ import { ChatWidget, DEFAULT_APPEARANCE, type ChatWidgetAppearance } from '@/cha
 import { ChatRepository } from '@/data/repositories/chat_repository';
 import { UserRepository } from '@/data/repositories/user_repository';
 import { MovingTransferModel } from '@/domain/models/moving_transfer_model';
-import type { RootStackParamList, ScreenProps } from '@/presentation/routes';
+import { type AppNavigation, useAppNavigation, useAppRoute } from '@/presentation/navigation';
+import type { RootStackParamList } from '@/presentation/routes';
 import { apiSettings } from '@/settings/api_settings';
 import { ChatHtmlProvider, ChatMessage } from '@/utils/chat_message';
 
@@ -30,8 +29,6 @@ const APPEARANCE: ChatWidgetAppearance = {
   ...DEFAULT_APPEARANCE,
   backgroundImage: require('../../../../assets/background-chat.png'),
 };
-
-type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 export interface ChatScreenDependencies {
   chatRepository?: ChatRepository;
@@ -64,14 +61,14 @@ export function chatTitle(job: MovingTransferModel | null, id: number | null): s
  * Leaves the chat page for good: back when there is a page below, otherwise
  * (opened by address) the first screen replaces it, so its channel closes.
  */
-export function leaveChat(navigation: Navigation): void {
+export function leaveChat(navigation: AppNavigation): void {
   if (navigation.canGoBack()) navigation.goBack();
   else navigation.reset({ index: 0, routes: [{ name: 'home' }] });
 }
 
 /** The chat of one job: its history, the live channel and the composer. */
 export function ChatScreen({ movingTransfer, onBack, dependencies = {} }: ChatScreenProps) {
-  const navigation = useNavigation<Navigation>();
+  const navigation = useAppNavigation();
   const [deps] = useState(() => ({
     chatRepository: dependencies.chatRepository ?? new ChatRepository(),
     userRepository: dependencies.userRepository ?? new UserRepository(),
@@ -166,7 +163,7 @@ function Notice({ text, children }: { text: string; children?: React.ReactNode }
 
 /** Reached without a job: nothing to show but a note and the way back. */
 function NoJobPage() {
-  const navigation = useNavigation<Navigation>();
+  const navigation = useAppNavigation();
   const back = () => leaveChat(navigation);
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
@@ -184,7 +181,8 @@ export function jobFromParams(params: RootStackParamList['chat_screen']): Moving
 }
 
 /** The "chat_screen" route. */
-export default function ChatScreenPage({ route }: ScreenProps<'chat_screen'>) {
+export default function ChatScreenPage() {
+  const route = useAppRoute<'chat_screen'>();
   const job = jobFromParams(route.params);
   if (!job) return <NoJobPage />;
   return <ChatScreen movingTransfer={job} />;

@@ -1,6 +1,7 @@
-import { NavigationContext } from '@react-navigation/native';
-import React, { useContext } from 'react';
+import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { useOptionalAppNavigation } from '@/presentation/navigation';
 
 import { Colors, Fonts, Spacing, TypeSize } from '../theme';
 import { ContainerTemplateWidget } from '../widgets/container_template_widget';
@@ -13,7 +14,7 @@ const FADE_MS = 500;
 /** Tells the mover that the connection failed. The back arrow closes the screen. */
 export function ErrorPage({ onBack }: { onBack?: () => void }) {
   // Embedded screens may live outside a navigator; then only onBack can close them.
-  const navigation = useContext(NavigationContext);
+  const navigation = useOptionalAppNavigation();
   const back = () => {
     if (onBack) onBack();
     else if (navigation?.canGoBack()) navigation.goBack();

@@ -1,9 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '@/presentation/routes';
+import { useAppNavigation } from '@/presentation/navigation';
 
 import { Colors } from '../theme';
 
@@ -12,7 +10,7 @@ import { Colors } from '../theme';
  * home shell, so this route only goes back to it (and loads nothing heavy).
  */
 export default function MainRoute() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   useEffect(() => {
     navigation.reset({ index: 0, routes: [{ name: 'home' }] });
   }, [navigation]);

@@ -1,9 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '@/presentation/routes';
+import { useAppNavigation } from '@/presentation/navigation';
 
 import { ConnectionErrorView, Spinner } from './job_widgets';
 import { Colors, Fonts, Spacing, TypeSize } from '../theme';
@@ -15,7 +13,7 @@ export const NO_JOB_TEXT = 'No se indicó el servicio. Vuelve al inicio para abr
 
 /** Leaves a details page: back when there is a screen below, else to the dashboard; the page blanks meanwhile. */
 export function useClosePage() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const [closing, setClosing] = useState(false);
   const close = useCallback(() => {
     setClosing(true);

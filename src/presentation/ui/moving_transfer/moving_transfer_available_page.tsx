@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -19,7 +17,7 @@ import {
   MovingTransferTakeOffer,
   MovingTransferTypes,
 } from '@/presentation/bloc/moving_transfer_bloc';
-import type { RootStackParamList } from '@/presentation/routes';
+import { useAppNavigation } from '@/presentation/navigation';
 
 import { ConnectionErrorView, Spinner } from './job_widgets';
 import { MovingTransferAddressDetailWidget } from './moving_transfer_address_detail_widget';
@@ -66,7 +64,7 @@ export function MovingTransferAvailablePage({
   movingTransferBloc,
   dependencies = {},
 }: MovingTransferAvailablePageProps) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const { height } = useResponsive();
   const { job, failed, retry } = useOfferedJob(
     token,

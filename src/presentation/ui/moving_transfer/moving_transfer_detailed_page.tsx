@@ -1,5 +1,3 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,7 +17,7 @@ import {
   MovingTransferProcessed,
   MovingTransferTypes,
 } from '@/presentation/bloc/moving_transfer_bloc';
-import type { RootStackParamList } from '@/presentation/routes';
+import { useAppNavigation, useAppRoute } from '@/presentation/navigation';
 
 import { DetailHeader, DetailPlaceholder, useClosePage } from './detail_page_parts';
 import { CallButton } from './job_actions';
@@ -78,8 +76,8 @@ export default function MovingTransferDetailedPage({
 }: {
   dependencies?: MovingTransferDetailedDependencies;
 }) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const route = useRoute<RouteProp<RootStackParamList, 'moving_transfer_detailed'>>();
+  const navigation = useAppNavigation();
+  const route = useAppRoute<'moving_transfer_detailed'>();
   const { closing, close } = useClosePage();
   const [args] = useState(() => readArguments(route.params));
   const [repository] = useState(() => dependencies.repository ?? new MovingTransferRepository());

@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -27,7 +25,7 @@ import {
   MovingTransferPackTypes,
 } from '@/presentation/bloc/moving_transfer_pack_bloc';
 import { type UserBloc, UserError, UserLoadedServices, UserLoadServices } from '@/presentation/bloc/user_bloc';
-import type { RootStackParamList } from '@/presentation/routes';
+import { useAppNavigation } from '@/presentation/navigation';
 
 import {
   chooseOverlay,
@@ -132,7 +130,7 @@ function useDashboard(props: MovingTransferMainPageProps, permission: LocationPe
 
 /** Reloads the lists once a page opened from the dashboard has closed. */
 function useReloadOnReturn(userBloc: UserBloc) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const away = useRef(false);
   useEffect(
     () =>

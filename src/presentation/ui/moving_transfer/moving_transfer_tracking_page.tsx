@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -18,7 +16,7 @@ import {
   MovingTransferProcessed,
   MovingTransferTypes,
 } from '@/presentation/bloc/moving_transfer_bloc';
-import type { RootStackParamList } from '@/presentation/routes';
+import { type AppNavigation, useAppNavigation } from '@/presentation/navigation';
 
 import { NavigationButton, PackingListAndCall, useInstalledNavigationApps } from './job_actions';
 import { CircleIconButton, ConnectionErrorView, ListIcon, OrielaCard, OutcomeText, Spinner } from './job_widgets';
@@ -43,10 +41,8 @@ export interface MovingTransferTrackingPageProps {
   dependencies?: MovingTransferTrackingPageDependencies;
 }
 
-type Navigation = NativeStackNavigationProp<RootStackParamList>;
-
 /** The current job and the declaration under way. */
-function useCurrentJob(token: string, bloc: MovingTransferBloc, navigation: Navigation) {
+function useCurrentJob(token: string, bloc: MovingTransferBloc, navigation: AppNavigation) {
   const [job, setJob] = useState<MovingTransferModel | null>(null);
   const { sending: declaring, notice, begin, settle, fail } = useDeclarationProgress();
   const state = useBlocState(bloc);
@@ -95,7 +91,7 @@ export function MovingTransferTrackingPage({
   movingTransferBloc,
   dependencies = {},
 }: MovingTransferTrackingPageProps) {
-  const navigation = useNavigation<Navigation>();
+  const navigation = useAppNavigation();
   const apps = useInstalledNavigationApps(dependencies.navigationApps ?? defaultNavigationApps);
   const { job, declaring, notice, failed, fetch, declare } = useCurrentJob(token, movingTransferBloc, navigation);
   const { entry: pending, refusal, clearRefusal } = useOutboxEntry(dependencies.outbox ?? declarationOutbox, token);

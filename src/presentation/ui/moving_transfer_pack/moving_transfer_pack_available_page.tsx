@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -18,7 +16,7 @@ import {
   MovingTransferPackTakeOffer,
   MovingTransferPackTypes,
 } from '@/presentation/bloc/moving_transfer_pack_bloc';
-import type { RootStackParamList } from '@/presentation/routes';
+import { useAppNavigation } from '@/presentation/navigation';
 
 import { ConnectionErrorView, Spinner } from '../moving_transfer/job_widgets';
 import { MoreDetailsButton, OfferChoice, OfferHeading, type OfferPhase } from '../moving_transfer/offer_choice';
@@ -48,7 +46,7 @@ export function MovingTransferPackAvailablePage({
   movingTransferPackBloc,
   dependencies = {},
 }: MovingTransferPackAvailablePageProps) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   const request = useCallback(
     (bloc: MovingTransferPackBloc) =>
       bloc.add(new GetMovingTransferPack(token, 'short', MovingTransferPackTypes.serviceAvailable)),

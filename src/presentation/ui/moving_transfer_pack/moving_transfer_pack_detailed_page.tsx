@@ -1,4 +1,3 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -16,7 +15,7 @@ import {
   MovingTransferPackProcessed,
   MovingTransferPackTypes,
 } from '@/presentation/bloc/moving_transfer_pack_bloc';
-import type { RootStackParamList } from '@/presentation/routes';
+import { useAppRoute } from '@/presentation/navigation';
 
 import { fetchedPack, isPackError, PackOfferOptions } from './moving_transfer_pack_available_page';
 import { DetailHeader, DetailPlaceholder, useClosePage } from '../moving_transfer/detail_page_parts';
@@ -66,7 +65,7 @@ export default function MovingTransferPackDetailedPage({
 }: {
   dependencies?: MovingTransferPackDetailedDependencies;
 }) {
-  const route = useRoute<RouteProp<RootStackParamList, 'moving_transfer_pack_detailed'>>();
+  const route = useAppRoute<'moving_transfer_pack_detailed'>();
   const [args] = useState(() => readArguments(route.params));
   const scopedAuthentication = useOptionalBloc(AuthenticationBloc) ?? null;
   const request = useCallback(

@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -19,7 +17,7 @@ import {
   MovingTransferPackProcessed,
   MovingTransferPackTypes,
 } from '@/presentation/bloc/moving_transfer_pack_bloc';
-import type { RootStackParamList } from '@/presentation/routes';
+import { useAppNavigation } from '@/presentation/navigation';
 
 import { ItemsDelivered, type ItemsDeliveredDependencies } from './items_delivered';
 import { NavigationButton, PackingListAndCall, useInstalledNavigationApps } from '../moving_transfer/job_actions';
@@ -57,8 +55,6 @@ export interface MovingTransferPackTrackingPageProps {
   movingTransferPackBloc: MovingTransferPackBloc;
   dependencies?: MovingTransferPackTrackingPageDependencies;
 }
-
-type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 /** The current pack and the declaration under way; a refusal or lost connection brings the buttons back. */
 function useCurrentPack(token: string, bloc: MovingTransferPackBloc) {
@@ -116,7 +112,7 @@ export function MovingTransferPackTrackingPage({
   movingTransferPackBloc,
   dependencies = {},
 }: MovingTransferPackTrackingPageProps) {
-  const navigation = useNavigation<Navigation>();
+  const navigation = useAppNavigation();
   const navigationApps = dependencies.navigationApps ?? defaultNavigationApps;
   const apps = useInstalledNavigationApps(navigationApps);
   const { pack, sending, notice, loading, failed, fetch, reserve, markSending } = useCurrentPack(

@@ -1,6 +1,7 @@
-import { NavigationContext } from '@react-navigation/native';
-import React, { forwardRef, useContext } from 'react';
+import React, { forwardRef } from 'react';
 import { Image, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+
+import { useOptionalAppNavigation } from '@/presentation/navigation';
 
 import { Colors, ControlHeight, Fonts, Radius, Spacing, TypeSize } from '../theme';
 import { ContainerTemplateWidget } from '../widgets/container_template_widget';
@@ -15,7 +16,7 @@ export const WIZARD_STEPS = 4;
 
 /** Leaves the whole registration: back to the screen that opened it. */
 export function useLeaveRegistration(): () => void {
-  const navigation = useContext(NavigationContext);
+  const navigation = useOptionalAppNavigation();
   return () => {
     if (!navigation) return;
     if (navigation.canGoBack()) navigation.goBack();

@@ -1,6 +1,4 @@
-import { NavigationContext } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { Suspense, lazy, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import React, { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -22,7 +20,7 @@ import { SERVICE_RESOURCE_MOVING_TRANSFER, type ServiceModel } from '@/domain/mo
 import type { ServiceListType } from '@/domain/protocol_words';
 import { AuthenticationBloc } from '@/presentation/bloc/authentication_bloc';
 import { UserBloc } from '@/presentation/bloc/user_bloc';
-import type { RootStackParamList } from '@/presentation/routes';
+import { useOptionalAppNavigation } from '@/presentation/navigation';
 
 import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
 import { HeaderPicture } from './header_picture';
@@ -136,7 +134,7 @@ export function GeneralServicePage({
   const { createUserBloc, ChatScreen } = { ...defaults, ...dependencies };
   const scopedAuthentication = useOptionalBloc(AuthenticationBloc);
   // Optional: a list opened over the app (a modal) may sit outside any navigator.
-  const navigation = useContext(NavigationContext) as NativeStackNavigationProp<RootStackParamList> | undefined;
+  const navigation = useOptionalAppNavigation();
   const { pager, snapshot } = useServicePages(type, authenticationBloc ?? scopedAuthentication ?? null, createUserBloc);
   const [chat, setChat] = useState<ChatJobReference | null>(null);
   const scroll = useRef({ offset: 0, content: 0, viewport: 0 });

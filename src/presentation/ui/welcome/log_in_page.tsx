@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useOptionalBloc } from '@/core/bloc_react';
 import { SessionRepository } from '@/data/repositories/session_repository';
 import { AuthenticationBloc, LoggedIn } from '@/presentation/bloc/authentication_bloc';
-import type { RootStackParamList } from '@/presentation/routes';
+import { useAppNavigation } from '@/presentation/navigation';
 import { validEmail } from '@/utils/validators';
 
 import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
@@ -20,15 +18,13 @@ import { useSnackBar } from '../widgets/snack_bar';
 export const INVALID_PASSWORD = 'Ingresar una contraseña válida';
 export const MESSAGE_MS = 5000;
 
-type Navigation = NativeStackNavigationProp<RootStackParamList>;
-
 export interface LogInPageDependencies {
   sessionRepository?: SessionRepository;
 }
 
 /** Sign-in with e-mail and password. */
 export default function LogInPage({ dependencies = {} }: { dependencies?: LogInPageDependencies }) {
-  const navigation = useNavigation<Navigation>();
+  const navigation = useAppNavigation();
   const authenticationBloc = useOptionalBloc(AuthenticationBloc);
   const showMessage = useSnackBar();
   const [sessionRepository] = useState(() => dependencies.sessionRepository ?? new SessionRepository());

@@ -1,10 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View, type ScrollView } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ScrollView } from 'react-native';
 
 import { useResponsive } from '@/core/responsive';
 
 import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
 import { companyPageUrl, openWebPage } from './web_links';
+import { TransitionView } from '../widgets/transition_view';
 
 const COLLAPSED_HEIGHT = 65;
 const EXPANDED_HEIGHT = 200;
@@ -27,7 +28,6 @@ const OPTIONS: readonly _OptionTile[] = [
 export function LoginInOptions({ scrollRef }: { scrollRef: React.RefObject<ScrollView | null> }) {
   const { width } = useResponsive();
   const [expanded, setExpanded] = useState(false);
-  const [height] = useState(() => new Animated.Value(COLLAPSED_HEIGHT));
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
@@ -40,12 +40,6 @@ export function LoginInOptions({ scrollRef }: { scrollRef: React.RefObject<Scrol
   const toggle = () => {
     const next = !expanded;
     setExpanded(next);
-    Animated.timing(height, {
-      toValue: next ? EXPANDED_HEIGHT : COLLAPSED_HEIGHT,
-      duration: RESIZE_MS,
-      easing: Easing.inOut(Easing.ease),
-      useNativeDriver: false,
-    }).start();
     if (scrollTimer.current) clearTimeout(scrollTimer.current);
     scrollTimer.current = null;
     if (next) {
@@ -58,7 +52,12 @@ export function LoginInOptions({ scrollRef }: { scrollRef: React.RefObject<Scrol
   };
 
   return (
-    <Animated.View style={[styles.panel, { width, height }]}>
+    <TransitionView
+      style={[styles.panel, { width }]}
+      to={{ height: expanded ? EXPANDED_HEIGHT : COLLAPSED_HEIGHT }}
+      durationMs={RESIZE_MS}
+      easing="ease-in-out"
+    >
       <View style={styles.header}>
         <Text style={styles.headerText}>¿Necesitas una mudanza o flete? </Text>
         <Pressable
@@ -86,7 +85,7 @@ export function LoginInOptions({ scrollRef }: { scrollRef: React.RefObject<Scrol
             </Pressable>
           ))
         : null}
-    </Animated.View>
+    </TransitionView>
   );
 }
 

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { describeError } from '@/core/bloc';
 import { CONNECTION_ERROR_MESSAGE } from '@/core/connection_error';
 import { debugLog } from '@/core/log';
 import { UserRepository } from '@/data/repositories/user_repository';
+import { useAppNavigation } from '@/presentation/navigation';
 import { validEmail } from '@/utils/validators';
 
 import { Colors, Fonts, Spacing, TypeSize } from '../theme';
@@ -33,7 +33,7 @@ export interface RecoverPasswordPageDependencies {
 
 /** Asks the server to mail the mover's password. */
 export default function RecoverPasswordPage({ dependencies = {} }: { dependencies?: RecoverPasswordPageDependencies }) {
-  const navigation = useNavigation();
+  const navigation = useAppNavigation();
   const [userRepository] = useState(() => dependencies.userRepository ?? new UserRepository());
   const showMessage = useSnackBar();
   const [email, setEmail] = useState('');

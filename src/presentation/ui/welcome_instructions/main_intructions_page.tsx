@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useBloc } from '@/core/bloc_react';
 import { useResponsive } from '@/core/responsive';
@@ -10,45 +10,38 @@ import { StepOneInstructionPage } from './step_one_instruction_page';
 import { StepThreeInstructionPage } from './step_three_instruction_page';
 import { StepTwoInstructionPage } from './step_two_instruction_page';
 import { PageController } from '../widgets/page_controller';
+import { TransitionView } from '../widgets/transition_view';
 
 const PAGE_ANIMATION_MS = 500;
-// The standard "ease" curve.
-const EASE = Easing.bezier(0.25, 0.1, 0.25, 1);
 
 /** The three welcome pages of a first run. They change only through their buttons. */
 export function MainIntructionsPage() {
   const authenticationBloc = useBloc(AuthenticationBloc);
   const [pageController] = useState(() => new PageController(0));
-  const [page, setPage] = useState(0);
-  const [position] = useState(() => new Animated.Value(0));
   const { width } = useResponsive();
+  // Whether the last change slides; a new window width moves the row at once.
+  const [shown, setShown] = useState({ page: 0, width, animated: false });
+  if (shown.width !== width) setShown({ ...shown, width, animated: false });
+  const { page } = shown;
 
   useEffect(
-    () =>
-      pageController.subscribe((next, animated) => {
-        setPage(next);
-        if (!animated) {
-          position.setValue(next);
-          return;
-        }
-        Animated.timing(position, {
-          toValue: next,
-          duration: PAGE_ANIMATION_MS,
-          easing: EASE,
-          useNativeDriver: Platform.OS !== 'web',
-        }).start();
-      }),
-    [pageController, position],
+    () => pageController.subscribe((next, animated) => setShown((last) => ({ ...last, page: next, animated }))),
+    [pageController],
   );
 
-  const translateX = position.interpolate({ inputRange: [0, 2], outputRange: [0, -2 * width] });
   return (
     <View style={styles.viewport}>
-      <Animated.View style={[styles.row, { width: 3 * width, transform: [{ translateX }] }]}>
+      <TransitionView
+        style={[styles.row, { width: 3 * width }]}
+        to={{ translateX: -page * width }}
+        durationMs={PAGE_ANIMATION_MS}
+        easing="ease"
+        animate={shown.animated}
+      >
         <StepOneInstructionPage pageController={pageController} current={page === 0} />
         <StepTwoInstructionPage pageController={pageController} current={page === 1} />
         <StepThreeInstructionPage authenticationBloc={authenticationBloc} current={page === 2} />
-      </Animated.View>
+      </TransitionView>
     </View>
   );
 }

@@ -1,5 +1,7 @@
-import React, { useEffect, useState } from 'react';
-import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
+import React from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { TransitionView } from './transition_view';
 
 export interface OpacityWidgetProps {
   children: React.ReactNode;
@@ -11,26 +13,22 @@ export interface OpacityWidgetProps {
   testID?: string;
 }
 
+const HIDDEN = { opacity: 0 } as const;
+const SHOWN = { opacity: 1 } as const;
+
 /** Fades its child in, linearly, once the delay has passed. */
 export function OpacityWidget({ children, duration, delay, style, testID }: OpacityWidgetProps) {
-  const [opacity] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    const animation = Animated.timing(opacity, {
-      toValue: 1,
-      duration,
-      delay,
-      easing: Easing.linear,
-      // A short fade of a few elements: the JS driver is cheap enough and keeps the value readable.
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [opacity, duration, delay]);
-
   return (
-    <Animated.View style={[style, { opacity }]} testID={testID}>
+    <TransitionView
+      style={style}
+      testID={testID}
+      from={HIDDEN}
+      to={SHOWN}
+      durationMs={duration}
+      delayMs={delay}
+      easing="linear"
+    >
       {children}
-    </Animated.View>
+    </TransitionView>
   );
 }

@@ -1,7 +1,8 @@
-import React, { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { Colors, Radius, Spacing } from '../theme';
+import { TransitionView } from './transition_view';
 
 const PILL = 45;
 const CIRCLE = 15;
@@ -30,24 +31,6 @@ export function ReferentialCirclesWidget({
   const step = Math.min(current, total);
   const active = activeColor ?? Colors.primary;
   const inactive = activeColor ? (inactiveColor ?? INACTIVE) : INACTIVE;
-  const [progress] = useState(() => new Animated.Value(withTransition ? 0 : 1));
-
-  useEffect(() => {
-    if (!withTransition) return;
-    const animation = Animated.timing(progress, {
-      toValue: 1,
-      duration: TRANSITION_MS,
-      delay: TRANSITION_DELAY_MS,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [withTransition, progress]);
-
-  const growing = progress.interpolate({ inputRange: [0, 1], outputRange: [CIRCLE, PILL] });
-  const shrinking = progress.interpolate({ inputRange: [0, 1], outputRange: [PILL, CIRCLE] });
-
   return (
     <View
       style={styles.row}
@@ -58,24 +41,24 @@ export function ReferentialCirclesWidget({
     >
       {Array.from({ length: total }, (_, index) => {
         const marker = index + 1;
-        if (marker === step) {
-          return (
-            <Animated.View
-              key={marker}
-              testID={`step-marker-${marker}`}
-              style={[
-                styles.marker,
-                { width: withTransition ? growing : PILL, backgroundColor: active, borderColor: active },
-              ]}
-            />
-          );
-        }
-        const width = withTransition && marker === step - 1 ? shrinking : CIRCLE;
+        const isCurrent = marker === step;
+        const width = isCurrent ? PILL : CIRCLE;
+        // With the transition the markers start as the step before: its pill shrinks as this one grows.
+        const startWidth = isCurrent || marker !== step - 1 ? CIRCLE : PILL;
         return (
-          <Animated.View
+          <TransitionView
             key={marker}
             testID={`step-marker-${marker}`}
-            style={[styles.marker, { width, borderColor: inactive }]}
+            style={[
+              styles.marker,
+              isCurrent ? { backgroundColor: active, borderColor: active } : { borderColor: inactive },
+            ]}
+            from={withTransition && startWidth !== width ? { width: startWidth } : undefined}
+            to={{ width }}
+            durationMs={TRANSITION_MS}
+            delayMs={TRANSITION_DELAY_MS}
+            easing="linear"
+            animate={withTransition}
           />
         );
       })}

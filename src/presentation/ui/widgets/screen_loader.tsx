@@ -8,7 +8,9 @@ type IdleGlobal = {
   cancelIdleCallback?: (handle: number) => void;
 };
 
-export interface ScreenLoader<M extends { default: ComponentType }> {
+type AnyScreen = ComponentType<any>;
+
+export interface ScreenLoader<M extends { default: AnyScreen }> {
   /** Starts loading the screen's code once; later calls share that load (a failed one is tried again). */
   prefetch(): Promise<M>;
   /** Loads it once the app has nothing else to do (within 2 s); returns the cancel. */
@@ -18,11 +20,13 @@ export interface ScreenLoader<M extends { default: ComponentType }> {
    * shown fallback for a minimum time, so the lazy path is only for a cold
    * start); the choice is made once per mount so the screen never remounts.
    */
-  Screen(props: { fallback: React.ReactNode }): React.ReactElement;
+  Screen(props: { fallback: React.ReactNode; screenProps?: React.ComponentProps<M['default']> }): React.ReactElement;
+  /** The screen's code, once it has arrived. */
+  current(): M | null;
 }
 
 /** A lazily loaded screen whose code can be fetched ahead of its first use. */
-export function createScreenLoader<M extends { default: ComponentType }>(load: () => Promise<M>): ScreenLoader<M> {
+export function createScreenLoader<M extends { default: AnyScreen }>(load: () => Promise<M>): ScreenLoader<M> {
   let pending: Promise<M> | null = null;
   let loaded: M | null = null;
 
@@ -53,19 +57,26 @@ export function createScreenLoader<M extends { default: ComponentType }>(load: (
       return () => clearTimeout(timer);
     },
     Screen,
+    current: () => loaded,
   };
 
-  function Screen({ fallback }: { fallback: React.ReactNode }) {
+  function Screen({
+    fallback,
+    screenProps,
+  }: {
+    fallback: React.ReactNode;
+    screenProps?: React.ComponentProps<M['default']>;
+  }) {
     const [ready] = useState(() => loaded);
     // One lazy wrapper per mount: React keeps a failed load for good, so a remount (the error view's retry) tries again.
     const [LazyScreen] = useState(() => lazy(() => loader.prefetch()));
     if (ready) {
       const Loaded = ready.default;
-      return <Loaded />;
+      return <Loaded {...screenProps} />;
     }
     return (
       <Suspense fallback={fallback}>
-        <LazyScreen />
+        <LazyScreen {...screenProps} />
       </Suspense>
     );
   }

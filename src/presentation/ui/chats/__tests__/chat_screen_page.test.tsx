@@ -12,6 +12,7 @@ import { UserRepository } from '@/data/repositories/user_repository';
 import { MovingTransferModel } from '@/domain/models/moving_transfer_model';
 import { installFakePlatform } from '@/platform/fakes';
 import { InMemorySecureStore } from '@/platform/secure_store.fake';
+import { scopedScreen } from '@/presentation/app_navigator';
 import type { RootStackParamList } from '@/presentation/routes';
 import { apiSettings } from '@/settings/api_settings';
 import { chatResource, jobResource, messageJson } from '@/test_support/chat_fixtures';
@@ -76,19 +77,18 @@ async function renderChat({
   onBack = jest.fn() as (() => void) | null,
 } = {}) {
   const chats = new StubChats(body, status);
+  const ChatRoute = scopedScreen(() => (
+    <ChatScreen
+      movingTransfer={job}
+      onBack={onBack ?? undefined}
+      dependencies={{ chatRepository: chats, userRepository: users, WebSocketImpl: FakeWebSocket }}
+    />
+  ));
   const view = render(
     <NavigationContainer>
       <Stack.Navigator initialRouteName="chat_screen" screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="home">{() => <Text>Primera pantalla</Text>}</Stack.Screen>
-        <Stack.Screen name="chat_screen">
-          {() => (
-            <ChatScreen
-              movingTransfer={job}
-              onBack={onBack ?? undefined}
-              dependencies={{ chatRepository: chats, userRepository: users, WebSocketImpl: FakeWebSocket }}
-            />
-          )}
-        </Stack.Screen>
+        <Stack.Screen name="chat_screen" component={ChatRoute} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -320,7 +320,7 @@ describe('the chat_screen route', () => {
     render(
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="chat_screen" component={ChatScreenPage} />
+          <Stack.Screen name="chat_screen" component={scopedScreen(ChatScreenPage)} />
         </Stack.Navigator>
       </NavigationContainer>,
     );

@@ -40,8 +40,9 @@ jest.mock('@/presentation/ui/moving_transfer_pack/moving_transfer_pack_tracking_
 }));
 
 function DetailStub() {
-  const { useNavigation } = jest.requireActual<typeof import('@react-navigation/native')>('@react-navigation/native');
-  const navigation = useNavigation();
+  const { useAppNavigation } =
+    jest.requireActual<typeof import('@/presentation/navigation')>('@/presentation/navigation');
+  const navigation = useAppNavigation();
   const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return (
     <Pressable accessibilityRole="button" accessibilityLabel="Cerrar detalle" onPress={() => navigation.goBack()}>

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
@@ -8,6 +7,7 @@ import { UserRepository } from '@/data/repositories/user_repository';
 import { FakeDefaultAvatar } from '@/platform/default_avatar.fake';
 import { installFakePlatform } from '@/platform/fakes';
 import { RegistrationBloc, RegistrationUserCreated } from '@/presentation/bloc/registration_bloc';
+import { useAppNavigation } from '@/presentation/navigation';
 import { ApiSettings, setApiSettings } from '@/settings/api_settings';
 import { answer } from '@/test_support/job_fixtures';
 import { renderInNavigator } from '@/test_support/screen_harness';
@@ -31,7 +31,7 @@ const CATALOGUE = {
 
 /** The log-in screen stand-in: it opens the registration as the app does. */
 function LogInStub() {
-  const navigation = useNavigation();
+  const navigation = useAppNavigation();
   return (
     <Pressable
       accessibilityRole="link"
