@@ -1,6 +1,5 @@
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
-import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -176,8 +175,6 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     allowedHeaders: ['access-token', 'uid', 'client', 'device-token', 'content-type', 'accept', 'x-admin-token'],
     exposedHeaders: ['access-token', 'uid', 'client'],
   });
-  // Only the web export is compressed (see sendWebFile); request bodies are never inflated.
-  await app.register(compress, { global: false, encodings: ['br', 'gzip'] });
   await app.register(formbody, { parser: parseForm, bodyLimit: 256 * 1024 });
   // JSON too deep to handle safely is refused before it is parsed.
   const parseJson = app.getDefaultJsonParser('error', 'error');

@@ -7,6 +7,7 @@ import { decodePolyline } from '../src/polyline';
 import { startDevServer } from '../src/server';
 import type { Harness } from './helpers';
 import { ADMIN, admin, call, DEMO, dig, ofType, P, SECOND, signIn, Socket, startHarness, T, U } from './helpers';
+import { acceptedEncoding } from '../src/routes/web';
 
 let h: Harness;
 beforeAll(async () => {
@@ -326,6 +327,18 @@ describe('browser access', () => {
 });
 
 describe('web export', () => {
+  test.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=1, br;q=0', 'gzip'],
+    ['*', 'gzip'],
+    ['identity', null],
+    ['br;q=0, gzip;q=0', null],
+    [undefined, null],
+  ])('Accept-Encoding %s is answered with %s', (header, expected) => {
+    expect(acceptedEncoding(header)).toBe(expected);
+  });
+
   test('compressed, with long-lived caching for hashed bundle files and revalidation for index.html', async () => {
     const webDir = mkdtempSync(join(tmpdir(), 'devserver-web-'));
     const dataDir = mkdtempSync(join(tmpdir(), 'devserver-data-'));
