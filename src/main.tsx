@@ -10,7 +10,6 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { defaultCrashReporterConfig, installCrashReporter, reportError } from '@/core/crash_reporter';
-import { init } from '@/injection/injection';
 import { platform } from '@/platform/platform';
 import { appNavigatorLoader } from '@/presentation/app_navigator_loader';
 import {
@@ -136,9 +135,8 @@ export function MyApp() {
   );
 }
 
-/** Process entry: fill the registry, install the crash reporter, run the app. */
+/** Process entry: install the crash reporter, run the app (the registry is filled with the navigator). */
 export async function main(): Promise<void> {
-  await init();
   installCrashReporter(defaultCrashReporterConfig());
   registerRootComponent(MyApp);
 }

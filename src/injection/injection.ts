@@ -27,4 +27,9 @@ export async function init(): Promise<void> {
   sl.registerLazySingleton(RemoteDataSource, () => new RemoteDataSourceImpl(platform().secureStore));
 }
 
+/** Fills the registry unless it is filled: the navigator's code does it as it loads (nothing earlier asks). */
+export function ensureRegistered(): void {
+  if (!sl.isRegistered(RemoteDataSource)) void init();
+}
+
 export { sl };

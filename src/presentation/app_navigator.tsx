@@ -8,7 +8,7 @@ import React, { Suspense, lazy, useMemo, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { BlocProvider } from '@/core/bloc_react';
-import { sl } from '@/injection/injection';
+import { ensureRegistered, sl } from '@/injection/injection';
 import { ChatBloc } from '@/presentation/bloc/chat_bloc';
 import {
   type AppNavigation,
@@ -22,6 +22,8 @@ import MainRoute from '@/presentation/ui/main/main_route';
 import SessionRedirectionPage from '@/presentation/ui/session_redirection_page';
 import { APP_TITLE, Colors } from '@/presentation/ui/theme';
 import LogInPage from '@/presentation/ui/welcome/log_in_page';
+
+ensureRegistered();
 
 type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
 type ScreenProps = NativeStackScreenProps<RootStackParamList>;
