@@ -82,8 +82,8 @@ function startsAtAddress(): boolean {
  * first move elsewhere (signed in, registration, password recovery) hands over to the navigator, which
  * opens on the routes asked for. The start session outlives the hand-over.
  */
-export function AppRoot() {
-  const [session] = useState(() => new StartSession());
+export function AppRoot({ startSession }: { startSession?: StartSession }) {
+  const [session] = useState(() => startSession ?? new StartSession());
   const [stage, setStage] = useState<Stage>(() => (startsAtAddress() ? { kind: 'navigator' } : { kind: 'first' }));
   useEffect(() => () => session.close(), [session]);
 
@@ -117,7 +117,7 @@ export function AppRoot() {
   );
 }
 
-export function MyApp() {
+export function MyApp({ startSession }: { startSession?: StartSession }) {
   useFonts({ Nunito_300Light, Nunito_400Regular, Nunito_600SemiBold, Nunito_700Bold });
   useEffect(askNotificationPermissionOnce, []);
 
@@ -127,7 +127,7 @@ export function MyApp() {
         <StatusBar style="dark" />
         <Guard>
           <SnackBarProvider>
-            <AppRoot />
+            <AppRoot startSession={startSession} />
           </SnackBarProvider>
         </Guard>
       </SafeAreaProvider>
@@ -135,10 +135,21 @@ export function MyApp() {
   );
 }
 
-/** Process entry: install the crash reporter, run the app (the registry is filled with the navigator). */
+// How long the first frame may wait for the stored session to be read (it takes a moment; a stuck store must not).
+const FIRST_SCREEN_WAIT_MS = 300;
+
+/**
+ * Process entry: install the crash reporter, read the stored session, run the app, whose first frame
+ * then draws the first screen itself instead of a waiting view. (The registry is filled with the navigator.)
+ */
 export async function main(): Promise<void> {
   installCrashReporter(defaultCrashReporterConfig());
-  registerRootComponent(MyApp);
+  const session = new StartSession();
+  session.start();
+  await session.settled(FIRST_SCREEN_WAIT_MS);
+  registerRootComponent(function App() {
+    return <MyApp startSession={session} />;
+  });
 }
 
 const styles = StyleSheet.create({

@@ -73,7 +73,14 @@ export function InstructionPageLayout({
             <Text style={styles.panelText}>{panelLines[0]}</Text>
             <Text style={styles.panelText}>{panelLines[1]}</Text>
             <View style={styles.gap} />
-            <Pressable accessibilityRole="button" accessibilityLabel="Siguiente" onPress={onNext} style={styles.next}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Siguiente"
+              onPress={onNext}
+              style={styles.next}
+              // A page slid out of view keeps its button out of the keyboard's reach too.
+              tabIndex={current ? 0 : -1}
+            >
               <Text style={styles.nextText}>Siguiente</Text>
             </Pressable>
             <View style={styles.indicator}>
