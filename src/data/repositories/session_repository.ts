@@ -36,6 +36,9 @@ function failureText(error: unknown): string {
 }
 
 /** Signs the mover in and out and keeps the token credentials in the secure store. */
+// The sign-out under way, shared by every repository object.
+let signingOut: Promise<void> | null = null;
+
 export class SessionRepository extends Repository {
   readonly deviceRepository: DeviceRepository;
 
@@ -74,7 +77,23 @@ export class SessionRepository extends Repository {
    * first, then the device removal is sent with the session's headers held in
    * memory; one that cannot be sent is kept for later (without credentials).
    */
-  async logout(): Promise<void> {
+  /**
+   * Removes the session and tells the server the device is gone. Sign-outs that overlap (a refused session
+   * seen by two requests at once) share one: the device is removed once.
+   */
+  logout(): Promise<void> {
+    if (!signingOut) {
+      const running = this.signOut();
+      signingOut = running;
+      const clear = () => {
+        if (signingOut === running) signingOut = null;
+      };
+      running.then(clear, clear);
+    }
+    return signingOut;
+  }
+
+  private async signOut(): Promise<void> {
     let registration: DeviceRegistration | null = null;
     let headers: Record<string, string> = {};
     try {

@@ -113,6 +113,21 @@ describe('SessionRepository.logout against the devserver', () => {
     expect((await adminState(server.demoEmail)).devices).toEqual([]);
   });
 
+  test('overlapping sign-outs (two refused requests at once) share one: the device is removed once, nothing kept', async () => {
+    const { store, repository } = setup({ sawInstruction: 'true' });
+    expect((await repository.login(server.demoEmail, PASSWORD)).response).toBe(true);
+    await eventually(() => store.has('user'));
+    const deletes = jest.spyOn(globalThis, 'fetch');
+    const other = new SessionRepository();
+    await Promise.all([repository.logout(), other.logout()]);
+    await repository.lastRemoval;
+    const removals = deletes.mock.calls.filter(([, init]) => init?.method === 'DELETE');
+    deletes.mockRestore();
+    expect(removals).toHaveLength(1);
+    expect(Object.fromEntries(store)).toEqual({ sawInstruction: 'true' });
+    expect((await adminState(server.demoEmail)).devices).toEqual([]);
+  });
+
   test('without a connection the keys still go; the removal is kept, without credentials, and sent when asked again', async () => {
     const { store, repository } = setup();
     expect((await repository.login(server.demoEmail, PASSWORD)).response).toBe(true);

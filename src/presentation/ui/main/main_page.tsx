@@ -135,6 +135,9 @@ function HomeShell({
     chatBloc.add(new OnGetTotalChats());
   });
 
+  // The dashboard's lists and the chat count are asked for at once, beside the account refresh.
+  useEffect(reload, [reload]);
+
   // Page changes: arriving on the dashboard reloads the jobs and the chat count.
   useEffect(
     () =>

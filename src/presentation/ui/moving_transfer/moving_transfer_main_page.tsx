@@ -11,7 +11,7 @@ import { SERVICE_RESOURCE_MOVING_TRANSFER, type ServiceModel } from '@/domain/mo
 import type { UserModel } from '@/domain/models/user_model';
 import type { LocationPermission } from '@/platform/permissions.types';
 import { platform } from '@/platform/platform';
-import { type ChatBloc, OnGetTotalChats } from '@/presentation/bloc/chat_bloc';
+import { type ChatBloc, ChatTotalLoading, ChatTotalProcessed, OnGetTotalChats } from '@/presentation/bloc/chat_bloc';
 import {
   type MovingTransferBloc,
   MovingTransferError,
@@ -24,7 +24,14 @@ import {
   MovingTransferPackLoading,
   MovingTransferPackTypes,
 } from '@/presentation/bloc/moving_transfer_pack_bloc';
-import { type UserBloc, UserError, UserLoadedServices, UserLoadServices } from '@/presentation/bloc/user_bloc';
+import {
+  type UserBloc,
+  UserError,
+  UserLoadedServices,
+  UserLoading,
+  UserLoadServices,
+  type UserState,
+} from '@/presentation/bloc/user_bloc';
 import { useAppNavigation } from '@/presentation/navigation';
 
 import {
@@ -78,14 +85,19 @@ function useDashboard(props: MovingTransferMainPageProps, permission: LocationPe
   const [lists, setLists] = useState<Lists>({ upcoming: [], available: null, current: null, granted: null });
   const [dialog, setDialog] = useState(false);
 
+  // The home shell asks for the lists and the chat count as it opens, beside the account refresh: ask only
+  // when nothing is on its way or here.
   useEffect(() => {
-    userBloc.add(new UserLoadServices());
-    chatBloc.add(new OnGetTotalChats());
+    const lists = userBloc.state;
+    if (!(lists instanceof UserLoading || lists instanceof UserLoadedServices)) userBloc.add(new UserLoadServices());
+    const chats = chatBloc.state;
+    if (!(chats instanceof ChatTotalLoading || chats instanceof ChatTotalProcessed))
+      chatBloc.add(new OnGetTotalChats());
   }, [userBloc, chatBloc]);
 
   useEffect(() => {
     let active = true;
-    const offUser = userBloc.subscribe((state) => {
+    const onLists = (state: UserState) => {
       if (state instanceof UserError) setDialog(true);
       if (!(state instanceof UserLoadedServices)) return;
       permission
@@ -103,7 +115,10 @@ function useDashboard(props: MovingTransferMainPageProps, permission: LocationPe
             granted: status === null ? null : status === 'granted',
           });
         });
-    });
+    };
+    // Lists that arrived before the dashboard was drawn are shown at once.
+    if (userBloc.state instanceof UserLoadedServices) onLists(userBloc.state);
+    const offUser = userBloc.subscribe(onLists);
     const generalRefresh = () => {
       setLists((old) => ({ ...old, available: null, current: null }));
       userBloc.add(new UserLoadServices());

@@ -117,10 +117,18 @@ describe('MainPage', () => {
     expect(count(SERVICES_CALL)).toBeGreaterThanOrEqual(1);
   });
 
-  test('a refused refresh signs out (device removed, keys deleted) and sends LoggedOutNotificate', async () => {
+  test('a refused refresh signs out (device removed once, keys deleted) and sends LoggedOutNotificate', async () => {
     const { fakes, calls, add } = setup(() => ({ status: 401, body: { errors: ['No autorizado'] } }));
     await waitFor(() => expect(add).toHaveBeenCalledWith(new LoggedOutNotificate()));
-    expect(calls).toEqual(['GET /api/v1/moving_transfer_movers/users/get_data', 'DELETE /api/v1/devices/5']);
+    // The dashboard's lists are asked for beside the refresh; both refused, the sign-out happens once.
+    expect(calls.slice(0, 2).sort()).toEqual([
+      'GET /api/v1/moving_transfer_movers/users',
+      'GET /api/v1/moving_transfer_movers/users/get_data',
+    ]);
+    await waitFor(() =>
+      expect(calls.filter((call) => call.startsWith('DELETE'))).toEqual(['DELETE /api/v1/devices/5']),
+    );
+    expect(calls).toHaveLength(3);
     expect(Object.fromEntries(fakes.secureStore.values)).toEqual({ sawInstruction: 'true' });
     expect(screen.queryByText(/Hola/)).toBeNull();
   });

@@ -61,7 +61,7 @@ const upcoming = new ServiceModel({
   start: new Date(Date.now() + 3 * 86_400_000),
 });
 
-function setup(permission: PermissionStatus = 'granted') {
+function setup(permission: PermissionStatus = 'granted', listsBefore?: UserLoadedServices) {
   const fakes = installFakePlatform({ token: 't', uid: 'u', client: 'c' });
   fakes.locationPermission.current = permission;
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -74,6 +74,7 @@ function setup(permission: PermissionStatus = 'granted') {
   const sent = jest.spyOn(blocs.userBloc, 'add').mockImplementation(() => undefined);
   const emit = (state: unknown) => (blocs.userBloc as unknown as { emit(s: unknown): void }).emit(state);
   const emitJob = (state: unknown) => (blocs.movingTransferBloc as unknown as { emit(s: unknown): void }).emit(state);
+  if (listsBefore) emit(listsBefore);
   function Dashboard() {
     const [user] = useState(() => new UserModel({ name: 'Camila' }));
     return (
@@ -100,6 +101,12 @@ describe('MovingTransferMainPage', () => {
     act(() => emit(new UserLoadedServices([upcoming], null, null)));
     expect(await screen.findByText('Mudanza a Ñuñoa')).toBeTruthy();
     expect(screen.getByText(/^\d{2}\/\d{2}$/)).toBeTruthy();
+  });
+
+  test('lists the home shell asked for before the dashboard was drawn show at once, without asking again', async () => {
+    const { loads } = setup('granted', new UserLoadedServices([upcoming], null, null));
+    expect(await screen.findByText('Mudanza a Ñuñoa')).toBeTruthy();
+    expect(loads()).toBe(0);
   });
 
   test.each([
