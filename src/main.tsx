@@ -3,13 +3,13 @@ import { Nunito_400Regular } from '@expo-google-fonts/nunito/400Regular';
 import { Nunito_600SemiBold } from '@expo-google-fonts/nunito/600SemiBold';
 import { Nunito_700Bold } from '@expo-google-fonts/nunito/700Bold';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import React, { Component, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { defaultCrashReporterConfig, installCrashReporter, reportError } from '@/core/crash_reporter';
+import { useAppFonts } from '@/platform/fonts';
 import { platform } from '@/platform/platform';
 import { appNavigatorLoader } from '@/presentation/app_navigator_loader';
 import {
@@ -28,6 +28,8 @@ import { Colors, Spacing, TypeSize } from '@/presentation/ui/theme';
 import { AppGestureRoot } from '@/presentation/ui/widgets/app_gesture_root';
 import { RetryButton } from '@/presentation/ui/widgets/retry_button';
 import { SnackBarProvider } from '@/presentation/ui/widgets/snack_bar';
+
+const FONTS = { Nunito_300Light, Nunito_400Regular, Nunito_600SemiBold, Nunito_700Bold };
 
 // Lets the first frame draw before the insets are measured (web, tests).
 const FALLBACK_METRICS = {
@@ -118,7 +120,7 @@ export function AppRoot({ startSession }: { startSession?: StartSession }) {
 }
 
 export function MyApp({ startSession }: { startSession?: StartSession }) {
-  useFonts({ Nunito_300Light, Nunito_400Regular, Nunito_600SemiBold, Nunito_700Bold });
+  useAppFonts(FONTS);
   useEffect(askNotificationPermissionOnce, []);
 
   return (

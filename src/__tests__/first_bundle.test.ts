@@ -17,6 +17,8 @@ const HEAVY = [
   'react-native-render-html',
   'react-native-svg',
   'react-native-reanimated-carousel',
+  // Faces come through the page's own style rules.
+  'expo-font',
   // The navigator comes with the first move past the first screens.
   '@react-navigation/native',
   '@react-navigation/native-stack',
@@ -83,7 +85,7 @@ describe('the first bundle of the web build', () => {
 
   test('still reaches what the log-in screen draws with (the walk itself works)', () => {
     expect(reached.has('react-native-safe-area-context')).toBe(true);
-    expect(reached.has('expo-font')).toBe(true);
+    expect(reached.has('@expo-google-fonts/nunito')).toBe(true);
   });
 });
 

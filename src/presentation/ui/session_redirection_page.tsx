@@ -20,7 +20,6 @@ import {
   AuthenticationUninitialized,
   cancelBackgroundWork,
 } from '../bloc/authentication_bloc';
-import { NavigationChoiceGate } from './user/navigation_choice_gate';
 import LogInPage from './welcome/log_in_page';
 import { MainIntructionsPage } from './welcome_instructions/main_intructions_page';
 
@@ -216,11 +215,8 @@ function renderView(view: RedirectionView, standalone: boolean) {
       return <LogInPage />;
     case 'main':
       if (standalone) return <OpenNavigator />;
-      return (
-        <NavigationChoiceGate fallback={<WaitingView />}>
-          <homeShellLoader.Screen fallback={<WaitingView />} />
-        </NavigationChoiceGate>
-      );
+      // The navigation application choice comes first, with the shell's code.
+      return <homeShellLoader.Screen fallback={<WaitingView />} />;
     default:
       return <WaitingView />;
   }

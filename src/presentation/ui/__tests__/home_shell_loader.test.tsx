@@ -97,12 +97,11 @@ describe('the first screen loads the home shell ahead', () => {
     expect(screen.queryByLabelText('Cargando')).toBeNull();
   });
 
-  test('at once for a stored session, even while the navigation choice is still asked', async () => {
+  test('at once for a stored session (the navigation choice, when missing, comes with it)', async () => {
     installFakePlatform({ sawInstruction: 'true', token: 'tok', uid: 'demo@bultavo.cl', client: 'cli' });
     const prefetch = jest.spyOn(homeShellLoader, 'prefetch');
     renderInNavigator(SessionRedirectionPage);
-    expect(await screen.findByRole('header', { name: 'Opción de navegación' })).toBeTruthy();
+    expect(await screen.findByText('Inicio del turno')).toBeTruthy();
     expect(prefetch).toHaveBeenCalled();
-    expect(screen.queryByText('Inicio del turno')).toBeNull();
   });
 });

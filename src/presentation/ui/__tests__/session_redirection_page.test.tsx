@@ -21,7 +21,7 @@ import SessionRedirectionPage, {
 } from '../session_redirection_page';
 
 jest.mock('../main/load_main_page', () => ({
-  loadMainPage: async () => jest.requireActual('../main/main_page'),
+  loadMainPage: async () => jest.requireActual('../main/signed_in_home'),
 }));
 
 const SIGNED_IN_WITHOUT_CHOICE = { sawInstruction: 'true', token: 'tok', uid: 'demo@bultavo.cl', client: 'cli' };

@@ -3,4 +3,4 @@
  * Kept on its own so tests, whose module system cannot run import(), can
  * stand in a plain require.
  */
-export const loadMainPage = () => import('../shell_screens').then((screens) => ({ default: screens.MainPage }));
+export const loadMainPage = () => import('../shell_screens').then((screens) => ({ default: screens.SignedInHome }));
