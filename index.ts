@@ -8,4 +8,4 @@ definePositionTask(periodicTasks);
 // Every import above has run, the bundler's chunk loader among them.
 chunkLoader.install();
 
-void main();
+main();

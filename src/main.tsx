@@ -137,18 +137,16 @@ export function MyApp({ startSession }: { startSession?: StartSession }) {
   );
 }
 
-// How long the first frame may wait for the stored session to be read (it takes a moment; a stuck store must not).
-const FIRST_SCREEN_WAIT_MS = 300;
-
 /**
- * Process entry: install the crash reporter, read the stored session, run the app, whose first frame
- * then draws the first screen itself instead of a waiting view. (The registry is filled with the navigator.)
+ * Process entry: install the crash reporter, start reading the stored session, run the app. The component is
+ * registered at once (the phone asks for it as soon as the bundle has run); by the first frame the session is
+ * usually decided, so that frame draws the first screen itself rather than the waiting view.
+ * (The registry is filled with the navigator.)
  */
-export async function main(): Promise<void> {
+export function main(): void {
   installCrashReporter(defaultCrashReporterConfig());
   const session = new StartSession();
   session.start();
-  await session.settled(FIRST_SCREEN_WAIT_MS);
   registerRootComponent(function App() {
     return <MyApp startSession={session} />;
   });

@@ -7,6 +7,7 @@ import { init } from '@/injection/injection';
 import { AppRoot } from '@/main';
 import { installFakePlatform } from '@/platform/fakes';
 import { AppStarted, AuthenticationBloc } from '@/presentation/bloc/authentication_bloc';
+import { StartSession } from '@/presentation/ui/session_redirection_page';
 import { Providers, DEMO_MOVER, stubFetch } from '@/test_support/screen_harness';
 
 function MockHome() {
@@ -64,6 +65,21 @@ describe('the app root', () => {
     await start(SAW_INSTRUCTIONS);
     expect(await screen.findByText('Iniciar Sesión')).toBeTruthy();
     expect(mockNavigatorLoads).not.toHaveBeenCalled();
+  });
+
+  test('a session started before the first frame (as the entry does) is drawn in that frame, without the waiting view', async () => {
+    installFakePlatform(SAW_INSTRUCTIONS);
+    const session = new StartSession();
+    session.start();
+    // The stored session is read in the promise jobs that run before the first frame.
+    await act(async () => undefined);
+    render(
+      <Providers>
+        <AppRoot startSession={session} />
+      </Providers>,
+    );
+    expect(screen.getByText('Iniciar Sesión')).toBeTruthy();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
   });
 
   test.each([

@@ -17,7 +17,6 @@ import {
   AuthenticationSeeInstructions,
   type AuthenticationState,
   AuthenticationUnauthenticated,
-  AuthenticationUninitialized,
   cancelBackgroundWork,
 } from '../bloc/authentication_bloc';
 import LogInPage from './welcome/log_in_page';
@@ -115,27 +114,6 @@ export class StartSession {
         });
       });
     this.bloc.add(new AppStarted());
-  }
-
-  /**
-   * Resolves once the first screen is known (the connection read and the machine past its first state), or
-   * after `capMs`: the app's first frame can then draw that screen rather than the waiting view.
-   */
-  settled(capMs: number): Promise<void> {
-    return new Promise((resolve) => {
-      const stops: (() => void)[] = [];
-      const finish = () => {
-        clearTimeout(timer);
-        stops.forEach((stop) => stop());
-        resolve();
-      };
-      const check = () => {
-        if (this.connection !== 'unknown' && !(this.bloc.state instanceof AuthenticationUninitialized)) finish();
-      };
-      const timer = setTimeout(finish, capMs);
-      stops.push(this.subscribe(check), this.bloc.subscribe(check));
-      check();
-    });
   }
 
   close(): void {

@@ -14,7 +14,6 @@ import {
 import { DEMO_MOVER, renderInNavigator, stubFetch } from '@/test_support/screen_harness';
 
 import SessionRedirectionPage, {
-  StartSession,
   type Connection,
   type RedirectionView,
   redirectionView,
@@ -153,29 +152,5 @@ describe('SessionRedirectionPage', () => {
     view.unmount();
     expect(bloc().isClosed).toBe(true);
     expect(listeners.size).toBe(0);
-  });
-});
-
-describe('StartSession before the first frame', () => {
-  test('is settled once the connection and the first screen are known', async () => {
-    installFakePlatform({ sawInstruction: 'true' });
-    const session = new StartSession();
-    session.start();
-    await session.settled(10_000);
-    expect(session.getConnection()).toBe('connected');
-    expect(session.bloc.state).toBeInstanceOf(AuthenticationUnauthenticated);
-    session.close();
-  });
-
-  test('a store that never answers holds the first frame back no longer than the cap', async () => {
-    const fakes = installFakePlatform();
-    jest.spyOn(fakes.secureStore, 'getItem').mockReturnValue(new Promise(() => undefined));
-    const session = new StartSession();
-    session.start();
-    const started = Date.now();
-    await session.settled(50);
-    expect(Date.now() - started).toBeLessThan(2000);
-    expect(session.bloc.state).toBeInstanceOf(AuthenticationUninitialized);
-    session.close();
   });
 });
