@@ -179,6 +179,10 @@ function useMapTracking({
   const onMapReady = () => {
     if (mapReady.current) return;
     mapReady.current = true;
+    // Lists that arrived before the map existed would otherwise leave the tracking off until the next load.
+    // The updates start before the one-off read below: a browser may hold a watch opened just after such a
+    // read until the position changes.
+    if (userBloc.state instanceof UserLoadedServices) startTracking();
     (async () => {
       if (grantedRef.current === true) {
         const current = await deps.location.currentPosition();
@@ -187,8 +191,6 @@ function useMapTracking({
       }
       const last = tracker.lastPosition;
       if (last) moveCamera(followCamera(last));
-      // Lists that arrived before the map existed would otherwise leave the tracking off until the next load.
-      if (userBloc.state instanceof UserLoadedServices) startTracking();
     })().catch(log('map created'));
   };
 
