@@ -85,9 +85,11 @@ function startsAtAddress(): boolean {
  * opens on the routes asked for. The start session outlives the hand-over.
  */
 export function AppRoot({ startSession }: { startSession?: StartSession }) {
-  const [session] = useState(() => startSession ?? new StartSession());
+  const [own] = useState(() => (startSession ? null : new StartSession()));
+  const session = startSession ?? own!;
   const [stage, setStage] = useState<Stage>(() => (startsAtAddress() ? { kind: 'navigator' } : { kind: 'first' }));
-  useEffect(() => () => session.close(), [session]);
+  // The entry's session lives as long as the app (the error view's retry draws the root again with it).
+  useEffect(() => (own ? () => own.close() : undefined), [own]);
 
   const firstScope = useMemo<NavigationScope>(() => {
     const open = (routes: AppRouteRequest[]) =>

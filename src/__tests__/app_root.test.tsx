@@ -6,7 +6,12 @@ import { SessionRepository } from '@/data/repositories/session_repository';
 import { init } from '@/injection/injection';
 import { AppRoot } from '@/main';
 import { installFakePlatform } from '@/platform/fakes';
-import { AppStarted, AuthenticationBloc } from '@/presentation/bloc/authentication_bloc';
+import {
+  AppStarted,
+  AuthenticationAuthenticated,
+  AuthenticationBloc,
+  LoggedIn,
+} from '@/presentation/bloc/authentication_bloc';
 import { StartSession } from '@/presentation/ui/session_redirection_page';
 import { Providers, DEMO_MOVER, stubFetch } from '@/test_support/screen_harness';
 
@@ -80,6 +85,30 @@ describe('the app root', () => {
     );
     expect(screen.getByText('Iniciar Sesión')).toBeTruthy();
     expect(screen.queryByLabelText('Cargando')).toBeNull();
+  });
+
+  test("drawn again with the entry's session (the error view's retry), the session still answers", async () => {
+    installFakePlatform(SAW_INSTRUCTIONS);
+    const session = new StartSession();
+    session.start();
+    await act(async () => undefined);
+    const first = render(
+      <Providers>
+        <AppRoot startSession={session} />
+      </Providers>,
+    );
+    first.unmount();
+    render(
+      <Providers>
+        <AppRoot startSession={session} />
+      </Providers>,
+    );
+    expect(screen.getByText('Iniciar Sesión')).toBeTruthy();
+    await act(async () => {
+      session.bloc.add(new LoggedIn());
+      await session.bloc.idle();
+    });
+    expect(session.bloc.state).toBeInstanceOf(AuthenticationAuthenticated);
   });
 
   test.each([
