@@ -10,6 +10,7 @@ import { validEmail } from '@/utils/validators';
 
 import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
 import { EmailField } from './email_field';
+import { logInDraft } from './log_in_draft';
 import { LoginInOptions } from './login_in_options';
 import { MainButtonWidget } from '../widgets/main_button_widget';
 import { OutlinedTextField } from '../widgets/outlined_text_field';
@@ -29,7 +30,11 @@ export default function LogInPage({ dependencies = {} }: { dependencies?: LogInP
   const showMessage = useSnackBar();
   const [sessionRepository] = useState(() => dependencies.sessionRepository ?? new SessionRepository());
   const scrollRef = useRef<ScrollView>(null);
-  const [email, setEmail] = useState('');
+  const [email, setEmailState] = useState(logInDraft.email);
+  const setEmail = (value: string) => {
+    logInDraft.setEmail(value);
+    setEmailState(value);
+  };
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState({ email: false, password: false });
   const [signingIn, setSigningIn] = useState(false);
@@ -46,6 +51,7 @@ export default function LogInPage({ dependencies = {} }: { dependencies?: LogInP
     setSigningIn(true);
     const result = await sessionRepository.login(trimmed, password);
     if (result.response) {
+      logInDraft.clear();
       if (authenticationBloc) {
         authenticationBloc.add(new LoggedIn());
       } else {

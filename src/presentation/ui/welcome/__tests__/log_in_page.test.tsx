@@ -16,8 +16,8 @@ function setup(answer: LoginResult | Promise<LoginResult> = { response: true, er
   const login = jest.spyOn(sessionRepository, 'login').mockImplementation(async () => answer);
   const bloc = new AuthenticationBloc();
   const add = jest.spyOn(bloc, 'add').mockImplementation(() => undefined);
-  renderInNavigator(() => <LogInPage dependencies={{ sessionRepository }} />, { bloc });
-  return { fakes, login, add };
+  const view = renderInNavigator(() => <LogInPage dependencies={{ sessionRepository }} />, { bloc });
+  return { fakes, login, add, view };
 }
 
 function fill(email: string, password: string) {
@@ -33,6 +33,23 @@ afterEach(() => {
 });
 
 describe('LogInPage', () => {
+  test('drawn again (the navigator taking over), it keeps the typed e-mail but never the password, until signed in', async () => {
+    const first = setup({ response: false, errors: 'Credenciales inválidas' });
+    fill('camila@bultavo.cl', 'secreta');
+    first.view.unmount();
+
+    const again = setup();
+    expect(screen.getByLabelText('Email').props.value).toBe('camila@bultavo.cl');
+    expect(screen.getByLabelText('Contraseña').props.value).toBe('');
+    fireEvent.changeText(screen.getByLabelText('Contraseña'), 'secreta');
+    await act(async () => press('Iniciar'));
+    await waitFor(() => expect(again.add).toHaveBeenCalledWith(new LoggedIn()));
+    again.view.unmount();
+
+    setup();
+    expect(screen.getByLabelText('Email').props.value).toBe('');
+  });
+
   test('shows the form', async () => {
     setup();
     expect(await screen.findByRole('header', { name: 'Iniciar Sesión' })).toBeTruthy();
