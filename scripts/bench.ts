@@ -94,12 +94,17 @@ async function serveStatic(dir: string): Promise<{ url: string; server: Server }
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
 }
 
-// Records, on the page's own clock, when the first text appears and when a given text appears.
+// Records, on the page's own clock, when the first text appears, when the app's own code has drawn (the page
+// may show its copy of the log-in screen first, marked data-page-copy) and when a given text appears.
 const OBSERVER = `
-  window.__bench = { firstText: null, marks: {} };
+  window.__bench = { firstText: null, appDrawn: null, marks: {} };
   const watch = () => {
     const text = document.body ? document.body.innerText : '';
-    if (window.__bench.firstText === null && text.trim().length > 0) window.__bench.firstText = performance.now();
+    const drawn = text.trim().length > 0;
+    if (window.__bench.firstText === null && drawn) window.__bench.firstText = performance.now();
+    if (window.__bench.appDrawn === null && drawn && !document.querySelector('[data-page-copy]')) {
+      window.__bench.appDrawn = performance.now();
+    }
     for (const [name, pattern] of Object.entries(window.__benchWanted || {})) {
       if (window.__bench.marks[name] === undefined && new RegExp(pattern).test(text)) window.__bench.marks[name] = performance.now();
     }
@@ -109,6 +114,9 @@ const OBSERVER = `
 
 interface FirstText {
   ms: number;
+  /** When the app's code had drawn its own first frame. */
+  appMs: number;
+  /** The JS fetched before that frame. */
   gzipKb: number;
 }
 
@@ -130,23 +138,24 @@ async function firstText(browser: Browser, url: string, dist: string, prepare?: 
   if (prepare) await prepare(page);
   await page.goto(url);
   await page.waitForFunction(
-    () => (window as unknown as { __bench: { firstText: number | null } }).__bench.firstText !== null,
+    () => (window as unknown as { __bench: { appDrawn: number | null } }).__bench.appDrawn !== null,
     null,
     {
       timeout: 60_000,
     },
   );
-  const { at, scripts } = await page.evaluate(() => {
-    const bench = (window as unknown as { __bench: { firstText: number } }).__bench;
+  const { at, appAt, scripts } = await page.evaluate(() => {
+    const bench = (window as unknown as { __bench: { firstText: number; appDrawn: number } }).__bench;
     const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     return {
       at: bench.firstText,
-      scripts: entries.filter((e) => e.name.endsWith('.js') && e.responseEnd <= bench.firstText).map((e) => e.name),
+      appAt: bench.appDrawn,
+      scripts: entries.filter((e) => e.name.endsWith('.js') && e.responseEnd <= bench.appDrawn).map((e) => e.name),
     };
   });
   const gzipBytes = scripts.reduce((sum, script) => sum + gzipSizeOf(dist, script), 0);
   await context.close();
-  return { ms: at, gzipKb: gzipBytes / 1024 } satisfies FirstText;
+  return { ms: at, appMs: appAt, gzipKb: gzipBytes / 1024 } satisfies FirstText;
 }
 
 // The welcome pages seen and a navigation application chosen: sign-in goes straight to the home.
@@ -303,6 +312,7 @@ async function main() {
 
   const appMs = median(results.appFirst.map((r) => r.ms));
   const blankMs = median(results.blankFirst.map((r) => r.ms));
+  const appDrawnMs = median(results.appFirst.map((r) => r.appMs));
   const appKb = median(results.appFirst.map((r) => r.gzipKb));
   const blankKb = median(results.blankFirst.map((r) => r.gzipKb));
   const small = median(results.chatSmall);
@@ -313,7 +323,8 @@ async function main() {
     '| figure | this app | blank app | ratio | goal |',
     '|---|---|---|---|---|',
     `| first text on screen | ${fmt(appMs, 'ms')} | ${fmt(blankMs, 'ms')} | ${ratio(appMs, blankMs)} | ≤ 1.5× |`,
-    `| JS before it, gzip | ${fmt(appKb, 'KB')} | ${fmt(blankKb, 'KB')} | ${ratio(appKb, blankKb)} | ≤ 2× |`,
+    `| the app's own first frame (taking over the page's copy) | ${fmt(appDrawnMs, 'ms')} | ${fmt(blankMs, 'ms')} | ${ratio(appDrawnMs, blankMs)} | — |`,
+    `| JS before that frame, gzip | ${fmt(appKb, 'KB')} | ${fmt(blankKb, 'KB')} | ${ratio(appKb, blankKb)} | ≤ 2× |`,
     `| "Iniciar" → greeting | ${fmt(median(results.signIn.map((r) => r.total)), 'ms')} | — | — | — |`,
     `| greeting after the account refresh's answer | ${fmt(median(results.signIn.map((r) => r.afterRefresh)), 'ms')} | — | — | ≤ 100 ms |`,
     `| chat open → newest drawn, 2,000 vs 20 messages | ${fmt(large, 'ms')} vs ${fmt(small, 'ms')} | — | ${ratio(large, small)} | ≤ 1.2× |`,

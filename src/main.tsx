@@ -29,7 +29,8 @@ import { AppGestureRoot } from '@/presentation/ui/widgets/app_gesture_root';
 import { RetryButton } from '@/presentation/ui/widgets/retry_button';
 import { SnackBarProvider } from '@/presentation/ui/widgets/snack_bar';
 
-const FONTS = { Nunito_300Light, Nunito_400Regular, Nunito_600SemiBold, Nunito_700Bold };
+/** The app's type faces, by family name. */
+export const APP_FONTS = { Nunito_300Light, Nunito_400Regular, Nunito_600SemiBold, Nunito_700Bold };
 
 // Lets the first frame draw before the insets are measured (web, tests).
 const FALLBACK_METRICS = {
@@ -122,7 +123,7 @@ export function AppRoot({ startSession }: { startSession?: StartSession }) {
 }
 
 export function MyApp({ startSession }: { startSession?: StartSession }) {
-  useAppFonts(FONTS);
+  useAppFonts(APP_FONTS);
   useEffect(askNotificationPermissionOnce, []);
 
   return (

@@ -140,7 +140,7 @@ export default function SessionRedirectionPage() {
   const [own] = useState(() => (shared ? null : new StartSession()));
   const session = shared ?? own!;
   const { bloc } = session;
-  const connection = useSyncExternalStore(session.subscribe, session.getConnection);
+  const connection = useSyncExternalStore(session.subscribe, session.getConnection, session.getConnection);
   const state = useBlocState(bloc);
   const standalone = useStandaloneScreen();
 

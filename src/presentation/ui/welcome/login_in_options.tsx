@@ -1,8 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ScrollView } from 'react-native';
 
-import { useResponsive } from '@/core/responsive';
-
 import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
 import { companyPageUrl, openWebPage } from './web_links';
 import { TransitionView } from '../widgets/transition_view';
@@ -26,7 +24,6 @@ const OPTIONS: readonly _OptionTile[] = [
 
 /** The collapsible panel with the company's customer services, below the log-in form. */
 export function LoginInOptions({ scrollRef }: { scrollRef: React.RefObject<ScrollView | null> }) {
-  const { width } = useResponsive();
   const [expanded, setExpanded] = useState(false);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -53,7 +50,7 @@ export function LoginInOptions({ scrollRef }: { scrollRef: React.RefObject<Scrol
 
   return (
     <TransitionView
-      style={[styles.panel, { width }]}
+      style={styles.panel}
       to={{ height: expanded ? EXPANDED_HEIGHT : COLLAPSED_HEIGHT }}
       durationMs={RESIZE_MS}
       easing="ease-in-out"
@@ -90,7 +87,7 @@ export function LoginInOptions({ scrollRef }: { scrollRef: React.RefObject<Scrol
 }
 
 const styles = StyleSheet.create({
-  panel: { overflow: 'hidden', backgroundColor: Colors.panel, paddingHorizontal: Spacing.xxxl },
+  panel: { alignSelf: 'stretch', overflow: 'hidden', backgroundColor: Colors.panel, paddingHorizontal: Spacing.xxxl },
   header: { height: COLLAPSED_HEIGHT, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   headerText: { fontSize: TypeSize.note, color: Colors.text, fontFamily: Fonts.bold, fontWeight: '700' },
   link: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
