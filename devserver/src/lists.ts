@@ -17,7 +17,6 @@ interface Job {
   start: number;
   running: boolean;
   finished: boolean;
-  finishedAt: number;
 }
 
 /** The mover's jobs in every list; a job the dispatcher cancelled is in none. */
@@ -33,14 +32,12 @@ function moverJobs(db: Db, moverId: number): Job[] {
       start: Date.parse(t.start_time),
       running: t.state === 'running_service',
       finished: t.state === 'finished_service',
-      finishedAt: t.finished_at ? Date.parse(t.finished_at) : Date.parse(t.end_time),
     })),
     ...packs.map((p) => ({
       entry: packEntry(db, p),
       start: Date.parse(p.start_time),
       running: p.state === 'in_transit',
       finished: p.state === 'finished',
-      finishedAt: p.finished_at ? Date.parse(p.finished_at) : Date.parse(p.end_time),
     })),
   ];
 }
@@ -96,22 +93,47 @@ function stripHtml(html: string): string {
     .trim();
 }
 
+// One page of a mover's finished or historic jobs, ordered and cut by the database so a page costs the same
+// however long the history is. Ties keep the order of the in-memory lists: transfers before packs, by id.
+const JOB_PAGE_SQL = {
+  finished: `
+    SELECT kind, id FROM (
+      SELECT 0 AS kind, id, julianday(COALESCE(finished_at, end_time)) AS at FROM transfers
+        WHERE mover_id = @mover AND pack_id IS NULL AND state = 'finished_service'
+      UNION ALL
+      SELECT 1 AS kind, id, julianday(COALESCE(finished_at, end_time)) AS at FROM packs
+        WHERE mover_id = @mover AND state = 'finished'
+    ) ORDER BY at DESC, kind, id LIMIT @limit OFFSET @offset`,
+  historic: `
+    SELECT kind, id FROM (
+      SELECT 0 AS kind, id, julianday(start_time) AS at FROM transfers
+        WHERE mover_id = @mover AND pack_id IS NULL AND state != 'cancelled_service'
+      UNION ALL
+      SELECT 1 AS kind, id, julianday(start_time) AS at FROM packs
+        WHERE mover_id = @mover AND state != 'cancelled'
+    ) ORDER BY at DESC, kind, id LIMIT @limit OFFSET @offset`,
+} as const;
+
+function jobPage(db: Db, moverId: number, type: 'finished' | 'historic', page: number): ServiceEntry[] {
+  const rows = db
+    .prepare(JOB_PAGE_SQL[type])
+    .all({ mover: moverId, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as { kind: 0 | 1; id: number }[];
+  return rows.map(({ kind, id }) =>
+    kind === 0
+      ? transferEntry(db, db.prepare(`SELECT * FROM transfers WHERE id = ?`).get(id) as TransferRow)
+      : packEntry(db, db.prepare(`SELECT * FROM packs WHERE id = ?`).get(id) as PackRow),
+  );
+}
+
 export function generalList(db: Db, moverId: number, type: ListType, page: number): ServiceEntry[] {
-  let entries: ServiceEntry[];
-  if (type === 'chats') {
-    entries = pendingChats(db, moverId).map(({ transfer, lastClientMessage }) => {
+  if (type !== 'chats') return jobPage(db, moverId, type, page);
+  const offset = (page - 1) * PAGE_SIZE;
+  return pendingChats(db, moverId)
+    .slice(offset, offset + PAGE_SIZE)
+    .map(({ transfer, lastClientMessage }) => {
       const client = clientById(db, transfer.client_id);
       const preview = stripHtml(lastClientMessage.content);
       const short = preview.length > 60 ? `${preview.slice(0, 57)}...` : preview;
       return transferEntry(db, transfer, `${client.name}: ${short}`);
     });
-  } else {
-    const jobs = moverJobs(db, moverId);
-    const chosen =
-      type === 'finished'
-        ? jobs.filter((job) => job.finished).sort((a, b) => b.finishedAt - a.finishedAt)
-        : jobs.sort((a, b) => b.start - a.start);
-    entries = chosen.map((job) => job.entry);
-  }
-  return entries.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
 }

@@ -112,6 +112,22 @@ describe('service lists', () => {
     expect(new Set(keys).size).toBe(keys.length);
   });
 
+  test('historic pages run newest start first across transfers and packs, as one list', async () => {
+    const pages = [];
+    for (let page = 1; page <= 3; page += 1) {
+      pages.push(
+        (await call(h.url, 'GET', `${U}?type=historic&page=${page}`, { headers: h.demo })).body as Record<
+          string,
+          unknown
+        >[],
+      );
+    }
+    const all = pages.flat();
+    const starts = all.map((s) => Date.parse(String(s.start)));
+    expect([...starts].sort((a, b) => b - a)).toEqual(starts);
+    expect(new Set(all.map((s) => s.resource))).toEqual(new Set(['MovingTransfer', 'MovingTransferPack']));
+  });
+
   test('historic holds the upcoming and the finished jobs; chats holds the pending chats', async () => {
     const historic = (await call(h.url, 'GET', `${U}?type=historic&page=1`, { headers: h.demo })).body as unknown[];
     expect(historic).toHaveLength(10);
