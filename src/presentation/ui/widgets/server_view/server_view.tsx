@@ -90,7 +90,8 @@ class Builder {
   constructor(private readonly listener: ServerViewClickListener) {}
 
   build(node: unknown, key: string, depth: number): React.ReactNode {
-    if (!isNode(node)) return null;
+    // A kind that is not a string is no element of ours (and may not even turn into text safely).
+    if (!isNode(node) || typeof node.type !== 'string') return null;
     if (depth > MAX_DEPTH || ++this.count > MAX_NODES) return null;
     const element = this.element(node, key, depth);
     if (element === null || typeof node.click_event !== 'string') return element;
@@ -169,7 +170,7 @@ class Builder {
         );
       }
       default:
-        debugLog(`Not support type: ${String(node.type)}`);
+        debugLog(`Not support type: ${node.type}`);
         return null;
     }
   }

@@ -55,6 +55,18 @@ describe('ServerView', () => {
     expect(lines).toContain('Not support type: Chart');
   });
 
+  test.each([
+    ['an object with its own toString', { toString: 1 }],
+    ['a plain object', { kind: 'Text' }],
+    ['a number', 7],
+    ['a list', ['Text']],
+  ])('an element whose kind is %s is left out and the rest is drawn', (_name, kind) => {
+    render(<ServerView document={doc({ type: 'Column', children: [text('Antes'), { type: kind, data: 'x' }] })} />);
+    expect(screen.getByText('Antes')).toBeTruthy();
+    expect(screen.queryByText('x')).toBeNull();
+    expect(screen.queryByText('[object Object]')).toBeNull();
+  });
+
   test.each(['<script>alert("x")</script>', '<b onmouseover="steal()">negrita</b>', 'javascript:alert(1)'])(
     'markup or script in a text is shown as the text itself: %s',
     (data) => {
