@@ -17,8 +17,9 @@ const PHOTOS_TEXT =
   'Bultavo Ya accede a tus fotos para que envíes las fotos de los productos que entregas en cada destino.';
 
 /**
- * Addresses the app asks canOpenURL about: the navigation apps (the navigation choice and the
- * navigation sheet) and the customer's phone.
+ * Addresses the app asks canOpenURL about: the navigation apps (the navigation choice, and the navigation
+ * sheet's probes in src/platform/navigation_app_addresses.ts) and the customer's phone. react-native-map-link's
+ * own plugin is left out on purpose: it would declare two dozen apps the app never asks about.
  */
 const QUERIED_SCHEMES = {
   ios: ['comgooglemaps', 'waze', 'maps', 'tel'],

@@ -1,8 +1,9 @@
 // Two kinds of tests:
 //  - *.test.ts: state machines, repositories, readers and the stand-in server, on plain Node.
 //  - *.test.tsx: screens, rendered with React Native Testing Library under jest-expo.
-// `@/` is the src/ import root (tsconfig "paths"; the Expo bundler reads it from there).
-const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+// `@/` is the src/ import root and `@assets/` the pictures' folder (tsconfig "paths"; the Expo bundler reads
+// them from there).
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1', '^@assets/(.*)$': '<rootDir>/assets/$1' };
 
 const nodeProject = {
   moduleNameMapper,

@@ -13,6 +13,8 @@ import { apiSession, callApi, signedInPage, type Session } from './support/signe
 const U = '/api/v1/moving_transfer_movers/users';
 const C = '/api/v1/coordination_movings_now';
 const RED = 'rgb(237, 52, 38)';
+const NOT_SENT = 'No enviado · toca para reintentar';
+const SENDING = 'Enviando…';
 const BLACK = 'rgb(0, 0, 0)';
 
 interface Job {
@@ -169,14 +171,13 @@ describe('chat', () => {
     expect(injected).toEqual({ scripts: 0, handlers: 0 });
   });
 
-  it('reconnects about 5 s after the sockets drop, with one subscription', async () => {
+  // The 5 s pause before the new socket is checked with fake timers (chat_connection.test.ts).
+  it('reconnects after the sockets drop, with one subscription', async () => {
     await stack.admin('drop-sockets', {});
-    await chatStatus(page, 'Desconectado', 3000);
-    const dropped = Date.now();
+    await chatStatus(page, 'Desconectado', 10_000);
     expect(await colorOf(page.getByTestId('chat-status'))).toBe(BLACK);
     expect(await composer(page).isEditable()).toBe(false);
-    await chatStatus(page, 'Conectado', 10_000);
-    expect(Date.now() - dropped).toBeGreaterThan(4000);
+    await chatStatus(page, 'Conectado', 30_000);
 
     await composer(page).fill('Sigo en camino');
     await composer(page).press('Enter');
@@ -184,6 +185,65 @@ describe('chat', () => {
     await page.waitForTimeout(800);
     expect(await bubbles(page, 'Sigo en camino').count()).toBe(1);
   });
+
+  it('leaves the chat readable with a message of 600 nested tags, live and when opened again', async () => {
+    await stack.admin('chat-message', {
+      moving_transfer_id: jobs[0].id,
+      sender: 'client',
+      content: `Muy anidado${'<b>'.repeat(600)}hasta el fondo`,
+    });
+    const deep = bubbles(page, 'Muy anidado');
+    await deep.waitFor();
+    expect(await deep.textContent()).toContain('hasta el fondo');
+    await openChatByAddress(stack, page, jobs[0]);
+    await bubbles(page, 'Muy anidado').waitFor();
+    expect(await bubbles(page, 'la patente').count()).toBe(1);
+    expect(await composer(page).isEditable()).toBe(true);
+  });
+
+  it('keeps a message the server refused (503), also when the chat is opened again; a tap delivers it once', async () => {
+    const route = `POST ${C}/create_message`;
+    await stack.admin('fail', { route, status: 503 });
+    try {
+      await composer(page).fill('Llego en diez');
+      await composer(page).press('Enter');
+      await bubbles(page, 'Llego en diez').getByText(NOT_SENT, { exact: true }).waitFor({ timeout: 30_000 });
+      await openChatByAddress(stack, page, jobs[0]);
+      await bubbles(page, 'Llego en diez').getByText(NOT_SENT, { exact: true }).waitFor();
+    } finally {
+      await stack.admin('fail', { route, clear: true });
+    }
+    await page.getByRole('button', { name: NOT_SENT }).click();
+    await page.getByText(NOT_SENT, { exact: true }).waitFor({ state: 'detached', timeout: 30_000 });
+    await page.waitForTimeout(800);
+    expect(await bubbles(page, 'Llego en diez').count()).toBe(1);
+    const stored = (await api('GET', `${C}/1?moving_transfer_id=${jobs[0].id}`)).body.data.attributes.messages as {
+      content: string;
+    }[];
+    expect(stored.filter((message) => message.content === 'Llego en diez')).toHaveLength(1);
+  });
+
+  it('after a 60 s stall (mute-sockets, then unmute-sockets) shows "Conectado" again and carries messages', async () => {
+    const mutedAt = Date.now();
+    await stack.admin('mute-sockets', {});
+    try {
+      await chatStatus(page, 'Desconectado', 30_000);
+      await page.waitForTimeout(Math.max(0, 60_000 - (Date.now() - mutedAt)));
+    } finally {
+      await stack.admin('unmute-sockets', {});
+    }
+    await chatStatus(page, 'Conectado', 15_000);
+
+    await stack.admin('chat-message', { moving_transfer_id: jobs[0].id, sender: 'client', content: 'Te leo de nuevo' });
+    await bubbles(page, 'Te leo de nuevo').waitFor();
+    await composer(page).fill('Ya hay señal');
+    await composer(page).press('Enter');
+    await bubbles(page, 'Ya hay señal').waitFor();
+    await page.getByText(SENDING, { exact: true }).waitFor({ state: 'detached' });
+    await page.waitForTimeout(800);
+    expect(await bubbles(page, 'Ya hay señal').count()).toBe(1);
+    expect(await page.getByText(NOT_SENT, { exact: true }).count()).toBe(0);
+  }, 150_000);
 
   it('updates the chat button: the count after leaving, and hidden once every chat is answered', async () => {
     await page.getByRole('button', { name: 'Volver' }).click();

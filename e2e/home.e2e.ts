@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './support/accessibility';
 import { startStack, type Stack } from './support/harness';
+import { expectTapTargetsClear } from './support/tap_targets';
 import { haversineDistance, offsetBy } from '../src/platform/geodesy';
 
 const run = promisify(execFile);
@@ -156,6 +157,7 @@ describe('the home in the browser', () => {
     await text('Hola Camila').waitFor(WAIT);
     await text('Tus próximos viajes:').waitFor(WAIT);
     await text('Ahora').waitFor(WAIT);
+    await expectTapTargetsClear(page, 'the dashboard');
     expect(await text(/^\d{2}\/\d{2}$/).count()).toBeGreaterThanOrEqual(2);
     expect(await text(/^\d{1,2}:\d{2} hrs$/).count()).toBeGreaterThanOrEqual(2);
 
@@ -175,6 +177,7 @@ describe('the home in the browser', () => {
 
   test('without the location permission the request card shows; granting it starts the dot and the reports', async () => {
     await heading('Solicitud de permisos').waitFor(WAIT);
+    await expectTapTargetsClear(page, 'the location-permission card');
     expect((await state()).position_reports).toBe(0);
     await moveTo(offsetBy(jobStart, 0, -6500));
     await stack.context().grantPermissions(['geolocation']);

@@ -3,7 +3,9 @@
  * kept on the device as "Pendiente de envío", sent once when the connection
  * returns (also after a reload, photos first), never doubled when only the
  * answer was lost, and dropped with a message when the dispatcher cancelled
- * the job meanwhile. Build the web export first.
+ * the job meanwhile; and a tap written down before it is sent survives an
+ * answer after the time-out, a 503 and a reload mid-request. Build the web
+ * export first.
  */
 import type { Page } from 'playwright-core';
 
@@ -112,7 +114,8 @@ async function packAtFirstDestination() {
   return { page, pack };
 }
 
-const TAP_TIME = /Marcado a las (\d\d:\d\d:\d\d)/;
+// The card's own line (the health panel lists the same tap after its step name).
+const TAP_TIME = /^Marcado a las (\d\d:\d\d:\d\d)$/;
 
 const API = '**/api/v1/**';
 
@@ -139,6 +142,7 @@ describe('a declaration made without signal', () => {
     const tappedAt = Date.now();
     await page.getByRole('button', { name: 'Finalizar' }).click();
     await page.getByText('Pendiente de envío').waitFor({ timeout: 20_000 });
+    const pendingAt = Date.now();
     const shown = TAP_TIME.exec(await page.getByText(TAP_TIME).innerText());
     expect(shown).not.toBeNull();
     expect(await page.getByRole('button', { name: 'Finalizar' }).count()).toBe(0);
@@ -150,7 +154,9 @@ describe('a declaration made without signal', () => {
     const declared = declarationsOf('transfer', job.id);
     expect(declared.map((d) => d.type_of_time)).toEqual(['start', 'end']);
     const at = Date.parse(declared[1].declared_at ?? '');
-    expect(Math.abs(at - tappedAt)).toBeLessThan(1000);
+    // The tap's own time, not the time the signal came back: between the tap and the card saying it waits.
+    expect(at).toBeGreaterThanOrEqual(tappedAt);
+    expect(at).toBeLessThanOrEqual(pendingAt);
     expect(declared[1].declared_at).toMatch(/\.\d{3}(Z|[+-]\d\d:\d\d)$/);
     // The card showed the tap in the browser's own clock.
     const local = await page.evaluate(
@@ -189,7 +195,7 @@ describe('a declaration made without signal', () => {
     await page.getByRole('button', { name: 'SI', exact: true }).click();
     await addPicture(page, 'sofa.png');
     await addPicture(page, 'cajas.png');
-    await page.getByLabel('Foto 2').waitFor();
+    await page.getByLabel('Foto 2', { exact: true }).waitFor();
 
     // No signal, and the page is not told it came back: only the reload brings the replay.
     await loseSignal(page);
@@ -237,13 +243,84 @@ describe('a declaration made without signal', () => {
     await stack.admin('cancel', { moving_transfer: job.token });
 
     await signalBack(page);
-    await page
-      .getByText('El servicio fue cancelado: la declaración pendiente no se envió')
-      .waitFor({ timeout: 30_000 });
+    // It left the mover's lists: the notice (and the card) say so.
+    await page.getByText('Este servicio fue cancelado').first().waitFor({ timeout: 30_000 });
     expect(declarationsOf('transfer', job.id).map((d) => d.type_of_time)).toEqual(['start']);
     await page.getByText('Pendiente de envío').waitFor({ state: 'detached', timeout: 20_000 });
     await pendingRow.getByText('0', { exact: true }).waitFor({ timeout: 10_000 });
   });
+});
+
+/** A transfer taken through the API, on the screen and driven to its start until the app asks to begin. */
+async function transferAtStart() {
+  const { page, job } = await pageWithCurrentJob(async () => {
+    const offered = await stack.admin<{ id: number; token: string }>('offer-transfer', {
+      mover_email: stack.demo.email,
+      push: 'false',
+    });
+    expect((await api('PUT', `${T}/${offered.token}/take_service`)).status).toBe(200);
+    const attributes = (await api('GET', `${T}/${offered.token}?detail=full`)).body.data.attributes;
+    return { ...offered, start: pointOf(attributes.start_direction) };
+  });
+  await page.getByText('Ir al punto de inicio').waitFor({ timeout: 30_000 });
+  await driveTo(stack, page, job.start);
+  await page.getByText('¿Te encontraste con el cliente?').waitFor({ timeout: 20_000 });
+  return { page, job };
+}
+
+const DECLARE_ROUTE = `PUT ${T}/:token/declare_time`;
+
+describe('a declaration the server answers badly', () => {
+  afterEach(async () => {
+    await stack.admin('delay', { route: DECLARE_ROUTE, clear: true });
+    await stack.admin('fail', { route: DECLARE_ROUTE, clear: true });
+  });
+
+  test('"Iniciar" answered after 31 s (taken by the server, the phone gave up at 30 s): recorded once, the next step shows without a reload', async () => {
+    const { page, job } = await transferAtStart();
+    await stack.admin('delay', { route: DECLARE_ROUTE, ms: 31_000 });
+    await page.getByRole('button', { name: 'Iniciar' }).click();
+    await page.getByText('Ir al punto de destino').waitFor({ timeout: 60_000 });
+    expect(declarationsOf('transfer', job.id).map((d) => d.type_of_time)).toEqual(['start']);
+    expect(await page.getByText('Pendiente de envío').count()).toBe(0);
+    await stack.admin('cancel', { moving_transfer: job.token });
+  }, 150_000);
+
+  test('a reload while "Iniciar" hangs keeps the tap: after it the job is started once and the card on the next step', async () => {
+    const { page, job } = await transferAtStart();
+    // The request leaves and never reaches the server, nor does any answer come back.
+    let held: () => void = () => undefined;
+    const reached = new Promise<void>((resolve) => (held = resolve));
+    await page.route('**/declare_time', () => held());
+    await page.getByRole('button', { name: 'Iniciar' }).click();
+    await reached;
+    expect(declarationsOf('transfer', job.id)).toEqual([]);
+    await page.unroute('**/declare_time');
+    await page.reload();
+    await page.getByText('Ir al punto de destino').waitFor({ timeout: 60_000 });
+    expect(declarationsOf('transfer', job.id).map((d) => d.type_of_time)).toEqual(['start']);
+    await stack.admin('cancel', { moving_transfer: job.token });
+  }, 150_000);
+
+  test('a 503 on "Finalizar" waits as "Pendiente de envío"; once the route answers again it is sent once, by itself', async () => {
+    const { page, job } = await transferAtDestination();
+    await stack.admin('fail', { route: DECLARE_ROUTE, status: 503 });
+    await page.getByRole('button', { name: 'Finalizar' }).click();
+    await page.getByText('Pendiente de envío').waitFor({ timeout: 20_000 });
+    expect(await page.getByText('Falla simulada por el despachador').count()).toBe(0);
+    const shown = TAP_TIME.exec(await page.getByText(TAP_TIME).innerText());
+    expect(declarationsOf('transfer', job.id).map((d) => d.type_of_time)).toEqual(['start']);
+
+    await stack.admin('fail', { route: DECLARE_ROUTE, clear: true });
+    await page.getByText('Detalles del servicio').waitFor({ timeout: 60_000 });
+    const declared = declarationsOf('transfer', job.id);
+    expect(declared.map((d) => d.type_of_time)).toEqual(['start', 'end']);
+    const local = await page.evaluate(
+      (iso) => new Date(iso).toTimeString().slice(0, 8),
+      declared[1].declared_at as string,
+    );
+    expect(shown?.[1]).toBe(local);
+  }, 150_000);
 });
 
 describe('the console', () => {

@@ -103,7 +103,13 @@ describe('registration in the browser', () => {
     await button('Seleccionar').click();
     await button('País: Perú').waitFor(WAIT);
 
+    // What was typed is not dropped without asking.
     await button('Volver').click();
+    await text('¿Salir del registro?').waitFor(WAIT);
+    await button('Seguir').click();
+    await button('País: Perú').waitFor(WAIT);
+    await button('Volver').click();
+    await button('Salir').click();
     await heading('Iniciar Sesión').waitFor(WAIT);
     expect(accountRequests).toEqual([]);
   });
@@ -189,16 +195,17 @@ describe('registration in the browser', () => {
     expect(await field('Escribe tu número').inputValue()).toBe(NEW_MOVER.cellphone);
     await button('País: Chile').waitFor(WAIT);
     await button('Volver').click();
+    await button('Salir').click();
     await heading('Iniciar Sesión').waitFor(WAIT);
   });
 
   test.each([
-    ['the server cannot be reached', { abort: true }],
-    ['the server answers 500 without "errors"', { abort: false }],
-  ])('"Aceptar" ends on the error screen when %s', async (_why, { abort }) => {
+    ['the answer is lost', { abort: true }, ['Puede que tu cuenta ya exista', 'Aceptar']],
+    ['the server answers 500 without "errors"', { abort: false }, ['Opps...', 'Volver']],
+  ])('"Aceptar" when %s says what may have happened', async (_why, { abort }, [shown, leave]) => {
     await page.route(`**${USERS_PATH}`, (route) =>
       abort
-        ? route.abort('connectionrefused')
+        ? route.abort('connectionreset')
         : route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' }),
     );
     try {
@@ -206,10 +213,9 @@ describe('registration in the browser', () => {
       await fillNamesAndEmail('sin.conexion@example.cl');
       await choosePhoneAndVehicle('Van');
       await button('Aceptar').click();
-      await text('Opps...').waitFor(WAIT);
-      await text('Por favor verifica tu conexión').waitFor(WAIT);
+      await text(shown).waitFor(WAIT);
       expect(await heading('¡Bienvenido!').count()).toBe(0);
-      await button('Volver').click();
+      await button(leave).click();
       await heading('Iniciar Sesión').waitFor(WAIT);
     } finally {
       await page.unrouteAll();
@@ -240,12 +246,30 @@ describe('registration in the browser', () => {
       const dots = (value: string) => page.locator(`[role="slider"][aria-valuetext="${value}"]`);
       await dots('Van, 2 de 4').waitFor(WAIT);
       const card = await page.getByText('Van', { exact: true }).boundingBox();
-      for (const expected of ['Camión pequeño, 3 de 4', 'Furgón grande, 4 de 4', 'Camioneta, 1 de 4']) {
+      const flick = async () => {
         await page.mouse.move(card!.x + card!.width * 2, card!.y);
         await page.mouse.down();
         await page.mouse.move(card!.x, card!.y, { steps: 10 });
         await page.mouse.up();
+      };
+      const movedTo = (value: string) =>
+        dots(value)
+          .waitFor({ timeout: 5_000 })
+          .then(
+            () => true,
+            () => false,
+          );
+      let shown = 'Van, 2 de 4';
+      for (const expected of ['Camión pequeño, 3 de 4', 'Furgón grande, 4 de 4', 'Camioneta, 1 de 4']) {
+        // A short flick counts by its speed, which a busy page may miss: flick again (three times at most) while
+        // the carousel has not moved at all, so a flick never counts for more than one card.
+        let flicks = 0;
+        do {
+          await flick();
+          flicks += 1;
+        } while (!(await movedTo(expected)) && (await dots(shown).count()) === 1 && flicks < 3);
         await dots(expected).waitFor(WAIT);
+        shown = expected;
       }
       expect(await button('Continuar').count()).toBe(0);
     } finally {

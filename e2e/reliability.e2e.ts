@@ -77,14 +77,13 @@ describe('the chat keeps going over a bad network', () => {
     expect(await missed.count()).toBe(1);
   });
 
-  it('turns "Desconectado" within about 10 s of silence and reconnects once the server speaks again', async () => {
+  // The 10 s silence itself is checked with fake timers (chat_connection.test.ts).
+  it('turns "Desconectado" after a silence and reconnects once the server speaks again', async () => {
     await stack.admin('mute-sockets', {});
-    const muted = Date.now();
-    await chatStatus(page, 'Desconectado', 14_000);
-    expect(Date.now() - muted).toBeGreaterThan(8000);
+    await chatStatus(page, 'Desconectado', 30_000);
     await stack.admin('unmute-sockets', {});
     await chatStatus(page, 'Conectado', 30_000);
-  }, 60_000);
+  }, 90_000);
 
   it('leaves no socket open after going back from a chat opened by address', async () => {
     expect(await openChatSockets()).toBeGreaterThan(0);
@@ -127,7 +126,10 @@ describe('signing in and out without a server', () => {
     await stack.context().setOffline(false);
     await eventually(async () => (await devices()).length === before - 1);
     await page.getByRole('heading', { name: 'Iniciar Sesión' }).waitFor(WAIT);
-    expect(await page.evaluate(() => window.localStorage.getItem('bultavo.pendingDeviceRemoval'))).toBeNull();
+    // The kept sign-out (removal, then the session's end) is gone once both were heard.
+    await eventually(
+      async () => (await page.evaluate(() => window.localStorage.getItem('bultavo.pendingSignOut'))) === null,
+    );
   });
 
   it('the no-connection view keeps its logo when the app opened straight into the home shell', async () => {

@@ -124,7 +124,14 @@ describe('session in the browser', () => {
     expect(await page.getByText(OFFLINE_TEXT).count()).toBe(0);
   });
 
-  test('"Cerrar sesión" returns to the log-in screen and removes the device registration', async () => {
+  test('"Cerrar sesión" returns to the log-in screen, removes the device registration and ends the session', async () => {
+    const session = await page.evaluate(() => ({
+      'access-token': window.localStorage.getItem('bultavo.token') ?? '',
+      uid: window.localStorage.getItem('bultavo.uid') ?? '',
+      client: window.localStorage.getItem('bultavo.client') ?? '',
+    }));
+    const getData = () => fetch(`${stack.url}/api/v1/moving_transfer_movers/users/get_data`, { headers: session });
+    expect((await getData()).status).toBe(200);
     await button('Abrir menú').click();
     await button('Cerrar sesión').waitFor(WAIT);
     await expectAccessible(page);
@@ -138,6 +145,14 @@ describe('session in the browser', () => {
       await page.waitForTimeout(100);
     }
     expect(devices).toEqual([]);
+    // The session's end follows the removal: the same headers are refused from then on.
+    let status = 0;
+    for (let tries = 0; tries < 50; tries += 1) {
+      status = (await getData()).status;
+      if (status === 401) break;
+      await page.waitForTimeout(100);
+    }
+    expect(status).toBe(401);
     const left = await page.evaluate(() =>
       Object.keys(window.localStorage).filter((key) => key.startsWith('bultavo.') && key !== 'bultavo.devPushToken'),
     );
@@ -182,6 +197,17 @@ describe('session in the browser', () => {
       await page.unroute(RECOVER_PATH);
     });
 
+    test('a 500 answering {} does not say the mail was sent', async () => {
+      await page.route(RECOVER_PATH, (route) =>
+        route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
+      );
+      await send('demo@bultavo.cl');
+      await page.getByText(CONNECTION_MESSAGE, { exact: true }).waitFor(WAIT);
+      expect(await page.getByText('Se ha envíado un email con tu contraseña').count()).toBe(0);
+      await page.getByText(CONNECTION_MESSAGE, { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
+      await page.unroute(RECOVER_PATH);
+    });
+
     test('with the server unreachable the spinner ends with the connection message', async () => {
       await page.route(RECOVER_PATH, (route) => route.abort('connectionrefused'));
       await send('demo@bultavo.cl');
@@ -206,6 +232,25 @@ describe('session in the browser', () => {
     await logInScreen();
     const token = await page.evaluate(() => window.localStorage.getItem('bultavo.token'));
     expect(token).toBeNull();
+  });
+
+  test('with the push channel out of reach the mover signs in all the same; the profile says push is unavailable', async () => {
+    const other = await stack.newPage();
+    await other.addInitScript(() => {
+      window.localStorage.setItem('bultavo.sawInstruction', 'true');
+      window.localStorage.setItem('bultavo.navigationMethod', 'google_maps');
+    });
+    await other.route('**/dev/push/token', (route) => route.abort('connectionrefused'));
+    await other.goto(stack.url);
+    await other.getByLabel('Email', { exact: true }).fill(stack.demo.email);
+    await other.getByLabel('Contraseña', { exact: true }).fill(stack.demo.password);
+    await other.getByRole('button', { name: 'Iniciar', exact: true }).click();
+    await other.getByText(/^Hola /).waitFor(WAIT);
+    await other.getByRole('button', { name: 'Abrir menú', exact: true }).click();
+    await other.getByRole('button', { name: 'Perfil', exact: true }).click();
+    await other.getByText('No disponibles en este dispositivo', { exact: true }).waitFor(WAIT);
+    expect(await other.getByText(/Firebase|Failed to fetch|push token/).count()).toBe(0);
+    await other.close();
   });
 
   test('the console of the whole run holds no token, uid, client or push token value', async () => {

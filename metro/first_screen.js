@@ -29,7 +29,10 @@ function assetPlugin(projectRoot) {
       build.onResolve({ filter: /\.css$/ }, () => ({ path: 'css', namespace: 'ignored' }));
       build.onLoad({ filter: /.*/, namespace: 'ignored' }, () => ({ contents: '', loader: 'js' }));
       build.onResolve({ filter: ASSET }, (args) => ({
-        path: path.resolve(args.resolveDir, args.path),
+        // `@assets/` is the tsconfig alias of the pictures' folder.
+        path: args.path.startsWith('@assets/')
+          ? path.join(projectRoot, 'assets', args.path.slice('@assets/'.length))
+          : path.resolve(args.resolveDir, args.path),
         namespace: 'asset',
       }));
       build.onLoad({ filter: /.*/, namespace: 'asset' }, (args) => {

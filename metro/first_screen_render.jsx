@@ -10,7 +10,7 @@ import { fontFaceRules } from '@/platform/font_faces';
 import { StartSession, redirectionView } from '@/presentation/ui/session_redirection_page';
 
 // The page fetches the logo with the screen, so the screen shows it as a loaded picture.
-const LOGO = require('../assets/logo.png');
+const LOGO = require('@assets/logo.png');
 
 // What the web build's store holds for that mover (its keys carry the store's prefix).
 const STORED = new Map([['bultavo.sawInstruction', 'true']]);

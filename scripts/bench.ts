@@ -3,9 +3,20 @@
 //   npm run bench               (7 runs)
 //   npm run bench -- --runs 11  (more runs)
 //   npm run bench -- --no-build (reuse the last export of this app)
+//   npm run bench -- --bundles  (only the Android bundle rows: two exports, no browser)
+//   npm run bench -- --lists    (only the stand-in's page 1 vs page 100 row: no export, no browser)
 // The blank app is made once with create-expo-app into a cache folder outside the repository.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { homedir, tmpdir } from 'node:os';
@@ -21,6 +32,8 @@ const ROOT = path.resolve(__dirname, '..');
 const args = process.argv.slice(2);
 const RUNS = Math.max(7, Number(args[args.indexOf('--runs') + 1]) || 7);
 const REUSE_BUILD = args.includes('--no-build');
+const BUNDLES_ONLY = args.includes('--bundles');
+const LISTS_ONLY = args.includes('--lists');
 const DEMO_PASSWORD = 'bench-demo-password';
 const VIEWPORT = { width: 390, height: 844 };
 
@@ -31,6 +44,8 @@ const CACHE = path.join(process.env.XDG_CACHE_HOME ?? path.join(homedir(), '.cac
 const BLANK_DIR = path.join(CACHE, `blank-sdk${sdkMajor}`);
 const BLANK_DIST = path.join(CACHE, `blank-sdk${sdkMajor}-dist`);
 const APP_DIST = path.join(ROOT, 'test-results', 'bench-dist');
+const BLANK_ANDROID = path.join(CACHE, `blank-sdk${sdkMajor}-android`);
+const APP_ANDROID = path.join(ROOT, 'test-results', 'bench-android');
 
 function sh(command: string, commandArgs: string[], cwd: string, env: Record<string, string> = {}) {
   const result = spawnSync(command, commandArgs, { cwd, stdio: 'inherit', env: { ...process.env, ...env } });
@@ -74,6 +89,99 @@ function ensureBlankApp() {
 function buildApp() {
   if (REUSE_BUILD && existsSync(path.join(APP_DIST, 'index.html'))) return;
   sh('npx', ['expo', 'export', '-p', 'web', '--output-dir', APP_DIST], ROOT, exportEnv);
+}
+
+interface AndroidBundle {
+  bytes: number;
+  modules: number;
+}
+
+/** An Android export: the size of its Hermes bytecode and the module count Metro reports for it. */
+function androidBundle(cwd: string, outDir: string): AndroidBundle {
+  rmSync(outDir, { recursive: true, force: true });
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'android', '--output-dir', outDir], {
+    cwd,
+    encoding: 'utf8',
+    env: { ...process.env, ...exportEnv },
+  });
+  if (result.status !== 0) throw new Error(`the Android export failed in ${cwd}:\n${result.stderr}`);
+  // Metro may colour its lines.
+  const output = `${result.stdout}\n${result.stderr}`.replace(/\u001b\[[0-9;]*m/g, '');
+  const modules = Number(/Android Bundled .*\((\d+) modules\)/.exec(output)?.[1] ?? NaN);
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'android');
+  const bytes = readdirSync(dir)
+    .filter((file) => file.endsWith('.hbc'))
+    .reduce((sum, file) => sum + statSync(path.join(dir, file)).size, 0);
+  return { bytes, modules };
+}
+
+/** The Android rows; without the blank app on this machine (`--bundles` never makes it) its side reads "—". */
+function bundleRows(): string[] {
+  const app = androidBundle(ROOT, APP_ANDROID);
+  const blank = existsSync(path.join(BLANK_DIR, 'node_modules', 'expo'))
+    ? androidBundle(BLANK_DIR, BLANK_ANDROID)
+    : { bytes: NaN, modules: NaN };
+  const mb = (bytes: number) => (Number.isFinite(bytes) ? `${(bytes / 1e6).toFixed(2)} MB` : '—');
+  return [
+    `| Android Hermes bundle | ${mb(app.bytes)} | ${mb(blank.bytes)} | ${ratio(app.bytes, blank.bytes)} | ≤ 2× |`,
+    `| Android bundle modules | ${app.modules} | ${Number.isFinite(blank.modules) ? blank.modules : '—'} | ${ratio(app.modules, blank.modules)} | ≤ 2× |`,
+  ];
+}
+
+const LIST_SIZE = 1000;
+const FAR_PAGE = 100;
+
+/**
+ * The demo mover's billing list grown to 1,000 entries (copies of one finished job), then the stand-in's answer
+ * for page 1 and page 100, timed from Node, interleaved.
+ */
+async function listPages(server: DevServer, runs: number): Promise<{ first: number; far: number }> {
+  const db = server.db;
+  const mover = db.prepare(`SELECT id FROM movers WHERE email = ?`).get(server.demoEmail) as { id: number };
+  const columns = (db.prepare(`PRAGMA table_info(transfers)`).all() as { name: string }[])
+    .map((column) => column.name)
+    .filter((name) => name !== 'id');
+  const copied = columns.map((name) =>
+    name === 'token' ? `token || '-bench-' || @n` : name === 'state' ? `'finished_service'` : name,
+  );
+  const source = db
+    .prepare(`SELECT id FROM transfers WHERE mover_id = ? AND pack_id IS NULL ORDER BY id LIMIT 1`)
+    .get(mover.id) as { id: number } | undefined;
+  if (!source) throw new Error('the seed has no transfer for the demo mover');
+  const copy = db.prepare(
+    `INSERT INTO transfers (${columns.join(', ')}) SELECT ${copied.join(', ')} FROM transfers WHERE id = @id`,
+  );
+  db.transaction(() => {
+    for (let n = 0; n < LIST_SIZE; n += 1) copy.run({ id: source.id, n });
+  })();
+  const signIn = await fetch(`${server.url}/api/v1/auth/sign_in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email: server.demoEmail, password: DEMO_PASSWORD }).toString(),
+  });
+  if (!signIn.ok) throw new Error(`sign-in: ${signIn.status}`);
+  const headers = Object.fromEntries(
+    ['access-token', 'uid', 'client'].map((name) => [name, signIn.headers.get(name) ?? '']),
+  );
+  const timed = async (page: number) => {
+    const started = performance.now();
+    const answer = await fetch(`${server.url}/api/v1/moving_transfer_movers/users?type=finished&page=${page}`, {
+      headers,
+    });
+    const entries = (await answer.json()) as unknown[];
+    if (!answer.ok || entries.length === 0)
+      throw new Error(`page ${page}: ${answer.status}, ${entries.length} entries`);
+    return performance.now() - started;
+  };
+  await timed(1);
+  await timed(FAR_PAGE);
+  const first: number[] = [];
+  const far: number[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    first.push(await timed(1));
+    far.push(await timed(FAR_PAGE));
+  }
+  return { first: median(first), far: median(far) };
 }
 
 /** A plain static server for the blank app (index.html for unknown paths). */
@@ -256,6 +364,25 @@ async function prepareChats(server: DevServer): Promise<{ small: ChatJob; large:
   return { small: await fill(small.id, 20), large: await fill(large.id, 2000) };
 }
 
+/** The stand-in's own answer time for a chat: the demo mover's session, one request, timed from Node. */
+async function serverChatFetch(server: DevServer, job: ChatJob): Promise<number> {
+  const signIn = await fetch(`${server.url}/api/v1/auth/sign_in`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email: server.demoEmail, password: DEMO_PASSWORD }).toString(),
+  });
+  if (!signIn.ok) throw new Error(`sign-in: ${signIn.status}`);
+  const headers = Object.fromEntries(
+    ['access-token', 'uid', 'client'].map((name) => [name, signIn.headers.get(name) ?? '']),
+  );
+  const started = performance.now();
+  const answer = await fetch(`${server.url}/api/v1/coordination_movings_now/1?moving_transfer_id=${job.id}`, {
+    headers,
+  });
+  await answer.text();
+  return performance.now() - started;
+}
+
 function median(values: number[]): number {
   const sorted = [...values].filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
   if (sorted.length === 0) return NaN;
@@ -267,9 +394,46 @@ const fmt = (n: number, unit: string) => (Number.isFinite(n) ? `${n.toFixed(unit
 const ratio = (a: number, b: number) =>
   Number.isFinite(a) && Number.isFinite(b) && b > 0 ? `${(a / b).toFixed(2)}×` : '—';
 
+const listRow = (list: { first: number; far: number }) =>
+  `| the stand-in's answer, page ${FAR_PAGE} vs page 1 of a ${LIST_SIZE.toLocaleString('en-US')}-entry list | ${fmt(list.far, 'ms')} vs ${fmt(list.first, 'ms')} | — | ${ratio(list.far, list.first)} | ≤ 1.2× |`;
+
+async function listsOnly() {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'bultavo-bench-'));
+  const server = await startDevServer({
+    port: 0,
+    dbPath: ':memory:',
+    dataDir,
+    demoPassword: DEMO_PASSWORD,
+    adminToken: 'bench-admin-token',
+  });
+  try {
+    console.log(
+      [
+        '| figure | this app | blank app | ratio | goal |',
+        '|---|---|---|---|---|',
+        listRow(await listPages(server, RUNS)),
+      ].join('\n'),
+    );
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main() {
+  if (LISTS_ONLY) {
+    await listsOnly();
+    return;
+  }
+  if (BUNDLES_ONLY) {
+    console.log(
+      ['| figure | this app | blank app | ratio | goal |', '|---|---|---|---|---|', ...bundleRows()].join('\n'),
+    );
+    return;
+  }
   ensureBlankApp();
   buildApp();
+  const bundles = bundleRows();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bultavo-bench-'));
   const server = await startDevServer({
     port: 0,
@@ -283,6 +447,7 @@ async function main() {
   const executablePath = chromiumPath();
   const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking'] });
   const chats = await prepareChats(server);
+  const list = await listPages(server, RUNS);
 
   const results = {
     blankFirst: [] as FirstText[],
@@ -290,11 +455,13 @@ async function main() {
     signIn: [] as { total: number; afterRefresh: number }[],
     chatSmall: [] as number[],
     chatLarge: [] as number[],
+    serverChat: [] as number[],
   };
   try {
     // One warm-up of each, then interleaved runs.
     await firstText(browser, blank.url, BLANK_DIST);
     await firstText(browser, server.url, APP_DIST, skipInstructions);
+    await serverChatFetch(server, chats.large);
     for (let run = 1; run <= RUNS; run += 1) {
       process.stdout.write(`run ${run}/${RUNS}\r`);
       results.blankFirst.push(await firstText(browser, blank.url, BLANK_DIST));
@@ -302,6 +469,7 @@ async function main() {
       results.signIn.push(await signIn(browser, server));
       results.chatSmall.push(await openChat(browser, server, chats.small));
       results.chatLarge.push(await openChat(browser, server, chats.large));
+      results.serverChat.push(await serverChatFetch(server, chats.large));
     }
   } finally {
     await browser.close();
@@ -328,6 +496,9 @@ async function main() {
     `| "Iniciar" → greeting | ${fmt(median(results.signIn.map((r) => r.total)), 'ms')} | — | — | — |`,
     `| greeting after the account refresh's answer | ${fmt(median(results.signIn.map((r) => r.afterRefresh)), 'ms')} | — | — | ≤ 100 ms |`,
     `| chat open → newest drawn, 2,000 vs 20 messages | ${fmt(large, 'ms')} vs ${fmt(small, 'ms')} | — | ${ratio(large, small)} | ≤ 1.2× |`,
+    `| the stand-in's answer for the 2,000-message chat | ${fmt(median(results.serverChat), 'ms')} | — | — | ≤ 150 ms |`,
+    listRow(list),
+    ...bundles,
   ];
   const report = lines.join('\n');
   console.log(`\n${report}`);

@@ -8,9 +8,8 @@ import React, { Component, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { defaultCrashReporterConfig, installCrashReporter, reportError } from '@/core/crash_reporter';
+import { defaultCrashReporterConfig, installCrashReporter, reportError } from '@/platform/crash_reporter';
 import { useAppFonts } from '@/platform/fonts';
-import { platform } from '@/platform/platform';
 import { appNavigatorLoader } from '@/presentation/app_navigator_loader';
 import {
   type AppRoute,
@@ -18,16 +17,13 @@ import {
   type NavigationScope,
   NavigationScopeProvider,
 } from '@/presentation/navigation';
+import { appServices, type Services, ServicesProvider, useServices } from '@/presentation/services';
 import { isChatAddress } from '@/presentation/ui/chats/chat_address';
-import SessionRedirectionPage, {
-  StartSession,
-  StartSessionProvider,
-  WaitingView,
-} from '@/presentation/ui/session_redirection_page';
+import SessionRedirectionPage, { StartSession, StartSessionProvider } from '@/presentation/ui/session_redirection_page';
 import { Colors, Spacing, TypeSize } from '@/presentation/ui/theme';
-import { AppGestureRoot } from '@/presentation/ui/widgets/app_gesture_root';
 import { RetryButton } from '@/presentation/ui/widgets/retry_button';
 import { SnackBarProvider } from '@/presentation/ui/widgets/snack_bar';
+import { WaitingView } from '@/presentation/ui/widgets/waiting_view';
 
 /** The app's type faces, by family name. */
 export const APP_FONTS = { Nunito_300Light, Nunito_400Regular, Nunito_600SemiBold, Nunito_700Bold };
@@ -40,12 +36,10 @@ const FALLBACK_METRICS = {
 
 let permissionAsked = false;
 
-function askNotificationPermissionOnce() {
+function askNotificationPermissionOnce(services: Services) {
   if (permissionAsked) return;
   permissionAsked = true;
-  platform()
-    .pushClient.requestPermission()
-    .catch(() => undefined);
+  services.pushClient.requestPermission().catch(() => undefined);
 }
 
 /** Catches render errors of the screens: reports them and offers to carry on. */
@@ -75,6 +69,9 @@ type Stage = { kind: 'first' } | { kind: 'navigator'; routes?: AppRouteRequest[]
 
 const FIRST_ROUTE: AppRoute = { key: 'home-first', name: 'home', params: undefined };
 
+// The first screens drawn on their own fetch the navigator's code with the home shell's.
+const FIRST_SCREENS_NEXT = [appNavigatorLoader];
+
 /** A web address such as /chat_screen?id=12 opens its screen: the navigator is needed from the start. */
 function startsAtAddress(): boolean {
   return Platform.OS === 'web' && typeof window !== 'undefined' && isChatAddress(window.location.pathname);
@@ -86,7 +83,8 @@ function startsAtAddress(): boolean {
  * opens on the routes asked for. The start session outlives the hand-over.
  */
 export function AppRoot({ startSession }: { startSession?: StartSession }) {
-  const [own] = useState(() => (startSession ? null : new StartSession()));
+  const services = useServices();
+  const [own] = useState(() => (startSession ? null : new StartSession(services)));
   const session = startSession ?? own!;
   const [stage, setStage] = useState<Stage>(() => (startsAtAddress() ? { kind: 'navigator' } : { kind: 'first' }));
   // The entry's session lives as long as the app (the error view's retry draws the root again with it).
@@ -113,7 +111,7 @@ export function AppRoot({ startSession }: { startSession?: StartSession }) {
     <StartSessionProvider session={session}>
       {stage.kind === 'first' ? (
         <NavigationScopeProvider scope={firstScope}>
-          <SessionRedirectionPage />
+          <SessionRedirectionPage prefetchAlso={FIRST_SCREENS_NEXT} />
         </NavigationScopeProvider>
       ) : (
         <appNavigatorLoader.Screen fallback={<WaitingView />} screenProps={{ initialRoutes: stage.routes }} />
@@ -122,12 +120,13 @@ export function AppRoot({ startSession }: { startSession?: StartSession }) {
   );
 }
 
-export function MyApp({ startSession }: { startSession?: StartSession }) {
+export function MyApp({ startSession, services }: { startSession?: StartSession; services?: Services }) {
+  const [provided] = useState(() => services ?? appServices());
   useAppFonts(APP_FONTS);
-  useEffect(askNotificationPermissionOnce, []);
+  useEffect(() => askNotificationPermissionOnce(provided), [provided]);
 
   return (
-    <AppGestureRoot>
+    <ServicesProvider services={provided}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? FALLBACK_METRICS}>
         <StatusBar style="dark" />
         <Guard>
@@ -136,7 +135,7 @@ export function MyApp({ startSession }: { startSession?: StartSession }) {
           </SnackBarProvider>
         </Guard>
       </SafeAreaProvider>
-    </AppGestureRoot>
+    </ServicesProvider>
   );
 }
 
@@ -148,10 +147,11 @@ export function MyApp({ startSession }: { startSession?: StartSession }) {
  */
 export function main(): void {
   installCrashReporter(defaultCrashReporterConfig());
-  const session = new StartSession();
+  const services = appServices();
+  const session = new StartSession(services);
   session.start();
   registerRootComponent(function App() {
-    return <MyApp startSession={session} />;
+    return <MyApp startSession={session} services={services} />;
   });
 }
 

@@ -1,7 +1,8 @@
 // Dispatcher command line: `npm run dispatch -- <command> [options]`, talking to a running devserver.
-// It finds the server's address and admin token in the file the server writes in its data folder;
+// It finds the server's address and admin token in the file the server writes in its data folder (a server
+// started with another DEVSERVER_DATA_DIR is found through the default folder's list of running servers);
 // DEVSERVER_URL and DEVSERVER_ADMIN_TOKEN, when set, take precedence.
-import { connectionPath, readConnection } from './connection';
+import { connectionPath, findConnection } from './connection';
 
 const USAGE = `Usage: npm run dispatch -- <command> [options]
 
@@ -23,7 +24,8 @@ const USAGE = `Usage: npm run dispatch -- <command> [options]
   state          --mover <e-mail>
 
 Address and admin token: read from <data dir>/devserver.json, written by the running server
-(DEVSERVER_DATA_DIR, default devserver/.data); DEVSERVER_URL and DEVSERVER_ADMIN_TOKEN override them.`;
+(DEVSERVER_DATA_DIR, default devserver/.data; a server started with another data folder is found by itself
+when it is the only one); DEVSERVER_URL and DEVSERVER_ADMIN_TOKEN override them.`;
 
 type Options = Record<string, string | true>;
 
@@ -151,13 +153,15 @@ async function main(): Promise<number> {
     return command ? 0 : 1;
   }
   const dataDir = process.env.DEVSERVER_DATA_DIR || undefined;
-  const saved = readConnection(dataDir);
+  const wanted = process.env.DEVSERVER_URL?.replace(/\/+$/, '') || undefined;
+  const { connection: saved, problem } = findConnection(dataDir, wanted);
   const fallback = `http://127.0.0.1:${process.env.DEVSERVER_PORT || '3000'}`;
-  const base = (process.env.DEVSERVER_URL || saved?.url || fallback).replace(/\/+$/, '');
+  const base = (wanted || saved?.url || fallback).replace(/\/+$/, '');
   const token = text(options, 'token') ?? (process.env.DEVSERVER_ADMIN_TOKEN || saved?.admin_token);
   if (!token)
     throw new Error(
-      `no admin token: start the devserver (it writes ${connectionPath(dataDir)}) or set DEVSERVER_ADMIN_TOKEN`,
+      problem ??
+        `no admin token: start the devserver (it writes ${connectionPath(dataDir)}) or set DEVSERVER_ADMIN_TOKEN`,
     );
   const { method, path, body } = request(command, options);
   let answer: Response;

@@ -81,6 +81,7 @@ CREATE TABLE IF NOT EXISTS packs (
   start_direction_id INTEGER NOT NULL REFERENCES directions(id),
   current_stop INTEGER NOT NULL DEFAULT 0,
   payment_driver_status TEXT NOT NULL DEFAULT 'pending',
+  taken_at TEXT,
   finished_at TEXT,
   created_at TEXT NOT NULL
 );
@@ -105,6 +106,7 @@ CREATE TABLE IF NOT EXISTS transfers (
   number_of_order TEXT NOT NULL,
   items TEXT NOT NULL DEFAULT '[]',
   missing_client INTEGER NOT NULL DEFAULT 0,
+  taken_at TEXT,
   started_at TEXT,
   finished_at TEXT,
   client_review_rating INTEGER,
@@ -199,7 +201,16 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
+}
+
+/** Columns added since a database was made: a data folder kept between runs gets them too. */
+function addMissingColumns(db: Db): void {
+  for (const table of ['transfers', 'packs']) {
+    const columns = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+    if (!columns.includes('taken_at')) db.exec(`ALTER TABLE ${table} ADD COLUMN taken_at TEXT`);
+  }
 }
 
 export function clearDatabase(db: Db): void {
@@ -286,6 +297,8 @@ export interface TransferRow {
   number_of_order: string;
   items: string;
   missing_client: number;
+  /** When the mover took it (our clock); null for jobs taken before this was kept. */
+  taken_at: string | null;
   started_at: string | null;
   finished_at: string | null;
   client_review_rating: number | null;
@@ -312,6 +325,8 @@ export interface PackRow {
   start_direction_id: number;
   current_stop: number;
   payment_driver_status: PaymentDriverStatus;
+  /** When the mover took it (our clock); null for packs taken before this was kept. */
+  taken_at: string | null;
   finished_at: string | null;
   created_at: string;
 }

@@ -78,3 +78,12 @@ const EMAIL =
 export function isEmail(text: string): boolean {
   return text.length <= 254 && EMAIL.test(text);
 }
+
+// C0 and C1 control characters and DEL; line breaks and tabs are told apart because messages may hold them.
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+const CONTROL_OR_BREAK = /[\u0000-\u001F\u007F-\u009F]/;
+
+/** Whether a text holds a control character (a NUL, an escape…); `lineBreaks` lets \n, \r and \t through. */
+export function hasControlCharacters(text: string, { lineBreaks = false } = {}): boolean {
+  return (lineBreaks ? CONTROL : CONTROL_OR_BREAK).test(text);
+}

@@ -1,186 +1,7 @@
-// Jobs: creating transfers and packs, offering them, and their life cycle.
-import { randomToken } from './auth';
-import type { Db, PackingItem, PackRow, PackState, PaymentDriverStatus, TransferRow, TransferState } from './db';
+// Jobs: their life cycle (taking, declaring, evaluating, cancelling); creating them is in job_creation.ts.
+import type { Db, PackRow, TransferRow } from './db';
 import { nowIso, sql } from './db';
-import type { Place } from './places';
-import { BRANCH_OFFICES } from './places';
 import { packById, packMembers, transferById } from './queries';
-
-export interface NewClient {
-  name: string;
-  last_name: string;
-  cellphone: string;
-}
-
-function insertDirection(db: Db, place: Place): number {
-  const info = db
-    .prepare(`INSERT INTO directions (latitude, longitude, address, comune, address_detailed) VALUES (?, ?, ?, ?, ?)`)
-    .run(
-      place.latitude,
-      place.longitude,
-      place.address,
-      place.comune,
-      `${place.address}, ${place.detail}, ${place.comune}, Región Metropolitana`,
-    );
-  return Number(info.lastInsertRowid);
-}
-
-function insertClient(db: Db, client: NewClient): number {
-  const info = db
-    .prepare(`INSERT INTO clients (name, last_name, cellphone) VALUES (?, ?, ?)`)
-    .run(client.name, client.last_name, client.cellphone);
-  return Number(info.lastInsertRowid);
-}
-
-function orderNumber(): string {
-  return `OC-${Math.floor(10000 + Math.random() * 89999)}`;
-}
-
-export interface NewTransfer {
-  state: TransferState;
-  moverId?: number | null;
-  serviceId: number;
-  client: NewClient;
-  from: Place;
-  to: Place;
-  start: Date;
-  hours: number;
-  price: number;
-  commission: number;
-  helpers?: number;
-  items: PackingItem[];
-  paymentStatus?: string;
-  paymentDriverStatus?: PaymentDriverStatus;
-  startedAt?: Date;
-  finishedAt?: Date;
-  clientReview?: { rating: number; content: string };
-  moverReview?: { rating: number; content: string };
-  packId?: number;
-  position?: number;
-  pickupDirectionId?: number;
-  createdAt?: Date;
-}
-
-export function createTransfer(db: Db, job: NewTransfer): TransferRow {
-  const startDirection = job.pickupDirectionId ?? insertDirection(db, job.from);
-  const info = db
-    .prepare(
-      `INSERT INTO transfers (token, state, mover_id, pack_id, position, service_id, client_id, start_direction_id, end_direction_id,
-         start_time, end_time, price, commission, helpers, payment_status, payment_driver_status, number_of_order, items,
-         started_at, finished_at, client_review_rating, client_review_content, mover_review_rating, mover_review_content, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      randomToken(12),
-      job.state,
-      job.moverId ?? null,
-      job.packId ?? null,
-      job.position ?? null,
-      job.serviceId,
-      insertClient(db, job.client),
-      startDirection,
-      insertDirection(db, job.to),
-      job.start.toISOString(),
-      new Date(job.start.getTime() + job.hours * 3600_000).toISOString(),
-      job.price,
-      job.commission,
-      job.helpers ?? 0,
-      job.paymentStatus ?? 'paid',
-      job.paymentDriverStatus ?? 'pending',
-      orderNumber(),
-      JSON.stringify(job.items),
-      job.startedAt?.toISOString() ?? null,
-      job.finishedAt?.toISOString() ?? null,
-      job.clientReview?.rating ?? null,
-      job.clientReview?.content ?? null,
-      job.moverReview?.rating ?? null,
-      job.moverReview?.content ?? null,
-      (job.createdAt ?? new Date()).toISOString(),
-    );
-  return transferById(db, Number(info.lastInsertRowid)) as TransferRow;
-}
-
-export interface NewPack {
-  state: PackState;
-  moverId?: number | null;
-  serviceId: number;
-  branch: (typeof BRANCH_OFFICES)[number];
-  start: Date;
-  hours: number;
-  commission: number;
-  destinations: { client: NewClient; to: Place; items: PackingItem[] }[];
-  paymentDriverStatus?: PaymentDriverStatus;
-  finishedAt?: Date;
-}
-
-export function createPack(db: Db, job: NewPack): PackRow {
-  return db.transaction(() => {
-    const pickup = insertDirection(db, job.branch.place);
-    const volume = job.destinations.reduce((sum, d) => sum + d.items.reduce((s, i) => s + i.count * i.m3, 0), 0);
-    const info = db
-      .prepare(
-        `INSERT INTO packs (token, state, mover_id, service_id, branch_office_id, branch_office_name, start_time, end_time, volume,
-           commission, telephone_contact, contact_name, start_direction_id, current_stop, payment_driver_status, finished_at, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        randomToken(12),
-        job.state,
-        job.moverId ?? null,
-        job.serviceId,
-        job.branch.id,
-        job.branch.name,
-        job.start.toISOString(),
-        new Date(job.start.getTime() + job.hours * 3600_000).toISOString(),
-        // Volumes always carry a fraction, as the app reads them as reals.
-        Number.isInteger(Number(volume.toFixed(2))) ? volume + 0.05 : Number(volume.toFixed(2)),
-        job.commission,
-        job.branch.telephone,
-        job.branch.contact,
-        pickup,
-        job.state === 'finished' ? job.destinations.length : 0,
-        job.paymentDriverStatus ?? 'pending',
-        job.finishedAt?.toISOString() ?? null,
-        nowIso(),
-      );
-    const packId = Number(info.lastInsertRowid);
-    const memberState: TransferState =
-      job.state === 'offered'
-        ? 'waiting_for_moving_driver'
-        : job.state === 'finished'
-          ? 'finished_service'
-          : 'waiting_for_service';
-    job.destinations.forEach((destination, index) => {
-      createTransfer(db, {
-        state: memberState,
-        moverId: job.moverId ?? null,
-        serviceId: job.serviceId,
-        client: destination.client,
-        from: job.branch.place,
-        to: destination.to,
-        start: job.start,
-        hours: job.hours,
-        price: 0,
-        commission: 0,
-        items: destination.items,
-        packId,
-        position: index + 1,
-        pickupDirectionId: pickup,
-        finishedAt: job.finishedAt,
-      });
-    });
-    return packById(db, packId) as PackRow;
-  })();
-}
-
-export function offerJob(db: Db, kind: 'transfer' | 'pack', jobId: number, moverId: number): void {
-  db.prepare(`INSERT OR IGNORE INTO offers (kind, job_id, mover_id, created_at) VALUES (?, ?, ?, ?)`).run(
-    kind,
-    jobId,
-    moverId,
-    nowIso(),
-  );
-}
 
 export type Outcome<T = undefined> = { ok: true; value: T } | { ok: false; error: string };
 
@@ -205,6 +26,36 @@ export function readDeclaredAt(text: string | undefined): string | null {
   return text !== undefined && DECLARED_AT.test(text) && Number.isFinite(Date.parse(text)) ? text : null;
 }
 
+/** How far ahead of our clock a phone's clock may run; also how far behind it a declaration may follow a take. */
+export const CLOCK_SLACK_MS = 60_000;
+
+/**
+ * Why a declaration's time cannot be true, or null: later than our clock (plus the slack), earlier than the take
+ * (less the slack: the take is stamped by our clock, the declaration by the phone's), or earlier than the job's
+ * previous declaration (both by the phone's clock). A late real tap, sent after a stretch without signal, passes.
+ */
+function declaredAtProblem(
+  db: Db,
+  kind: 'transfer' | 'pack',
+  jobId: number,
+  takenAt: string | null,
+  declaration: Declaration,
+): string | null {
+  if (declaration.declaredAt === null) return null;
+  const declared = Date.parse(declaration.declaredAt);
+  if (declared > Date.parse(declaration.receivedAt) + CLOCK_SLACK_MS)
+    return 'La hora de la declaración es posterior a la hora actual';
+  if (takenAt !== null && declared < Date.parse(takenAt) - CLOCK_SLACK_MS)
+    return 'La hora de la declaración es anterior a la toma del servicio';
+  const previous = sql(
+    db,
+    `SELECT declared_at FROM declarations WHERE kind = ? AND job_id = ? AND declared_at IS NOT NULL ORDER BY id DESC LIMIT 1`,
+  ).get(kind, jobId) as { declared_at: string } | undefined;
+  if (previous && declared < Date.parse(previous.declared_at))
+    return 'La hora de la declaración es anterior a la declaración anterior de este servicio';
+  return null;
+}
+
 function recordDeclaration(
   db: Db,
   moverId: number,
@@ -223,7 +74,12 @@ function recordDeclaration(
 
 // ---------------------------------------------------------------- transfers
 
-export function takeTransfer(db: Db, transfer: TransferRow, moverId: number): Outcome<TransferRow> {
+export function takeTransfer(
+  db: Db,
+  transfer: TransferRow,
+  moverId: number,
+  takenAt: string = nowIso(),
+): Outcome<TransferRow> {
   return db.transaction((): Outcome<TransferRow> => {
     const current = transferById(db, transfer.id) as TransferRow;
     if (current.pack_id !== null) return refuse('Este servicio es parte de una guía de despacho');
@@ -235,8 +91,9 @@ export function takeTransfer(db: Db, transfer: TransferRow, moverId: number): Ou
       .prepare(`SELECT 1 FROM offers WHERE kind = 'transfer' AND job_id = ? AND mover_id = ?`)
       .get(current.id, moverId);
     if (!offer) return refuse('Este servicio no está disponible para ti');
-    db.prepare(`UPDATE transfers SET mover_id = ?, state = 'waiting_for_service' WHERE id = ?`).run(
+    db.prepare(`UPDATE transfers SET mover_id = ?, state = 'waiting_for_service', taken_at = ? WHERE id = ?`).run(
       moverId,
+      takenAt,
       current.id,
     );
     db.prepare(`DELETE FROM offers WHERE kind = 'transfer' AND job_id = ?`).run(current.id);
@@ -262,6 +119,8 @@ export function declareTransferTime(
   if (transfer.pack_id !== null) return refuse('Las entregas de una guía de despacho se declaran en la guía');
   if (transfer.mover_id !== moverId) return refuse('Este servicio no te pertenece');
   if (transfer.state === 'cancelled_service') return refuse(TRANSFER_CANCELLED);
+  const timeProblem = declaredAtProblem(db, 'transfer', transfer.id, transfer.taken_at, declaration);
+  if (timeProblem) return refuse(timeProblem);
   const now = declaration.receivedAt;
   if (typeOfTime === 'start') {
     if (transfer.state === 'running_service') return refuse('El servicio ya fue iniciado');
@@ -292,7 +151,7 @@ export function evaluateClient(db: Db, transfer: TransferRow, moverId: number, r
 
 // ---------------------------------------------------------------- packs
 
-export function takePack(db: Db, pack: PackRow, moverId: number): Outcome<PackRow> {
+export function takePack(db: Db, pack: PackRow, moverId: number, takenAt: string = nowIso()): Outcome<PackRow> {
   return db.transaction((): Outcome<PackRow> => {
     const current = packById(db, pack.id) as PackRow;
     if (current.state === 'cancelled') return refuse(PACK_CANCELLED);
@@ -303,8 +162,9 @@ export function takePack(db: Db, pack: PackRow, moverId: number): Outcome<PackRo
       .prepare(`SELECT 1 FROM offers WHERE kind = 'pack' AND job_id = ? AND mover_id = ?`)
       .get(current.id, moverId);
     if (!offer) return refuse('Esta guía de despacho no está disponible para ti');
-    db.prepare(`UPDATE packs SET mover_id = ?, state = 'taken', current_stop = 0 WHERE id = ?`).run(
+    db.prepare(`UPDATE packs SET mover_id = ?, state = 'taken', current_stop = 0, taken_at = ? WHERE id = ?`).run(
       moverId,
+      takenAt,
       current.id,
     );
     db.prepare(`UPDATE transfers SET mover_id = ?, state = 'waiting_for_service' WHERE pack_id = ?`).run(
@@ -339,6 +199,8 @@ export function declarePackTime(
   if (pack.mover_id !== moverId) return refuse('Esta guía de despacho no te pertenece');
   if (pack.state === 'cancelled') return refuse(PACK_CANCELLED);
   if (pack.state === 'finished') return refuse('La guía de despacho ya fue finalizada');
+  const timeProblem = declaredAtProblem(db, 'pack', pack.id, pack.taken_at, declaration);
+  if (timeProblem) return refuse(timeProblem);
   const now = declaration.receivedAt;
   return db.transaction((): Outcome<PackRow> => {
     if (typeOfTime === 'loaded') {

@@ -19,6 +19,11 @@ export class RateLimiter {
     return times;
   }
 
+  /** How many hits the key had within the window. */
+  count(key: string): number {
+    return this.recent(key).length;
+  }
+
   /** Whether every key is still under its limit. */
   allows(...keys: string[]): boolean {
     return keys.every((key) => this.recent(key).length < this.limit);

@@ -1,6 +1,6 @@
 // Starts the stand-in server: `npm run devserver`.
 import { optionsFromEnv } from './config';
-import { removeConnection, writeConnection } from './connection';
+import { forgetRunningServer, noteRunningServer, removeConnection, writeConnection } from './connection';
 import { startDevServer } from './server';
 
 async function main(): Promise<void> {
@@ -18,9 +18,11 @@ async function main(): Promise<void> {
     admin_token: server.adminToken,
     pid: process.pid,
   });
+  noteRunningServer(server.dataDir);
   console.log(`Dispatcher: npm run dispatch -- help (address and token in ${connection})`);
   const stop = (): void => {
     removeConnection(server.dataDir);
+    forgetRunningServer();
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -1,8 +1,8 @@
 // Multipart bodies, streamed: files go to disk as they arrive, with caps per file and per request,
-// and each file's kind is judged by its first bytes.
+// and each file's kind is judged by its bytes, read whole.
 import type { FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -10,6 +10,7 @@ import { HttpError } from './errors';
 import { emptyMap } from './form';
 import type { ImageKind } from './images';
 import { sniffImage } from './images';
+import { readPicture } from './picture_check';
 
 export interface UploadLimits {
   maxFileBytes: number;
@@ -33,7 +34,7 @@ export interface UploadedFile {
   /** A temporary file; move it with `keep` or it is removed by `discard`. */
   path: string;
   size: number;
-  /** What the first bytes say the file is; null when it is not a picture we take. */
+  /** What the file is, read whole; null when it is not a picture we take. */
   image: ImageKind | null;
 }
 
@@ -119,7 +120,9 @@ export async function readMultipart(
       });
       await pipeline(part.file, counter, createWriteStream(path));
       if (part.file.truncated) throw new HttpError(413, FILE_TOO_LARGE);
-      files.push({ fieldname: part.fieldname, path, size, image: sniffImage(head) });
+      // Judged by the first bytes, then, for a file that claims to be a picture, read whole.
+      const image = sniffImage(head) ? readPicture(readFileSync(path)) : null;
+      files.push({ fieldname: part.fieldname, path, size, image });
     }
   } catch (error) {
     discard();

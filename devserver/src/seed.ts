@@ -2,7 +2,7 @@
 import { addMessage, ensureChat } from './chat';
 import type { Db, TransferRow } from './db';
 import { clearDatabase, nowIso } from './db';
-import { createPack, createTransfer, offerJob } from './jobs';
+import { createPack, createTransfer, offerJob } from './job_creation';
 import {
   BRANCH_OFFICES,
   CLIENTS,

@@ -6,7 +6,7 @@ import { assetPng } from '../src/images';
 import { decodePolyline } from '../src/polyline';
 import { startDevServer } from '../src/server';
 import type { Harness } from './helpers';
-import { ADMIN, admin, call, DEMO, dig, ofType, P, SECOND, signIn, Socket, startHarness, T, U } from './helpers';
+import { ADMIN, admin, call, DEMO, dig, ofType, SECOND, signIn, Socket, startHarness, T, U } from './helpers';
 import { acceptedEncoding } from '../src/routes/web';
 
 let h: Harness;
@@ -126,78 +126,6 @@ describe('dispatcher state of a mover', () => {
       directions_unattributed: before.directions_unattributed + 1,
       declarations: expect.any(Array),
     });
-  });
-});
-
-describe('fault switches', () => {
-  let session: Record<string, string>;
-  beforeAll(async () => {
-    session = await signIn(h.url);
-  });
-  afterEach(async () => {
-    await admin(h.url, 'POST', 'delay', { clear: 'true' });
-    await admin(h.url, 'POST', 'fail', { clear: 'true' });
-  });
-  const timed = async (path: string) => {
-    const started = performance.now();
-    const answer = await call(h.url, 'GET', path, { headers: session });
-    return { status: answer.status, ms: performance.now() - started, body: answer.body };
-  };
-  const GET_DATA = `GET ${U}/get_data`;
-
-  test('the route list names every route as the request log does', async () => {
-    const routes = dig((await admin(h.url, 'GET', 'routes')).body, 'routes') as string[];
-    expect(routes).toEqual(
-      expect.arrayContaining([
-        GET_DATA,
-        `POST /api/v1/moving_transfer_movers/moving_transfer_packs/:token/service_images`,
-      ]),
-    );
-    expect(routes.some((r) => r.includes('/dev/admin'))).toBe(false);
-  });
-
-  test('a delay on one route slows only that route, until cleared', async () => {
-    expect((await admin(h.url, 'POST', 'delay', { route: GET_DATA, ms: 300 })).body).toMatchObject({
-      route_delays: { [GET_DATA]: 300 },
-    });
-    expect((await timed(`${U}/get_data`)).ms).toBeGreaterThanOrEqual(290);
-    expect((await timed(`${U}/pending_chats`)).ms).toBeLessThan(250);
-    await admin(h.url, 'POST', 'delay', { route: GET_DATA, clear: 'true' });
-    expect((await timed(`${U}/get_data`)).ms).toBeLessThan(250);
-  });
-
-  test('a delay without route slows every API answer, but not the dispatcher nor the pictures', async () => {
-    await admin(h.url, 'POST', 'delay', { ms: 300 });
-    expect((await timed(`${U}/pending_chats`)).ms).toBeGreaterThanOrEqual(290);
-    const started = performance.now();
-    await fetch(`${h.url}/assets/vehicles/van.png`);
-    await admin(h.url, 'GET', `state?mover_email=${DEMO}`);
-    expect(performance.now() - started).toBeLessThan(250);
-  });
-
-  test('a failing route answers the given status until cleared', async () => {
-    const route = 'POST /api/v1/moving_transfer_movers/moving_transfer_packs/:token/service_images';
-    expect((await admin(h.url, 'POST', 'fail', { route, status: 500 })).body).toMatchObject({
-      failures: { [route]: 500 },
-    });
-    const form = new FormData();
-    form.append('images[]', new Blob([new Uint8Array(8)]), 'a.png');
-    const failed = await call(h.url, 'POST', `${P}/any-token/service_images`, { body: form, headers: session });
-    expect([failed.status, dig(failed.body, 'error')]).toEqual([500, expect.any(String)]);
-    await admin(h.url, 'POST', 'fail', { route, clear: 'true' });
-    expect((await call(h.url, 'POST', `${P}/any-token/service_images`, { body: form, headers: session })).status).toBe(
-      404,
-    );
-  });
-
-  test.each([
-    ['delay', { route: 'GET /no/such/route', ms: 10 }, 404],
-    ['delay', { ms: -1 }, 400],
-    ['fail', { status: 500 }, 400],
-    ['fail', { route: GET_DATA, status: 200 }, 400],
-    ['fail', { route: 'POST /dev/admin/reset', status: 500 }, 404],
-  ])('%s with %p is refused', async (path, body, status) => {
-    expect((await admin(h.url, 'POST', path, body)).status).toBe(status);
   });
 });
 

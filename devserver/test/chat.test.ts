@@ -101,6 +101,8 @@ describe('chat over REST', () => {
 
   test.each([
     ['empty content', (q: Record<string, string>) => ({ ...q, content: '   ' }), 422],
+    ['a NUL in the text', (q: Record<string, string>) => ({ ...q, content: 'hola\u0000' }), 422],
+    ['an escape sequence', (q: Record<string, string>) => ({ ...q, content: '\u001b[31mhola' }), 422],
     ['another interlocutor', (q: Record<string, string>) => ({ ...q, interlocutor_id: String(moverId + 1) }), 422],
     ['another interlocutor model', (q: Record<string, string>) => ({ ...q, interlocutor_model: 'Client' }), 422],
     ['unknown chat token', (q: Record<string, string>) => ({ ...q, token: 'nope' }), 404],
@@ -245,7 +247,8 @@ describe('Action Cable channel', () => {
 });
 
 describe('a long chat', () => {
-  test('2,000 messages are filled by the dispatcher and served in a few tens of milliseconds', async () => {
+  // How fast the stand-in answers such a chat is a figure of `npm run bench`, not a test.
+  test('2,000 messages are filled by the dispatcher and served whole, oldest first', async () => {
     const upcoming = dig((await call(h.url, 'GET', U, { headers: demo })).body, 'upcoming_services') as {
       id: number;
       resource: string;
@@ -255,23 +258,14 @@ describe('a long chat', () => {
     expect(filled.status).toBe(201);
     expect(dig(filled.body, 'added')).toBe(2000);
 
-    const fetchChat = () => call(h.url, 'GET', `${C}/1?moving_transfer_id=${job}`, { headers: demo });
-    await fetchChat(); // warm-up
-    const times: number[] = [];
-    let messages: Record<string, unknown>[] = [];
-    for (let i = 0; i < 3; i += 1) {
-      const started = performance.now();
-      const answer = await fetchChat();
-      times.push(performance.now() - started);
-      messages = dig(answer.body, 'data', 'attributes', 'messages') as Record<string, unknown>[];
-    }
+    const chat = await call(h.url, 'GET', `${C}/1?moving_transfer_id=${job}`, { headers: demo });
+    const messages = dig(chat.body, 'data', 'attributes', 'messages') as Record<string, unknown>[];
     expect(messages.length).toBeGreaterThanOrEqual(2001);
     expect(messages.map((m) => m.id)).toEqual([...messages.map((m) => m.id)].sort((a, b) => Number(a) - Number(b)));
     expect(messages[messages.length - 1]).toMatchObject({
       class_message: 'partner-message',
       sender_name: 'Camila Rojas',
     });
-    expect(Math.min(...times)).toBeLessThan(150);
   });
 
   test.each([

@@ -62,35 +62,83 @@ describe('pack deliveries name their destination', () => {
   });
 });
 
+/** A declaration time `offsetMs` from now, as the app writes it (milliseconds, and the given zone). */
+function declaredAt(offsetMs: number, zone: 'Z' | '-03:00' = 'Z'): string {
+  const shift = zone === 'Z' ? 0 : -3 * 3600_000;
+  return new Date(Date.now() + offsetMs + shift).toISOString().replace('Z', zone);
+}
+
 describe('declaration times', () => {
   test('declared_at of every declaration is recorded and shown in the dispatcher state; invalid ones are ignored', async () => {
     const job = await takenTransfer();
-    const start = await declareTime(T, job.token, {
-      type_of_time: 'start',
-      declared_at: '2026-03-12T10:15:30.123-03:00',
-    });
+    const startAt = declaredAt(1000, '-03:00');
+    const start = await declareTime(T, job.token, { type_of_time: 'start', declared_at: startAt });
     expect(start.status).toBe(200);
     const end = await declareTime(T, job.token, { type_of_time: 'end', declared_at: 'ayer a las diez' });
     expect(end.status).toBe(200);
     const pack = await takenPack(1);
-    await declareTime(P, pack, { type_of_time: 'loaded', declared_at: '2026-03-12T11:00:00.000Z' });
+    const loadedAt = declaredAt(2000);
+    await declareTime(P, pack, { type_of_time: 'loaded', declared_at: loadedAt });
     await declareTime(P, pack, {
       type_of_time: 'delivered',
       missing_client: 'true',
-      declared_at: '2026-03-12T11:30:00.5Z',
+      declared_at: declaredAt(3000).replace(/\.\d{3}Z$/, '.5Z'),
     });
     const [delivered, loaded, ended, started] = await declarations();
     expect(started).toMatchObject({
       kind: 'transfer',
       token: job.token,
       type_of_time: 'start',
-      declared_at: '2026-03-12T10:15:30.123-03:00',
+      declared_at: startAt,
       received_at: expect.any(String),
     });
     expect(ended).toMatchObject({ type_of_time: 'end', declared_at: null });
-    expect(loaded).toMatchObject({ kind: 'pack', token: pack, declared_at: '2026-03-12T11:00:00.000Z' });
+    expect(loaded).toMatchObject({ kind: 'pack', token: pack, declared_at: loadedAt });
     // Without milliseconds it is not the agreed form: kept as no time.
     expect(delivered).toMatchObject({ type_of_time: 'delivered', destination_position: 1, declared_at: null });
+  });
+});
+
+describe('declaration times that cannot be true are refused', () => {
+  const MINUTE = 60_000;
+  const FUTURE = 'La hora de la declaración es posterior a la hora actual';
+  const BEFORE_TAKE = 'La hora de la declaración es anterior a la toma del servicio';
+  const BEFORE_PREVIOUS = 'La hora de la declaración es anterior a la declaración anterior de este servicio';
+
+  /** Takes a job of the kind and makes its first declaration (at `firstAt`); the second one is the case. */
+  async function secondDeclaration(kind: 'transfer' | 'pack', firstAt: number, secondAt: number) {
+    const [resource, token] = kind === 'transfer' ? [T, (await takenTransfer()).token] : [P, await takenPack(1)];
+    const [first, second] =
+      kind === 'transfer'
+        ? [{ type_of_time: 'start' }, { type_of_time: 'end' }]
+        : [{ type_of_time: 'loaded' }, { type_of_time: 'delivered', missing_client: 'true' }];
+    const made = await declareTime(resource, token, { ...first, declared_at: declaredAt(firstAt) });
+    if (made.status !== 200) return made;
+    return declareTime(resource, token, { ...second, declared_at: declaredAt(secondAt) });
+  }
+
+  test.each(['transfer', 'pack'] as const)('%s: the rules of the declaration time', async (kind) => {
+    const refused = (error: string) => [422, { error }];
+    const cases: [string, number, number, unknown[]][] = [
+      ['two taps in their order, after the take', 1000, 2000, [200]],
+      ['a phone clock a little ahead of ours', 1000, 50_000, [200]],
+      ['a first declaration far in the future', 10 * MINUTE, 10 * MINUTE, refused(FUTURE)],
+      ['a second one two minutes ahead of our clock', 1000, 2 * MINUTE, refused(FUTURE)],
+      ['a first declaration before the take', -10 * MINUTE, 0, refused(BEFORE_TAKE)],
+      ['a second one before the first', 30_000, 10_000, refused(BEFORE_PREVIOUS)],
+    ];
+    for (const [, firstAt, secondAt, expected] of cases) {
+      const answer = await secondDeclaration(kind, firstAt, secondAt);
+      expect([answer.status, ...(answer.status === 200 ? [] : [answer.body])]).toEqual(expected);
+    }
+  });
+
+  test('a declaration the server refused for its time changes nothing', async () => {
+    const job = await takenTransfer();
+    const answer = await declareTime(T, job.token, { type_of_time: 'start', declared_at: declaredAt(5 * MINUTE) });
+    expect(answer.status).toBe(422);
+    const fetched = await call(h.url, 'GET', `${T}/${job.token}`, { headers: h.demo });
+    expect(dig(fetched.body, 'data', 'attributes', 'state')).toBe('waiting_for_service');
   });
 });
 

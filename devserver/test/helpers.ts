@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
+import { Faults } from '../src/faults';
 import { encodeForm } from '../src/form';
 import type { DevServer, DevServerOptions } from '../src/server';
 import { startDevServer } from '../src/server';
@@ -221,3 +222,31 @@ export class Socket {
 }
 
 export const ofType = (type: string) => (frame: unknown) => dig(frame, 'type') === type;
+
+/**
+ * Holds every fault delay the server starts until the test releases it, noting the milliseconds asked for,
+ * so a test checks which answers wait and in what order they arrive instead of timing them.
+ */
+export function holdDelays() {
+  const held: { ms: number; release: () => void }[] = [];
+  const sleep = jest
+    .spyOn(Faults.prototype, 'sleep')
+    .mockImplementation((ms) => new Promise<void>((release) => held.push({ ms, release })));
+  return {
+    held,
+    releaseAll: () => held.forEach((delay) => delay.release()),
+    restore: () => {
+      held.forEach((delay) => delay.release());
+      sleep.mockRestore();
+    },
+  };
+}
+
+/** Waits (a few seconds at most) until `condition` holds. */
+export async function until(condition: () => boolean, what = 'the condition'): Promise<void> {
+  for (let tries = 0; tries < 500; tries += 1) {
+    if (condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`waited in vain for ${what}`);
+}

@@ -1,3 +1,6 @@
+import { request as httpRequest } from 'node:http';
+
+import { Faults } from '../src/faults';
 import type { Harness, Session } from './helpers';
 import { admin, call, DEMO, dig, PASSWORD, SECOND, signIn, startHarness, U } from './helpers';
 
@@ -163,19 +166,17 @@ describe('devices', () => {
     expect(await devices()).toHaveLength(before - 1);
   });
 
-  test('a removal sent after its session ended needs the registration number and its push token together', async () => {
+  test('a removal needs the session: the registration number and its push token alone are refused', async () => {
     const registered = await call(h.url, 'POST', '/api/v1/devices', {
       form: { device: { token: 'push-late', platform: 'android' } },
       headers: session,
     });
     const id = String(dig(registered.body, 'device_token'));
     const before = (await devices()).length;
-    const q = (token: string) => `?${encodeURI('device[token]')}=${token}`;
-    expect((await call(h.url, 'DELETE', `/api/v1/devices/${id}`)).status).toBe(401);
-    expect((await call(h.url, 'DELETE', `/api/v1/devices/${id}${q('push-wrong')}`)).status).toBe(401);
-    expect((await call(h.url, 'DELETE', `/api/v1/devices/null${q('push-late')}`)).status).toBe(401);
+    const path = `/api/v1/devices/${id}?${encodeURI('device[token]')}=push-late`;
+    expect((await call(h.url, 'DELETE', path)).status).toBe(401);
     expect(await devices()).toHaveLength(before);
-    expect((await call(h.url, 'DELETE', `/api/v1/devices/${id}${q('push-late')}`)).status).toBe(200);
+    expect((await call(h.url, 'DELETE', path, { headers: session })).status).toBe(200);
     expect(await devices()).toHaveLength(before - 1);
   });
 
@@ -212,15 +213,72 @@ describe('sign-in like a real service', () => {
     expect(dig(expired.body, 'errors')).toEqual(expect.any(Array));
   });
 
-  test('the 11th failed sign-in of an e-mail within 15 minutes is 429, even with the right password', async () => {
-    for (let i = 0; i < 10; i += 1) expect((await signInWith(SECOND, `mala-${i}`)).status).toBe(401);
-    const eleventh = await signInWith(SECOND, 'otra-mala');
-    expect(eleventh.status).toBe(429);
-    expect(dig(eleventh.body, 'errors', 0)).toMatch(/Demasiados intentos/);
-    expect(Number(eleventh.headers.get('retry-after'))).toBeGreaterThan(0);
-    expect((await signInWith(SECOND, PASSWORD)).status).toBe(429);
+  /** A sign-in from another client address: any 127.x.y.z reaches the server, which sees that address. */
+  const signInFrom = (address: string, email: string, password: string) =>
+    new Promise<{ status: number; body: unknown; retryAfter: string | undefined }>((resolve, reject) => {
+      const url = new URL('/api/v1/auth/sign_in', limited.url);
+      const payload = new URLSearchParams({ email, password }).toString();
+      const request = httpRequest(
+        url,
+        {
+          method: 'POST',
+          localAddress: address,
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded',
+            'content-length': Buffer.byteLength(payload),
+          },
+        },
+        (response) => {
+          let text = '';
+          response.setEncoding('utf8');
+          response.on('data', (piece: string) => (text += piece));
+          response.on('end', () => {
+            const retry = response.headers['retry-after'];
+            resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) as unknown, retryAfter: retry });
+          });
+        },
+      );
+      request.on('error', reject);
+      request.end(payload);
+    });
+
+  test('failures of an e-mail from many addresses slow its sign-ins down, but never refuse the right password', async () => {
+    // The waits asked for, answered at once: the test checks how long, not the clock.
+    const waits: number[] = [];
+    const sleep = jest.spyOn(Faults.prototype, 'sleep').mockImplementation(async (ms) => {
+      waits.push(ms);
+    });
+    try {
+      for (let i = 0; i < 12; i += 1)
+        expect((await signInFrom(`127.0.10.${i + 1}`, SECOND, `mala-${i}`)).status).toBe(401);
+      expect(waits).toEqual([500, 1000, 2000, 4000, 8000, 8000, 8000, 8000, 8000]);
+      waits.length = 0;
+      expect((await signInFrom('127.0.11.1', SECOND, PASSWORD)).status).toBe(200);
+      expect(waits).toEqual([8000]);
+      // The success starts the e-mail afresh.
+      waits.length = 0;
+      expect((await signInFrom('127.0.11.1', SECOND, PASSWORD)).status).toBe(200);
+      expect(waits).toEqual([]);
+    } finally {
+      sleep.mockRestore();
+    }
+  });
+
+  test('the 11th failed sign-in from one address within 15 minutes is 429 for that address only', async () => {
     clock += 15 * 60_000 + 1000;
-    expect((await signInWith(SECOND, PASSWORD)).status).toBe(200);
+    const sleep = jest.spyOn(Faults.prototype, 'sleep').mockResolvedValue(undefined);
+    try {
+      for (let i = 0; i < 10; i += 1) expect((await signInFrom('127.0.12.1', SECOND, `mala-${i}`)).status).toBe(401);
+      const eleventh = await signInFrom('127.0.12.1', SECOND, PASSWORD);
+      expect(eleventh.status).toBe(429);
+      expect(dig(eleventh.body, 'errors', 0)).toMatch(/Demasiados intentos/);
+      expect(Number(eleventh.retryAfter)).toBeGreaterThan(0);
+      expect((await signInFrom('127.0.12.2', SECOND, PASSWORD)).status).toBe(200);
+      clock += 15 * 60_000 + 1000;
+      expect((await signInFrom('127.0.12.1', SECOND, PASSWORD)).status).toBe(200);
+    } finally {
+      sleep.mockRestore();
+    }
   });
 
   test('failures are also counted per client address, across e-mails', async () => {

@@ -2,6 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { assetPng } from '../src/images';
+import { tinyHeic, tinyJpeg, tinyWebp } from './pictures';
 import type { Harness, Session } from './helpers';
 import { admin, call, DEMO, dig, P, signIn, startHarness } from './helpers';
 
@@ -150,9 +151,14 @@ describe('only pictures are stored, judged by their bytes', () => {
     for (const [bytes, name] of files) form.append('images[]', new Blob([new Uint8Array(bytes)]), name);
     return call(h.url, 'POST', `${P}/${token}/service_images`, { body: form, headers: demo });
   };
-  const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]);
-  const webp = Buffer.concat([Buffer.from('RIFF\0\0\0\0WEBPVP8 '), Buffer.alloc(64)]);
-  const heic = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(64)]);
+  const jpeg = tinyJpeg();
+  const webp = tinyWebp();
+  const heic = tinyHeic();
+  const corrupted = (bytes: Buffer, at: number) => {
+    const copy = Buffer.from(bytes);
+    copy[at] ^= 0xff;
+    return copy;
+  };
 
   test.each([
     ['PNG', PNG, 'png'],
@@ -171,6 +177,14 @@ describe('only pictures are stored, judged by their bytes', () => {
     ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00')],
     ['an HTML page named .png', Buffer.from('<html><script>alert(1)</script></html>')],
     ['an empty file', Buffer.alloc(0)],
+    ['a PNG header followed by HTML', Buffer.concat([PNG.subarray(0, 33), Buffer.from('<html><script>x()</script>')])],
+    ['a whole PNG with HTML after its end', Buffer.concat([PNG, Buffer.from('<html></html>')])],
+    ['a PNG cut short', PNG.subarray(0, PNG.length - 20)],
+    ['a PNG with a damaged chunk', corrupted(PNG, 40)],
+    ['a JPEG header followed by HTML', Buffer.concat([jpeg.subarray(0, 20), Buffer.from('<html></html>')])],
+    ['a JPEG without its end', jpeg.subarray(0, jpeg.length - 2)],
+    ['a WebP header followed by zeros', Buffer.concat([Buffer.from('RIFF\0\0\0\0WEBPVP8 '), Buffer.alloc(64)])],
+    ['an HEIC brand followed by zeros', Buffer.concat([heic.subarray(0, 12), Buffer.alloc(64)])],
   ])('%s is refused with 422 and nothing of the request is kept', async (_name, bytes) => {
     const before = storedPhotos();
     const answer = await upload([PNG, 'bien.png'], [bytes, 'mal.png']);

@@ -238,6 +238,9 @@ describe('registration and password recovery', () => {
     ['no name', { name: '' }, 'El nombre es obligatorio'],
     ['a name of blanks', { name: '   ' }, 'El nombre es obligatorio'],
     ['no last name', { last_name: '' }, 'El apellido es obligatorio'],
+    ['a name made of a NUL', { name: '\u0000' }, 'El nombre contiene caracteres no válidos'],
+    ['a name with an escape sequence', { name: 'Ana\u001b[2J' }, 'El nombre contiene caracteres no válidos'],
+    ['a last name with a line break', { last_name: 'Pérez\nRojas' }, 'El apellido contiene caracteres no válidos'],
     ['a short phone', { cellphone: '123' }, 'El número de teléfono no es válido'],
     ['a phone too long', { cellphone: '1234567890123456' }, 'El número de teléfono no es válido'],
     ['a phone with letters', { cellphone: '9123abc45' }, 'El número de teléfono no es válido'],
@@ -260,13 +263,27 @@ describe('registration and password recovery', () => {
     expect(answer.status).toBe(201);
   });
 
-  test('an avatar that is not a picture is refused, and nothing is kept', async () => {
+  test.each([
+    ['an SVG page', Buffer.from('<svg onload="alert(1)"/>')],
+    [
+      'a PNG header followed by HTML',
+      Buffer.concat([(assetPng('avatars/default.png') as Buffer).subarray(0, 33), Buffer.from('<html>x</html>')]),
+    ],
+  ])('an avatar that is %s is refused, and nothing is kept', async (_what, bytes) => {
     const form = registration({ ...complete, email: 'foto@bultavo.cl' }, false);
-    form.append('moving_transfer_mover[avatar]', new Blob(['<svg onload="alert(1)"/>']), 'default.png');
+    form.append('moving_transfer_mover[avatar]', new Blob([new Uint8Array(bytes)]), 'default.png');
     const answer = await call(h.url, 'POST', U, { body: form });
     expect(answer.status).toBe(422);
     expect(dig(answer.body, 'errors')).toEqual(['La foto de perfil debe ser una imagen JPEG, PNG, HEIC o WebP']);
     expect((await admin(h.url, 'GET', 'state?mover_email=foto@bultavo.cl')).status).toBe(404);
+  });
+
+  test('an avatar is served as the picture it is, with nosniff', async () => {
+    const created = await call(h.url, 'POST', U, { body: registration({ ...complete, email: 'avatar@bultavo.cl' }) });
+    const answer = await fetch(String(dig(created.body, 'data', 'avatar', 'url')));
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toBe('image/png');
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
   test('a new mover signs in only after verification, with the password the dispatcher sets', async () => {

@@ -8,6 +8,8 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { NAVIGATION_APP_PROBES } from '../platform/navigation_app_addresses';
+
 type Plist = Record<string, unknown>;
 type XmlNode = { $?: Record<string, string> } & Record<string, unknown>;
 type Resources = { resources: Record<string, XmlNode[] | undefined> };
@@ -237,6 +239,19 @@ describe.each([
     const probed = schemesInSource();
     expect(probed.filter((s) => ONLY_ON[s] !== 'android' && !ios.includes(s))).toEqual([]);
     expect(probed.filter((s) => ONLY_ON[s] !== 'ios' && !android.includes(s))).toEqual([]);
+  });
+
+  test("the navigation sheet's probes are declared on their platform, and no more schemes than the app probes", () => {
+    const ios = config()._internal.modResults.ios.infoPlist.LSApplicationQueriesSchemes as string[];
+    const android = androidQueriedSchemes(config());
+    const schemeOf = (probe: string) => /^([a-z][a-z0-9+.-]*):/.exec(probe)?.[1] ?? probe;
+    const undeclared = (probes: Record<string, string | undefined>, declared: string[]) =>
+      Object.values(probes).filter((probe) => probe !== undefined && !declared.includes(schemeOf(probe)));
+    expect(undeclared(NAVIGATION_APP_PROBES.ios, ios)).toEqual([]);
+    expect(undeclared(NAVIGATION_APP_PROBES.android, android)).toEqual([]);
+    // react-native-map-link's own plugin would declare two dozen apps the app never asks about.
+    expect(pluginNames(config())).not.toContain('react-native-map-link');
+    expect([...ios].sort()).toEqual(['comgooglemaps', 'maps', 'tel', 'waze']);
   });
 
   test('the launcher icon is a square without transparency, with an adaptive icon on Android', () => {

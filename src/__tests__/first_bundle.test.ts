@@ -15,6 +15,7 @@ const HEAVY = [
   'leaflet',
   'react-leaflet',
   'react-native-render-html',
+  'htmlparser2',
   'react-native-svg',
   'react-native-reanimated-carousel',
   // Faces come through the page's own style rules.

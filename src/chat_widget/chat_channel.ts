@@ -42,13 +42,15 @@ export function subscribeCommand(identifier: string): string {
 }
 
 export interface ChannelListener {
+  /** The socket is open (reported before any frame of it). */
+  onOpen?(): void;
   /** One text frame, in arrival order. */
   onFrame(text: string): void;
   /** The channel failed or was closed by the other side; called once, and nothing follows. */
   onDone(): void;
 }
 
-type Pending = { kind: 'frame'; text: string } | { kind: 'done' };
+type Pending = { kind: 'open' } | { kind: 'frame'; text: string } | { kind: 'done' };
 
 /**
  * One connection. Frames that arrive before anyone listens are kept and
@@ -69,7 +71,10 @@ export class ChatChannel {
     WebSocketImpl: WebSocketConstructor,
   ) {
     this.socket = new WebSocketImpl(url);
-    this.socket.onopen = () => this.flushOutbox();
+    this.socket.onopen = () => {
+      this.flushOutbox();
+      this.report({ kind: 'open' });
+    };
     this.socket.onmessage = (event) => {
       if (typeof event.data === 'string') this.report({ kind: 'frame', text: event.data });
     };
@@ -88,7 +93,7 @@ export class ChatChannel {
     else this.outbox.push(text);
   }
 
-  subscribe(identifier: string): void {
+  sendSubscribe(identifier: string): void {
     this.send(subscribeCommand(identifier));
   }
 
@@ -142,7 +147,8 @@ export class ChatChannel {
   private deliver(event: Pending): void {
     const listener = this.listener;
     if (!listener || this.closedByUs) return;
-    if (event.kind === 'frame') listener.onFrame(event.text);
+    if (event.kind === 'open') listener.onOpen?.();
+    else if (event.kind === 'frame') listener.onFrame(event.text);
     else listener.onDone();
   }
 }
@@ -154,6 +160,6 @@ export function openSubscribedChannel(
   WebSocketImpl: WebSocketConstructor,
 ): ChatChannel {
   const channel = new ChatChannel(url, WebSocketImpl);
-  channel.subscribe(identifier);
+  channel.sendSubscribe(identifier);
   return channel;
 }

@@ -44,7 +44,7 @@ export interface ChatWidgetProps {
   messages: readonly React.ReactElement[];
   /** The message JSON text of every data frame that arrives while shown. */
   onMessage(text: string): void;
-  /** A text the mover sends (never blank). */
+  /** A text the mover sends (never blank); only while connected. */
   onSubmit(text: string): void;
   /** Every confirmed subscription (first and after each reconnection): the owner fetches what it may have missed. */
   onSubscribed?(): void;
@@ -106,10 +106,15 @@ export function ChatWidget({
     return () => connection.dispose();
   }, []);
 
-  const _handleSubmit = useCallback((value: string | null | undefined) => {
-    setText('');
-    if (value != null && value.trim() !== '') latest.current.onSubmit(value);
-  }, []);
+  // While disconnected nothing is handed over and the text stays in the field, to send once connected.
+  const _handleSubmit = useCallback(
+    (value: string | null | undefined) => {
+      if (!connected) return;
+      setText('');
+      if (value != null && value.trim() !== '') latest.current.onSubmit(value);
+    },
+    [connected],
+  );
 
   const statusColor = connected ? appearance.connectedColor : appearance.disconnectedColor;
   const StatusIcon = connected ? WifiIcon : WifiOffIcon;
@@ -155,8 +160,10 @@ export function ChatWidget({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Enviar"
+          accessibilityState={{ disabled: !connected }}
+          disabled={!connected}
           onPress={() => _handleSubmit(text)}
-          style={({ pressed }) => [styles.send, pressed && styles.pressed]}
+          style={({ pressed }) => [styles.send, !connected && styles.inactive, pressed && styles.pressed]}
         >
           <SendIcon size={22} color="#FFFFFF" />
         </Pressable>
@@ -203,4 +210,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.8 },
+  inactive: { opacity: 0.45 },
 });

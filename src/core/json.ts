@@ -97,6 +97,21 @@ export const reqMap = (map: JsonMap, key: string): JsonMap => required(map, key,
 export const reqList = (map: JsonMap, key: string): unknown[] => required(map, key, asList);
 export const reqDate = (map: JsonMap, key: string): Date => required(map, key, asIsoDate);
 
+/**
+ * A raw-map value as text to show: a string as it is, a finite number in its
+ * decimal form, anything else (objects, lists, booleans, null) absent.
+ */
+export function textOf(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+/** A raw-map value as a number: only a finite number counts, anything else is absent. */
+export function numberOf(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
 /** The "attributes" object of a JSON:API resource object. */
 export function attributesOf(resource: unknown, what: string): JsonMap {
   return reqMap(asMap(resource, what), 'attributes');

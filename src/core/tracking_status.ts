@@ -1,4 +1,13 @@
-type Listener = () => void;
+import { type ReadonlyStore, Store } from './store';
+
+export interface TrackingReadings {
+  /** When the last position report reached the server; null: never in this run. */
+  readonly lastReportAt: Date | null;
+  /** Reports kept for a later send (an outbox); 0 while there is none. */
+  readonly pendingCount: number;
+}
+
+const NEVER: TrackingReadings = { lastReportAt: null, pendingCount: 0 };
 
 /**
  * What the mover should know about position tracking: when the last report
@@ -6,56 +15,34 @@ type Listener = () => void;
  * profile's tracking-health panel reads it. Nothing here goes to the server.
  */
 export class TrackingStatus {
-  private lastReport: Date | null = null;
-  private pending = 0;
-  private readonly listeners = new Set<Listener>();
+  private readonly store = new Store<TrackingReadings>(NEVER, { name: 'TrackingStatus' });
+  /** The readings, for screens to watch (`useStore`). */
+  readonly readings: ReadonlyStore<TrackingReadings> = this.store;
 
   /** A position report reached the server at `at`. */
   recordReport(at: Date): void {
-    this.lastReport = at;
-    this.notify();
+    this.store.update((current) => ({ ...current, lastReportAt: at }));
   }
 
   lastReportAt(): Date | null {
-    return this.lastReport;
+    return this.store.get().lastReportAt;
   }
 
-  /** Reports kept for a later send (an outbox); 0 while there is none. */
   setPendingCount(n: number): void {
     const next = Math.max(0, Math.floor(n));
-    if (next === this.pending) return;
-    this.pending = next;
-    this.notify();
+    if (next === this.pendingCount()) return;
+    this.store.update((current) => ({ ...current, pendingCount: next }));
   }
 
   pendingCount(): number {
-    return this.pending;
-  }
-
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.store.get().pendingCount;
   }
 
   /** Back to "never reported" (sign-out, tests). */
   reset(): void {
-    this.lastReport = null;
-    this.pending = 0;
-    this.notify();
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch {
-        // One broken panel must not stop the reporter.
-      }
-    }
+    this.store.set(NEVER);
   }
 }
 
-/** The one status of this process. */
+/** The one status of this process: the background position task reports here too; screens reach it through useServices. */
 export const trackingStatus = new TrackingStatus();

@@ -18,7 +18,8 @@ export async function init(): Promise<void> {
     ChatBloc,
     () => new ChatBloc({ getTotalChats: sl.get(GetTotalChats), chatRepository: new RestChatRepository() }),
   );
-  // The delivery-photos screen builds its own machine from UploadImages; this one is the shared instance.
+  // No screen reads this shared upload machine today (the delivery-photos screen builds its own from
+  // UploadImages); it stays one of the registry's seven fixed entries, ready for a screen that shares uploads.
   sl.registerLazySingleton(TrackingBloc, () => new TrackingBloc(sl.get(UploadImages)));
   sl.registerLazySingleton(GetTotalChats, () => new GetTotalChats(sl.get(ChatRepository)));
   sl.registerLazySingleton(UploadImages, () => new UploadImages(sl.get(TrackingRepository)));

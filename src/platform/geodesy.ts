@@ -1,4 +1,4 @@
-import type { LatLng } from '@/domain/models/lat_lng';
+import type { LatLng } from './lat_lng';
 
 /** The WGS84 equatorial radius, as the phones' location services use for this distance. */
 const EARTH_RADIUS_M = 6378137;

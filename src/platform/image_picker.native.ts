@@ -28,8 +28,16 @@ export const imagePicker = {
         : await ExpoImagePicker.launchImageLibraryAsync(options);
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return { kind: 'cancelled' };
-    const uri = await shrink(asset.uri, asset.width, asset.height);
-    return { kind: 'picked', image: { path: uri }, previewUri: uri };
+    if (asset.type && asset.type !== 'image' && asset.type !== 'livePhoto') return { kind: 'notPicture' };
+    if (asset.mimeType && !asset.mimeType.startsWith('image/')) return { kind: 'notPicture' };
+    let uri: string;
+    try {
+      uri = await shrink(asset.uri, asset.width, asset.height);
+    } catch {
+      // A file the image tools cannot read is no picture to send.
+      return { kind: 'notPicture' };
+    }
+    return { kind: 'picked', image: { path: uri }, previewUri: uri, original: asset.assetId ?? asset.uri };
   },
   openSettings: openAppSettings,
 } satisfies ImagePicker;

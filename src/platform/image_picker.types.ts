@@ -1,8 +1,22 @@
-import type { ImageFile } from '@/data/data_sources/remote_data_source';
+/** An image on the device, as the image picker hands it over. */
+export interface ImageFile {
+  /** Path or uri of the file. */
+  path: string;
+  /** Bytes already in memory, when the picker gives them (web). */
+  bytes?: Uint8Array;
+}
 
-/** What a pick gave: a picture, nothing (the mover cancelled) or a refused permission. */
+/** What a pick gave: a picture, a file that is no picture, nothing (the mover cancelled) or a refused permission. */
 export type PickResult =
-  | { kind: 'picked'; image: ImageFile; /** What an Image can show. */ previewUri: string }
+  | {
+      kind: 'picked';
+      image: ImageFile;
+      /** What an Image can show. */
+      previewUri: string;
+      /** Names the original picked, so the same picture picked again is known; the image path when absent. */
+      original?: string;
+    }
+  | { kind: 'notPicture' }
   | { kind: 'cancelled' }
   | { kind: 'denied' };
 

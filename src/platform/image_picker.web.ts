@@ -6,11 +6,20 @@ import {
   type PictureSource,
 } from './image_picker.types';
 
+/** A file the browser can draw as a picture, or null when it is none. */
+async function pictureOf(file: File): Promise<ImageBitmap | null> {
+  if (!file.type.startsWith('image/')) return null;
+  try {
+    return await createImageBitmap(file);
+  } catch {
+    return null;
+  }
+}
+
 /** Shrinks a picture on a canvas to the upload size and JPEG quality; the original when it cannot. */
-async function shrink(file: File): Promise<{ bytes: Uint8Array; name: string }> {
+async function shrink(file: File, bitmap: ImageBitmap): Promise<{ bytes: Uint8Array; name: string }> {
   const original = { bytes: new Uint8Array(await file.arrayBuffer()), name: file.name };
   try {
-    const bitmap = await createImageBitmap(file);
     const resize = uploadResize(bitmap.width, bitmap.height);
     if (!resize && file.type === 'image/jpeg') return original;
     const scale = resize ? 1600 / Math.max(bitmap.width, bitmap.height) : 1;
@@ -55,9 +64,12 @@ export const imagePicker = {
   async pick(source): Promise<PickResult> {
     const file = await chooseFile(source);
     if (!file) return { kind: 'cancelled' };
-    const { bytes, name } = await shrink(file);
+    const bitmap = await pictureOf(file);
+    if (!bitmap) return { kind: 'notPicture' };
+    const { bytes, name } = await shrink(file, bitmap);
     const previewUri = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
-    return { kind: 'picked', image: { path: `${Date.now()}/${name}`, bytes }, previewUri };
+    const original = `${file.name}:${file.size}:${file.lastModified}`;
+    return { kind: 'picked', image: { path: `${Date.now()}/${name}`, bytes }, previewUri, original };
   },
   openSettings: async () => false,
 } satisfies ImagePicker;

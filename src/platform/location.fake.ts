@@ -1,6 +1,5 @@
-import type { LatLng } from '@/domain/models/lat_lng';
-
 import { haversineDistance } from './geodesy';
+import type { LatLng } from './lat_lng';
 import type { LocationService, Position, WatchOptions } from './location.types';
 
 /** Positions given by the test; `distance` may be replaced to pin exact distances. */

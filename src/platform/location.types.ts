@@ -1,4 +1,4 @@
-import type { LatLng } from '@/domain/models/lat_lng';
+import type { LatLng } from './lat_lng';
 
 /** One fix of the device's position. */
 export interface Position extends LatLng {

@@ -1,6 +1,6 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { LatLng } from '@/domain/models/lat_lng';
+import type { LatLng } from './lat_lng';
 
 export interface CameraTarget {
   center: LatLng;

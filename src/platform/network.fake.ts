@@ -1,7 +1,13 @@
+import { Store } from '@/core/store';
+
 import type { NetworkMonitor } from './network.types';
 
 export class FakeNetworkMonitor implements NetworkMonitor {
-  private readonly listeners = new Set<(connected: boolean) => void>();
+  // Every report is told, a repeated one too, as the devices' monitors do.
+  private readonly reports = new Store(true, { equals: () => false, name: 'FakeNetworkMonitor' });
+
+  /** How many listen now: a screen that closes stops listening. */
+  watching = 0;
 
   constructor(public connected = true) {}
 
@@ -10,14 +16,19 @@ export class FakeNetworkMonitor implements NetworkMonitor {
   }
 
   subscribe(listener: (connected: boolean) => void) {
-    this.listeners.add(listener);
+    const off = this.reports.subscribe(listener);
+    this.watching += 1;
+    let done = false;
     return () => {
-      this.listeners.delete(listener);
+      if (done) return;
+      done = true;
+      this.watching -= 1;
+      off();
     };
   }
 
   set(connected: boolean) {
     this.connected = connected;
-    for (const l of [...this.listeners]) l(connected);
+    this.reports.set(connected);
   }
 }

@@ -1,13 +1,13 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { imagePickerName } from '@/core/utils/image_naming';
-import type { ImageFile } from '@/data/data_sources/remote_data_source';
 
-import type { OutboxStore } from './outbox_store.types';
+import type { ImageFile } from './image_picker.types';
+import type { OutboxDocument, OutboxStore } from './outbox_store.types';
 
 // The app's own document folder: kept across restarts, not shown in the gallery, removed with the app.
 const root = () => new Directory(Paths.document, 'outbox');
-const documentFile = () => new File(root(), 'declarations.json');
+const documentFile = (name: OutboxDocument) => new File(root(), `${name}.json`);
 
 /** Entry ids are ours, but a folder name is built from them: keep them plain. */
 function photoFolder(entryId: string): Directory {
@@ -23,18 +23,18 @@ function ensure(directory: Directory): void {
 const orderOf = (folder: Directory) => Number.parseInt(folder.name, 10);
 
 export const outboxStore = {
-  async readDocument() {
-    const file = documentFile();
+  async readDocument(name = 'declarations') {
+    const file = documentFile(name);
     return file.exists ? file.text() : null;
   },
-  async writeDocument(document) {
+  async writeDocument(document, name = 'declarations') {
     ensure(root());
     // Written beside and moved over, so a crash mid-write leaves the previous document whole.
-    const next = new File(root(), 'declarations.json.next');
+    const next = new File(root(), `${name}.json.next`);
     if (next.exists) next.delete();
     next.create();
     next.write(document);
-    const target = documentFile();
+    const target = documentFile(name);
     if (target.exists) target.delete();
     await next.move(target);
   },

@@ -1,12 +1,10 @@
-import type { ImageFile } from '@/data/data_sources/remote_data_source';
-
+import type { ImageFile } from './image_picker.types';
 import type { OutboxStore } from './outbox_store.types';
 
 // IndexedDB, not localStorage: photos are megabytes and are kept as Blobs.
 const DATABASE = 'bultavo-outbox';
 const DOCUMENTS = 'documents';
 const PHOTOS = 'photos';
-const DOCUMENT_KEY = 'declarations';
 
 interface StoredPhoto {
   entryId: string;
@@ -64,15 +62,13 @@ async function blobOf(image: ImageFile): Promise<Blob> {
 const photosOf = (entryId: string) => IDBKeyRange.bound([entryId, 0], [entryId, Number.MAX_SAFE_INTEGER]);
 
 export const outboxStore = {
-  async readDocument() {
-    const value = await transaction<unknown>([DOCUMENTS], 'readonly', (tx) =>
-      tx.objectStore(DOCUMENTS).get(DOCUMENT_KEY),
-    );
+  async readDocument(name = 'declarations') {
+    const value = await transaction<unknown>([DOCUMENTS], 'readonly', (tx) => tx.objectStore(DOCUMENTS).get(name));
     return typeof value === 'string' ? value : null;
   },
-  async writeDocument(document) {
+  async writeDocument(document, name = 'declarations') {
     await transaction([DOCUMENTS], 'readwrite', (tx) => {
-      tx.objectStore(DOCUMENTS).put(document, DOCUMENT_KEY);
+      tx.objectStore(DOCUMENTS).put(document, name);
     });
   },
   async keepPhotos(entryId, images) {

@@ -6,6 +6,7 @@ export class FakePushClient implements PushClient {
   initial: PushPayload | null = null;
   private readonly handlers = new Set<PushHandler>();
   private readonly openedHandlers = new Set<PushHandler>();
+  private readonly tokenHandlers = new Set<(token: string) => void>();
 
   async requestPermission() {
     this.permissionRequests += 1;
@@ -14,6 +15,17 @@ export class FakePushClient implements PushClient {
   async getToken() {
     if (this.token instanceof Error) throw this.token;
     return this.token;
+  }
+
+  onTokenRefresh(handler: (token: string) => void) {
+    this.tokenHandlers.add(handler);
+    return () => this.tokenHandlers.delete(handler) && undefined;
+  }
+
+  /** Test helper: a push token arrives. */
+  refreshToken(token: string) {
+    this.token = token;
+    for (const h of [...this.tokenHandlers]) h(token);
   }
 
   onMessage(handler: PushHandler) {

@@ -4,6 +4,7 @@ import {
   getToken,
   onMessage,
   onNotificationOpenedApp,
+  onTokenRefresh,
   requestPermission,
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
@@ -35,6 +36,7 @@ export const pushClient = {
     await requestPermission(getMessaging(), { alert: true, badge: true, sound: true, provisional: false });
   },
   getToken: () => getToken(getMessaging()),
+  onTokenRefresh: (handler) => onTokenRefresh(getMessaging(), handler),
   onMessage: (handler) => onMessage(getMessaging(), (m) => handler(payloadOf(m))),
   onNotificationOpenedApp: (handler) => onNotificationOpenedApp(getMessaging(), (m) => handler(payloadOf(m))),
   async getInitialNotification() {

@@ -8,6 +8,8 @@ export interface PushClient {
   requestPermission(): Promise<void>;
   /** The device's current push token. */
   getToken(): Promise<string>;
+  /** A push token that arrives later or replaces the one given before. */
+  onTokenRefresh(handler: (token: string) => void): () => void;
   /** Notices received while the app is in the foreground. */
   onMessage(handler: PushHandler): () => void;
   /** Notices the user tapped while the app was in the background. */

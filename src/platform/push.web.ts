@@ -10,17 +10,29 @@ import type { PushClient, PushHandler, PushPayload } from './push.types';
  */
 const TOKEN_KEY = 'bultavo.devPushToken';
 const handlers = new Set<PushHandler>();
+const tokenHandlers = new Set<(token: string) => void>();
+/** The channel's token request gives up after this long: the sign-in does not wait on it. */
+const TOKEN_TIMEOUT_MS = 10_000;
 let socket: WebSocket | null = null;
 let retry: ReturnType<typeof setTimeout> | null = null;
 
 async function token(): Promise<string> {
   const stored = globalThis.localStorage.getItem(TOKEN_KEY);
   if (stored) return stored;
-  const answer = await fetch(`${apiSettings().pageUrl}dev/push/token`, { method: 'POST' });
-  if (!answer.ok) throw new Error(`push token request answered ${answer.status}`);
-  const body = (await answer.json()) as { token?: unknown };
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), TOKEN_TIMEOUT_MS);
+  let body: { token?: unknown };
+  try {
+    const answer = await fetch(`${apiSettings().pageUrl}dev/push/token`, { method: 'POST', signal: controller.signal });
+    if (!answer.ok) throw new Error(`push token request answered ${answer.status}`);
+    body = (await answer.json()) as { token?: unknown };
+  } finally {
+    clearTimeout(timer);
+  }
   if (typeof body.token !== 'string') throw new Error('push token missing');
   globalThis.localStorage.setItem(TOKEN_KEY, body.token);
+  // The first token of this browser arrives now: whoever waited for one hears it.
+  for (const handler of [...tokenHandlers]) handler(body.token);
   return body.token;
 }
 
@@ -79,6 +91,12 @@ function listen(handler: PushHandler): () => void {
 export const pushClient = {
   requestPermission: async () => undefined,
   getToken: token,
+  onTokenRefresh: (handler) => {
+    tokenHandlers.add(handler);
+    return () => {
+      tokenHandlers.delete(handler);
+    };
+  },
   onMessage: listen,
   // A tapped notice and a received one arrive the same way on this channel.
   onNotificationOpenedApp: () => () => undefined,

@@ -10,6 +10,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { BlocProvider } from '@/core/bloc_react';
 import { ensureRegistered, sl } from '@/injection/injection';
 import { ChatBloc } from '@/presentation/bloc/chat_bloc';
+import { chatLinking } from '@/presentation/chat_linking';
 import {
   type AppNavigation,
   type AppRoute,
@@ -17,7 +18,6 @@ import {
   NavigationScopeProvider,
 } from '@/presentation/navigation';
 import type { RootStackParamList, RouteName } from '@/presentation/routes';
-import { chatLinking } from '@/presentation/ui/chats/chat_linking';
 import MainRoute from '@/presentation/ui/main/main_route';
 import SessionRedirectionPage from '@/presentation/ui/session_redirection_page';
 import { APP_TITLE, Colors } from '@/presentation/ui/theme';

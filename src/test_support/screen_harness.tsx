@@ -5,10 +5,14 @@ import React, { useState } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Bloc } from '@/core/bloc';
 import { BlocProvider } from '@/core/bloc_react';
+import { FakePeriodicTasks } from '@/platform/periodic_task.fake';
+import { platform } from '@/platform/platform';
 import { scopedScreen } from '@/presentation/app_navigator';
 import { ChatBloc } from '@/presentation/bloc/chat_bloc';
 import { useAppRoute } from '@/presentation/navigation';
+import { createServices, type Services, ServicesProvider } from '@/presentation/services';
 import { SnackBarProvider } from '@/presentation/ui/widgets/snack_bar';
 
 type ScopedBloc = React.ComponentProps<typeof BlocProvider>['bloc'];
@@ -18,24 +22,42 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+export interface ProviderOptions {
+  /** A state machine put in scope above the screen. */
+  bloc?: ScopedBloc;
+  /** What `useServices()` answers (`fakeServices()`); by default services over the installed platform (`installFakePlatform()`). */
+  services?: Services;
+}
+
 /**
  * What the root application gives every screen (safe area, snack bars, a
- * chat state machine), plus the given state machine in scope.
+ * chat state machine, the services), plus the given state machine in scope.
  */
-export function Providers({ children, bloc }: { children: React.ReactNode; bloc?: ScopedBloc }) {
+export function Providers({ children, bloc, services }: ProviderOptions & { children: React.ReactNode }) {
   const [chatBloc] = useState(() => new ChatBloc());
+  const [ownServices] = useState(() =>
+    services ? null : createServices(platform(), { periodicTasks: new FakePeriodicTasks() }),
+  );
   const content = bloc ? <BlocProvider bloc={bloc}>{children}</BlocProvider> : children;
   return (
-    <SafeAreaProvider initialMetrics={METRICS}>
-      <BlocProvider bloc={chatBloc}>
-        <SnackBarProvider>{content}</SnackBarProvider>
-      </BlocProvider>
-    </SafeAreaProvider>
+    <ServicesProvider services={services ?? ownServices!}>
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <BlocProvider bloc={chatBloc}>
+          <SnackBarProvider>{content}</SnackBarProvider>
+        </BlocProvider>
+      </SafeAreaProvider>
+    </ServicesProvider>
   );
 }
 
-export function renderWithProviders(ui: React.ReactElement, bloc?: ScopedBloc) {
-  return render(<Providers bloc={bloc}>{ui}</Providers>);
+/** Renders `ui` inside the providers; the second argument is a state machine to scope, or the options. */
+export function renderWithProviders(ui: React.ReactElement, options?: ScopedBloc | ProviderOptions) {
+  const { bloc, services } = options instanceof Bloc ? { bloc: options, services: undefined } : (options ?? {});
+  return render(
+    <Providers bloc={bloc} services={services}>
+      {ui}
+    </Providers>,
+  );
 }
 
 const Stack = createNativeStackNavigator();
@@ -62,12 +84,12 @@ function RouteStub() {
  */
 export function renderInNavigator(
   Screen: React.ComponentType,
-  options: { bloc?: ScopedBloc; routes?: Record<string, React.ComponentType>; initialParams?: object } = {},
+  options: ProviderOptions & { routes?: Record<string, React.ComponentType>; initialParams?: object } = {},
 ) {
   const routes: Record<string, React.ComponentType> = { ...options.routes };
   const names = [...new Set(['recover_password', 'registration', 'login', 'main', ...Object.keys(routes)])];
   return render(
-    <Providers bloc={options.bloc}>
+    <Providers bloc={options.bloc} services={options.services}>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="home" component={scoped(Screen)} initialParams={options.initialParams} />

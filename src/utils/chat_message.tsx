@@ -1,172 +1,38 @@
 import React, { createContext, useContext, useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import {
-  defaultSystemFonts,
-  type MixedStyleDeclaration,
-  type MixedStyleRecord,
-  RenderHTMLConfigProvider,
-  RenderHTMLSource,
-  TRenderEngineProvider,
-} from 'react-native-render-html';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { MessageModel, SENDER_NAME_COLORS, senderKind } from '@/domain/models/message_model';
-import { platform } from '@/platform/platform';
-import { Fonts } from '@/presentation/ui/theme';
-import { apiSettings, isLoopbackHost } from '@/settings/api_settings';
+import { Colors, Fonts } from '@/presentation/ui/theme';
+
+import { type HtmlBlock, MessageHtml, parseMessageHtml } from './chat_message_html';
+
+export { isCompanyPicture, MAX_HTML_DEPTH, sanitizeElement } from './chat_message_html';
 
 export const APPEAR_DURATION_MS = 250;
-const STRONG_RED = '#ED4E43';
 
-/**
- * Message bodies come from the server and are shown, never run: the HTML is
- * turned into native text views (no web view, no raw HTML on the web build),
- * active elements are dropped, and only plain addresses survive on the rest.
- */
-const DROPPED_TAGS = new Set([
-  'script',
-  'style',
-  'noscript',
-  'template',
-  'iframe',
-  'frame',
-  'frameset',
-  'object',
-  'embed',
-  'applet',
-  'form',
-  'input',
-  'button',
-  'textarea',
-  'select',
-  'option',
-  'svg',
-  'math',
-  'canvas',
-  'audio',
-  'video',
-  'source',
-  'track',
-  'link',
-  'meta',
-  'base',
-  'head',
-  'title',
-]);
+export const SENDING_TEXT = 'Enviando…';
+export const NOT_SENT_TEXT = 'No enviado · toca para reintentar';
 
-const ALLOWED_ATTRIBUTES: Record<string, readonly string[]> = {
-  a: ['href'],
-  img: ['src', 'alt', 'width', 'height'],
-};
+/** Parsed bodies, kept for the chat's life: a bubble scrolled back into view is not parsed again. */
+class ParsedBodies {
+  private readonly bodies = new Map<string, HtmlBlock[]>();
 
-const SAFE_LINK = /^(https?:|mailto:|tel:)/i;
-const PICTURE_ADDRESS = /^(https?):\/\/([^/?#\\]+)(?:[/?#]|$)/i;
-
-/**
- * Pictures load only from the company's own host over TLS (any loopback host
- * in local runs): a picture elsewhere could tell a third party where the mover is.
- */
-export function isCompanyPicture(address: string, companyHost: string = apiSettings().host): boolean {
-  const match = PICTURE_ADDRESS.exec(address.trim());
-  if (!match) return false;
-  const [, scheme, authority] = match;
-  // "https://bultavo.cl@elsewhere.com" names elsewhere.com.
-  if (authority.includes('@')) return false;
-  if (isLoopbackHost(companyHost)) return isLoopbackHost(authority);
-  return scheme.toLowerCase() === 'https' && authority.toLowerCase() === companyHost.toLowerCase();
-}
-
-/** Keeps only harmless attributes: no event handlers, styles or script addresses. */
-export function sanitizeElement(element: { name: string; attribs: Record<string, string> }): void {
-  const allowed = ALLOWED_ATTRIBUTES[element.name] ?? [];
-  const kept: Record<string, string> = {};
-  for (const name of allowed) {
-    const value = element.attribs[name];
-    if (value === undefined) continue;
-    if (name === 'href' && !SAFE_LINK.test(value.trim())) continue;
-    if (name === 'src' && !isCompanyPicture(value)) continue;
-    kept[name] = value;
+  of(html: string): HtmlBlock[] {
+    let blocks = this.bodies.get(html);
+    if (!blocks) {
+      blocks = parseMessageHtml(html);
+      this.bodies.set(html, blocks);
+    }
+    return blocks;
   }
-  element.attribs = kept;
 }
 
-interface DomNode {
-  name?: string;
-  attribs?: Record<string, string>;
-  children?: DomNode[];
-  prev: DomNode | null;
-  next: DomNode | null;
-  parent: DomNode | null;
-}
+const HtmlScope = createContext<ParsedBodies | null>(null);
 
-function isDropped(node: DomNode): boolean {
-  if (node.name === undefined) return false;
-  // A picture whose address was not kept would only show an empty frame.
-  return DROPPED_TAGS.has(node.name) || (node.name === 'img' && !node.attribs?.src);
-}
-
-/** Removes the dropped elements (with everything inside them) from a parsed node's children. */
-export function dropActiveChildren(node: DomNode): void {
-  if (!node.children?.some(isDropped)) return;
-  const kept = node.children.filter((child) => !isDropped(child));
-  kept.forEach((child, index) => {
-    child.prev = kept[index - 1] ?? null;
-    child.next = kept[index + 1] ?? null;
-  });
-  node.children = kept;
-}
-
-function openLink(_event: unknown, href: string): void {
-  const launcher = platform().urlLauncher;
-  const opened = /^https?:/i.test(href)
-    ? launcher.openWebPage(href)
-    : SAFE_LINK.test(href)
-      ? launcher.open(href)
-      : null;
-  opened?.catch(() => undefined);
-}
-
-const BASE_STYLE: MixedStyleDeclaration = {
-  color: '#000000',
-  fontSize: 15,
-  fontFamily: Fonts.light,
-  lineHeight: 22.5,
-};
-
-const TAGS_STYLES: MixedStyleRecord = {
-  strong: { color: STRONG_RED, fontFamily: Fonts.bold },
-  b: { fontFamily: Fonts.bold },
-  p: { marginTop: 0, marginBottom: 4 },
-};
-
-const SYSTEM_FONTS = [...defaultSystemFonts, Fonts.light, Fonts.book, Fonts.bold];
-const DOM_VISITORS = {
-  onElement(element: DomNode & { name: string; attribs: Record<string, string> }) {
-    sanitizeElement(element);
-    dropActiveChildren(element);
-  },
-  onDocument(document: DomNode) {
-    dropActiveChildren(document);
-  },
-};
-const RENDERERS_PROPS = { a: { onPress: openLink } };
-
-const HtmlScope = createContext(false);
-
-/** One shared HTML engine for every bubble below it (a long chat builds it once). */
+/** One store of parsed bodies for every bubble below it (a long chat parses each message once). */
 export function ChatHtmlProvider({ children }: { children: React.ReactNode }) {
-  return (
-    <TRenderEngineProvider
-      baseStyle={BASE_STYLE}
-      tagsStyles={TAGS_STYLES}
-      domVisitors={DOM_VISITORS}
-      enableCSSInlineProcessing={false}
-      systemFonts={SYSTEM_FONTS}
-    >
-      <RenderHTMLConfigProvider renderersProps={RENDERERS_PROPS}>
-        <HtmlScope.Provider value={true}>{children}</HtmlScope.Provider>
-      </RenderHTMLConfigProvider>
-    </TRenderEngineProvider>
-  );
+  const [bodies] = useState(() => new ParsedBodies());
+  return <HtmlScope.Provider value={bodies}>{children}</HtmlScope.Provider>;
 }
 
 /** The appearance animation of a bubble, 0 → 1 over 250 ms, easing out. */
@@ -212,11 +78,17 @@ export interface ChatMessageProps {
   message: MessageModel;
   /** The owner's grow-in for this message; without one, the bubble animates itself once. */
   appearance?: BubbleAppearance;
+  /** A message of the mover's on its way, or one that did not go: said in place of the time. */
+  pending?: 'sending' | 'failed' | null;
+  /** A tap on a message that did not go sends it again. */
+  onResend?: () => void;
 }
 
 /** The bubble of one message. */
-export function ChatMessage({ message, appearance }: ChatMessageProps) {
-  const inScope = useContext(HtmlScope);
+export function ChatMessage({ message, appearance, pending = null, onResend }: ChatMessageProps) {
+  const shared = useContext(HtmlScope);
+  const [ownBodies] = useState(() => (shared ? null : new ParsedBodies()));
+  const blocks = (shared ?? ownBodies!).of(message.content ?? '');
   const { width } = useWindowDimensions();
   const [own] = useState(() => (appearance ? null : new BubbleAppearance()));
   const grow = appearance ?? own!;
@@ -233,13 +105,32 @@ export function ChatMessage({ message, appearance }: ChatMessageProps) {
   const spacerWidth = Math.max(0, width * 0.2 - 10);
   const spacer = <View style={{ width: spacerWidth }} testID="chat-message-spacer" />;
 
-  const card = (
+  const footer =
+    pending === 'failed' ? (
+      <Text style={[styles.time, styles.failed]}>{NOT_SENT_TEXT}</Text>
+    ) : (
+      <Text style={styles.time}>{pending === 'sending' ? SENDING_TEXT : (message.createdFormated ?? '')}</Text>
+    );
+  const bubble = (
     <Animated.View style={[styles.card, { width: cardWidth, transform: [{ scaleY: progress }] }]} testID="chat-message">
       <Text style={[styles.name, { color: SENDER_NAME_COLORS[kind] }]}>{message.senderName ?? ''}</Text>
-      <RenderHTMLSource source={{ html: message.content ?? '' }} contentWidth={Math.max(0, cardWidth - 20)} />
-      <Text style={styles.time}>{message.createdFormated ?? ''}</Text>
+      <MessageHtml blocks={blocks} contentWidth={Math.max(0, cardWidth - 20)} />
+      {footer}
     </Animated.View>
   );
+  const card =
+    pending === 'failed' && onResend ? (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={NOT_SENT_TEXT}
+        onPress={onResend}
+        style={({ pressed }) => pressed && styles.pressed}
+      >
+        {bubble}
+      </Pressable>
+    ) : (
+      bubble
+    );
 
   const row = (
     <View style={styles.row}>
@@ -248,7 +139,7 @@ export function ChatMessage({ message, appearance }: ChatMessageProps) {
       {kind === 'partner' ? null : spacer}
     </View>
   );
-  return inScope ? row : <ChatHtmlProvider>{row}</ChatHtmlProvider>;
+  return row;
 }
 
 const styles = StyleSheet.create({
@@ -264,4 +155,6 @@ const styles = StyleSheet.create({
   },
   name: { fontFamily: Fonts.bold, fontWeight: 'bold', fontSize: 15, marginBottom: 2 },
   time: { fontStyle: 'italic', fontSize: 12, color: '#555555', alignSelf: 'flex-end', marginTop: 2 },
+  failed: { color: Colors.error, fontStyle: 'normal', fontFamily: Fonts.bold, fontWeight: 'bold' },
+  pressed: { opacity: 0.7 },
 });

@@ -1,68 +1,21 @@
 import { describeError } from '@/core/bloc';
 import { debugLog } from '@/core/log';
+import type { NavigationApp, NavigationAppLauncher } from '@/platform/navigation_apps.types';
 import { platform } from '@/platform/platform';
 
-/** An external navigation application the mover may hand a destination to. */
-export interface MapApp {
-  name: string;
-  /** Asset of the 30 × 30 icon, when the app ships one. */
-  icon: number | null;
-  /** An address that only opens when the app is installed. */
-  probe: string;
-  directions(latitude: number, longitude: number): string;
-}
-
-type Os = 'ios' | 'android' | 'web';
-
-const point = (latitude: number, longitude: number) => `${latitude},${longitude}`;
-
-/** The known navigation apps of each platform, by their launch addresses. */
-export function knownMapApps(os: Os): MapApp[] {
-  const googleMaps: MapApp = {
-    name: 'Google Maps',
-    icon: require('../../assets/google-maps.png') as number,
-    probe: os === 'ios' ? 'comgooglemaps://' : 'google.navigation:q=0,0',
-    directions: (lat, lng) =>
-      os === 'ios'
-        ? `comgooglemaps://?daddr=${point(lat, lng)}&directionsmode=driving`
-        : `google.navigation:q=${point(lat, lng)}&mode=d`,
-  };
-  const waze: MapApp = {
-    name: 'Waze',
-    icon: require('../../assets/waze.png') as number,
-    probe: 'waze://',
-    directions: (lat, lng) => `waze://?ll=${point(lat, lng)}&navigate=yes`,
-  };
-  const appleMaps: MapApp = {
-    name: 'Apple Maps',
-    icon: null,
-    probe: 'maps://',
-    directions: (lat, lng) => `maps://?daddr=${point(lat, lng)}&dirflg=d`,
-  };
-  const webMaps: MapApp = {
-    name: 'Google Maps',
-    icon: googleMaps.icon,
-    probe: 'https://www.google.com/maps',
-    directions: (lat, lng) =>
-      `https://www.google.com/maps/dir/?api=1&destination=${point(lat, lng)}&travelmode=driving`,
-  };
-  if (os === 'web') return [webMaps];
-  return os === 'ios' ? [appleMaps, googleMaps, waze] : [googleMaps, waze];
-}
-
-/** The known apps that the device can open. */
-export async function installedMapApps(os: Os = platform().deviceInfo.os): Promise<MapApp[]> {
-  const launcher = platform().urlLauncher;
-  const apps = knownMapApps(os);
-  if (os === 'web') return apps;
-  const found = await Promise.all(apps.map((app) => launcher.canOpen(app.probe).catch(() => false)));
-  return apps.filter((_app, index) => found[index]);
+/** The navigation apps the device can open (Google Maps, Waze, and Apple Maps on iOS). */
+export function installedMapApps(
+  launcher: NavigationAppLauncher = platform().navigationApps,
+): Promise<NavigationApp[]> {
+  return launcher.installed();
 }
 
 export interface MapsSheetRequest {
-  apps: MapApp[];
+  apps: NavigationApp[];
   latitude: number;
   longitude: number;
+  /** The launcher that listed the apps opens the one picked. */
+  launcher: NavigationAppLauncher;
 }
 
 type Presenter = (request: MapsSheetRequest) => void;
@@ -76,23 +29,34 @@ export function registerMapsSheet(show: Presenter): () => void {
   };
 }
 
-/** Hands the destination to the app the mover picks. */
-export async function openMapApp(app: MapApp, latitude: number, longitude: number): Promise<void> {
-  const url = app.directions(latitude, longitude);
+/** Asks the app the mover picked for driving directions to the point. */
+export async function openMapApp(
+  app: NavigationApp,
+  latitude: number,
+  longitude: number,
+  launcher: NavigationAppLauncher = platform().navigationApps,
+): Promise<void> {
   try {
-    if (url.startsWith('https://')) await platform().urlLauncher.openWebPage(url);
-    else await platform().urlLauncher.open(url);
+    await launcher.openDirections(app.id, latitude, longitude);
   } catch (error) {
     debugLog(`navigation app not opened: ${describeError(error)}`);
   }
 }
 
-/** Lists the installed navigation apps in a bottom sheet; a failure only writes a debug line and shows no sheet. */
-export async function openMapsSheet(latitude: number, longitude: number): Promise<void> {
+/**
+ * Lists the installed navigation apps in a bottom sheet, whatever navigation choice is stored; a failure
+ * (or no app at all) only writes a debug line and shows no sheet.
+ */
+export async function openMapsSheet(
+  latitude: number,
+  longitude: number,
+  launcher: NavigationAppLauncher = platform().navigationApps,
+): Promise<void> {
   try {
-    const apps = await installedMapApps();
+    const apps = await installedMapApps(launcher);
+    if (apps.length === 0) throw new Error('no navigation app is installed');
     if (!presenter) throw new Error('no screen shows the navigation sheet');
-    presenter({ apps, latitude, longitude });
+    presenter({ apps, latitude, longitude, launcher });
   } catch (error) {
     debugLog(`navigation sheet: ${describeError(error)}`);
   }

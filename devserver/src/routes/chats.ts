@@ -4,6 +4,7 @@ import { addMessage, ensureChat, textToHtml } from '../chat';
 import type { AppContext } from '../context';
 import { broadcastMessage, originOf, parsePositiveInt, presentContext, requireMover, signedIn } from '../context';
 import { field } from '../form';
+import { hasControlCharacters } from '../format';
 import { chatResource, messageObject } from '../present/chat';
 import { transferOwner } from '../access';
 import { chatByToken, transferById } from '../queries';
@@ -32,6 +33,8 @@ export function chatRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (content.trim() === '') return reply.code(422).send({ error: 'El mensaje está vacío' });
     if (content.length > MAX_MESSAGE)
       return reply.code(422).send({ error: `El mensaje no puede superar ${MAX_MESSAGE} caracteres` });
+    if (hasControlCharacters(content, { lineBreaks: true }))
+      return reply.code(422).send({ error: 'El mensaje contiene caracteres no válidos' });
     if (field(query, 'interlocutor_model') !== 'User' || field(query, 'interlocutor_id') !== String(mover.id)) {
       return reply.code(422).send({ error: 'Interlocutor no válido' });
     }

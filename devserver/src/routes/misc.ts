@@ -92,8 +92,8 @@ export function directions(origin: Point, destination: Point) {
 const SAME_PLACE_METRES = 100;
 
 /**
- * The mover a Directions request is for: the `mover` id the app adds to the query, or else the one mover
- * whose last reported position is next to the origin; null when neither tells.
+ * The mover a Directions request is for: the `mover` id a script or test may add to the query (the app
+ * never does), or else the one mover whose last reported position is next to the origin; null when neither tells.
  */
 function directionsMover(ctx: AppContext, query: unknown, origin: Point | null): number | null {
   const named = member(query, 'mover');

@@ -13,6 +13,7 @@ import { declarePackTime, readDeclaredAt, rejectOffer, takePack } from '../jobs'
 import { canSeePack } from '../access';
 import { packResource } from '../present/pack';
 import { transferResource } from '../present/transfer';
+import { newAtStop } from '../photo_copies';
 import { packByToken, packMembers } from '../queries';
 import { readDetail } from './transfers';
 
@@ -48,7 +49,7 @@ export function packRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.put<TokenRequest>(`${P}/:token/take`, auth, async (request, reply) => {
     const pack = findPack(request.params.token, signedIn(request).id, reply, true);
     if (!pack) return reply;
-    const outcome = takePack(db, pack, signedIn(request).id);
+    const outcome = takePack(db, pack, signedIn(request).id, new Date(ctx.now()).toISOString());
     if (!outcome.ok) return reply.code(422).send({ error: outcome.error });
     return { message: 'Guía de despacho tomada con éxito' };
   });
@@ -106,7 +107,7 @@ export function packRoutes(app: FastifyInstance, ctx: AppContext): void {
       const insert = db.prepare(
         `INSERT INTO service_images (pack_id, stop, stored_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
       );
-      for (const file of images) {
+      for (const file of newAtStop(db, dir, pack.id, pack.current_stop, images)) {
         const image = file.image as ImageKind;
         const name = `${randomBytes(16).toString('hex')}.${image.ext}`;
         form.keep(file, dir, name);

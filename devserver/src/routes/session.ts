@@ -1,5 +1,5 @@
 // Sign-in, sign-out and the device registrations used for push notices.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { endSession, issueSession, SESSION_MS, sessionHeaders, verifyPassword } from '../auth';
 import type { AppContext } from '../context';
 import { originOf, requireMover, signedIn } from '../context';
@@ -12,6 +12,18 @@ import { moverByEmail } from '../queries';
 const PLATFORMS = new Set(['ios', 'android']);
 
 const TOO_MANY = 'Demasiados intentos fallidos. Espera unos minutos y vuelve a intentarlo.';
+
+// Failed sign-ins of one e-mail, from any address, slow its next attempts down (never refuse them: anyone could
+// lock a mover out so); the cap stays well under the app's 30 s wait for an answer.
+const FREE_FAILURES = 3;
+const FIRST_DELAY_MS = 500;
+const MAX_DELAY_MS = 8000;
+
+/** How long a sign-in of an e-mail waits after `failures` recent failures of it. */
+export function signInDelayMs(failures: number): number {
+  if (failures < FREE_FAILURES) return 0;
+  return Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** (failures - FREE_FAILURES));
+}
 
 /** Checks the password and, in the same time whatever the account, the one a recovery mail sent. */
 async function passwordMatches(ctx: AppContext, mover: MoverRow | undefined, password: string): Promise<boolean> {
@@ -41,14 +53,20 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/v1/auth/sign_in', async (request, reply) => {
     const email = field(request.body, 'email')?.trim();
     const password = field(request.body, 'password');
-    const keys = [`ip:${request.ip}`, ...(email ? [`email:${email.toLowerCase()}`] : [])];
+    const address = `ip:${request.ip}`;
+    const emailKey = email ? `email:${email.toLowerCase()}` : null;
+    const keys = emailKey ? [address, emailKey] : [address];
     const failures = ctx.limits.signIn;
-    if (!failures.allows(...keys)) {
+    // Refused per client address only.
+    if (!failures.allows(address)) {
       return reply
         .code(429)
-        .header('retry-after', String(failures.retryAfterSeconds(...keys)))
+        .header('retry-after', String(failures.retryAfterSeconds(address)))
         .send({ success: false, errors: [TOO_MANY] });
     }
+    const delay = emailKey ? signInDelayMs(failures.count(emailKey)) : 0;
+    // The server's sleeper, so that closing the server ends the wait.
+    if (delay > 0) await ctx.faults.sleep(delay);
     const mover = email ? moverByEmail(ctx.db, email) : undefined;
     const matches = password !== undefined && password.length <= 1024 && (await passwordMatches(ctx, mover, password));
     if (!mover || !matches) {
@@ -94,29 +112,9 @@ export function sessionRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.code(201).send({ device_token: String(info.lastInsertRowid) });
   });
 
-  // A phone that signed out without signal sends its removal later, when its session is gone: a removal that
-  // names both the registration number and that registration's push token proves the device and needs no session.
-  const deviceRemovalAuth = {
-    onRequest: async (request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
-      const token = field(request.query, 'device', 'token');
-      const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : null;
-      const named =
-        id !== null &&
-        token !== undefined &&
-        ctx.db.prepare(`SELECT 1 FROM devices WHERE id = ? AND token = ?`).get(id, token) !== undefined;
-      if (named) return;
-      await requireMover(ctx)(request, reply);
-    },
-  };
-
-  app.delete<{ Params: { id: string } }>('/api/v1/devices/:id', deviceRemovalAuth, async (request, reply) => {
+  app.delete<{ Params: { id: string } }>('/api/v1/devices/:id', auth, async (request, reply) => {
     const token = field(request.query, 'device', 'token');
     const id = /^\d{1,12}$/.test(request.params.id) ? Number(request.params.id) : null;
-    if (!request.mover) {
-      // A matching number and push token, with or without a live session (see deviceRemovalAuth).
-      ctx.db.prepare(`DELETE FROM devices WHERE id = ? AND token = ?`).run(id, token);
-      return { success: true };
-    }
     const mover = signedIn(request);
     let removed = 0;
     if (id !== null) {

@@ -46,7 +46,7 @@ export function transferRoutes(app: FastifyInstance, ctx: AppContext): void {
     // A job taken by someone else is still found, so the mover learns why the take failed.
     const transfer = findTransfer(request.params.token, signedIn(request).id, reply, true);
     if (!transfer) return reply;
-    const outcome = takeTransfer(db, transfer, signedIn(request).id);
+    const outcome = takeTransfer(db, transfer, signedIn(request).id, new Date(ctx.now()).toISOString());
     if (!outcome.ok) return reply.code(422).send({ error: outcome.error });
     return { message: 'Servicio tomado con éxito' };
   });

@@ -8,7 +8,7 @@ import { pendingChats } from '../chat';
 import type { AppContext } from '../context';
 import { originOf, parsePositiveInt, requireMover, signedIn, takeMailTurn } from '../context';
 import { emptyMap, field, isRecord, member } from '../form';
-import { isEmail } from '../format';
+import { hasControlCharacters, isEmail } from '../format';
 import type { MultipartForm, UploadedFile } from '../multipart';
 import { readMultipart, UPLOAD_LIMITS } from '../multipart';
 import type { ListType } from '../lists';
@@ -88,7 +88,9 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!isEmail(email)) errors.push('El correo electrónico no es válido');
     else if (moverByEmail(db, email)) errors.push('El correo electrónico ya está registrado');
     if (!name || name.length > 80) errors.push('El nombre es obligatorio');
+    else if (hasControlCharacters(name)) errors.push('El nombre contiene caracteres no válidos');
     if (!lastName || lastName.length > 80) errors.push('El apellido es obligatorio');
+    else if (hasControlCharacters(lastName)) errors.push('El apellido contiene caracteres no válidos');
     const digits = cellphone.replace(/\D/g, '').length;
     if (!/^\+?[\d ]{7,20}$/.test(cellphone) || digits < 7 || digits > 15)
       errors.push('El número de teléfono no es válido');
@@ -227,6 +229,11 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { name } = request.params;
     const file = join(ctx.settings.uploadsDir, 'avatars', name);
     if (!AVATAR_NAME.test(name) || !existsSync(file)) return reply.code(404).send({ error: 'No encontrado' });
-    return reply.type(AVATAR_TYPES[name.split('.')[1]]).send(createReadStream(file));
+    // Served as the picture it was checked to be, never as whatever a browser would guess.
+    return reply
+      .type(AVATAR_TYPES[name.split('.')[1]])
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .send(createReadStream(file));
   });
 }

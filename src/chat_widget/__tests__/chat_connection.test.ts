@@ -40,7 +40,6 @@ afterEach(() => {
 
 describe('ChatConnection frames', () => {
   it.each([
-    ['ping', { type: 'ping', message: 1700000000 }, false, [], []],
     ['welcome', { type: 'welcome' }, false, [], ['Welcome']],
     ['confirm_subscription', CONFIRM, true, [], ['Connected']],
     ['another type', { type: 'reject_subscription', identifier: IDENTIFIER }, false, [], ['reject_subscription']],
@@ -232,7 +231,7 @@ describe('ChatConnection silence and resubscription', () => {
     expect(setup.messages).toEqual([]);
   });
 
-  it('a socket that never opens is given up after the same silence', async () => {
+  it('waits for a socket that opens slowly: its first frame after 12 s still connects', async () => {
     const channel = openSubscribedChannel(URL, IDENTIFIER, FakeWebSocket);
     const changes: boolean[] = [];
     const connection = new ChatConnection({
@@ -244,8 +243,62 @@ describe('ChatConnection silence and resubscription', () => {
       onConnectedChange: (connected) => changes.push(connected),
       log: () => undefined,
     });
-    await jest.advanceTimersByTimeAsync(15_000);
+    const slow = FakeWebSocket.last;
+    await jest.advanceTimersByTimeAsync(12_000);
+    slow.open();
+    slow.receive({ type: 'welcome' });
+    slow.receive(CONFIRM);
+    expect(connection.connected).toBe(true);
+    expect(slow.closeCalls).toBe(0);
+    // From then on the silence watch runs: pings keep it, as on any link.
+    await jest.advanceTimersByTimeAsync(9_000);
+    slow.receive({ type: 'ping', message: 1 });
+    await jest.advanceTimersByTimeAsync(9_000);
+    expect(connection.connected).toBe(true);
+    expect(FakeWebSocket.created).toHaveLength(1);
+    connection.dispose();
+  });
+
+  it('gives up a socket that does not open within 30 s, then tries a new one 5 s later', async () => {
+    const channel = openSubscribedChannel(URL, IDENTIFIER, FakeWebSocket);
+    const log: string[] = [];
+    const connection = new ChatConnection({
+      channel,
+      websocketUrl: URL,
+      identifier: IDENTIFIER,
+      WebSocketImpl: FakeWebSocket,
+      onMessage: () => undefined,
+      onConnectedChange: () => undefined,
+      log: (line) => log.push(line),
+    });
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(FakeWebSocket.last.closeCalls).toBe(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(FakeWebSocket.last.closeCalls).toBe(1);
+    expect(log).toEqual(['Chat channel not opened: reconnecting']);
+    await jest.advanceTimersByTimeAsync(5000);
     expect(FakeWebSocket.created).toHaveLength(2);
+    connection.dispose();
+  });
+
+  it('starts the silence watch when the socket opens, not before', async () => {
+    const channel = openSubscribedChannel(URL, IDENTIFIER, FakeWebSocket);
+    const connection = new ChatConnection({
+      channel,
+      websocketUrl: URL,
+      identifier: IDENTIFIER,
+      WebSocketImpl: FakeWebSocket,
+      onMessage: () => undefined,
+      onConnectedChange: () => undefined,
+      log: () => undefined,
+    });
+    const first = FakeWebSocket.last;
+    await jest.advanceTimersByTimeAsync(12_000);
+    first.open();
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(first.closeCalls).toBe(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(first.closeCalls).toBe(1);
     connection.dispose();
   });
 
@@ -266,5 +319,75 @@ describe('ChatConnection silence and resubscription', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     expect(FakeWebSocket.created).toHaveLength(1);
     expect(setup.changes).toEqual([true]);
+  });
+});
+
+describe('ChatConnection after a stall', () => {
+  it('takes a ping before any welcome for a lost subscription: a stall that ended, so a new socket follows', async () => {
+    const setup = setUp();
+    // The server was stalled when this socket opened: the welcome and the confirmation were never sent.
+    await jest.advanceTimersByTimeAsync(2000);
+    setup.first.receive({ type: 'ping', message: 1 });
+    expect(setup.first.closeCalls).toBe(1);
+    expect(setup.log).toEqual(['Chat channel pinged without a welcome: reconnecting']);
+    await jest.advanceTimersByTimeAsync(5000);
+    const second = FakeWebSocket.last;
+    expect(FakeWebSocket.created).toHaveLength(2);
+    second.open();
+    second.receive({ type: 'welcome' });
+    second.receive(CONFIRM);
+    expect(setup.connection.connected).toBe(true);
+  });
+
+  it('keeps a welcomed socket while a ping comes before the confirmation', () => {
+    const setup = setUp();
+    setup.first.receive({ type: 'welcome' });
+    setup.first.receive({ type: 'ping', message: 1 });
+    setup.first.receive(CONFIRM);
+    expect(setup.connection.connected).toBe(true);
+    expect(setup.first.closeCalls).toBe(0);
+  });
+
+  it('replaces a welcomed socket whose subscription is never confirmed, though it pings', async () => {
+    const setup = setUp();
+    setup.first.receive({ type: 'welcome' });
+    for (let second = 3; second < 15; second += 3) {
+      await jest.advanceTimersByTimeAsync(3000);
+      setup.first.receive({ type: 'ping', message: second });
+    }
+    expect(setup.first.closeCalls).toBe(0);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(setup.first.closeCalls).toBe(1);
+    expect(setup.log).toContain('Chat subscription not confirmed: reconnecting');
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(FakeWebSocket.created).toHaveLength(2);
+  });
+
+  it('after the stall on a confirmed socket: "Desconectado", then "Conectado" once the server answers again', async () => {
+    const setup = setUp();
+    setup.first.receive({ type: 'welcome' });
+    setup.first.receive(CONFIRM);
+    // Stalled: nothing comes any more; the attempts during the stall open but hear nothing.
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(setup.connection.connected).toBe(false);
+    for (let attempt = 2; attempt <= 4; attempt += 1) {
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(FakeWebSocket.created).toHaveLength(attempt);
+      FakeWebSocket.last.open();
+      await jest.advanceTimersByTimeAsync(10_000);
+    }
+    // The stall ends while a socket opened during it is listened to: its first ping gives it up.
+    await jest.advanceTimersByTimeAsync(5000);
+    const during = FakeWebSocket.last;
+    during.open();
+    await jest.advanceTimersByTimeAsync(1000);
+    during.receive({ type: 'ping', message: 1 });
+    await jest.advanceTimersByTimeAsync(5000);
+    const after = FakeWebSocket.last;
+    expect(after).not.toBe(during);
+    after.open();
+    after.receive({ type: 'welcome' });
+    after.receive(CONFIRM);
+    expect(setup.changes).toEqual([true, false, true]);
   });
 });

@@ -14,7 +14,7 @@ const APPEARANCE = { ...DEFAULT_APPEARANCE, backgroundImage: { uri: 'background.
 
 function renderWidget(messages: React.ReactElement[] = []) {
   const channel = new ChatChannel(URL, FakeWebSocket);
-  channel.subscribe(IDENTIFIER);
+  channel.sendSubscribe(IDENTIFIER);
   const socket = FakeWebSocket.last;
   const onSubmit = jest.fn();
   const onMessage = jest.fn();
@@ -94,15 +94,29 @@ describe('ChatWidget', () => {
     expect(onSubmit.mock.calls).toEqual([['Hola'], ['Hola']]);
   });
 
-  it('while disconnected the field is read-only, yet the send button hands over what is left in it', () => {
+  it('while disconnected the send button is inactive and keeps the text, which goes once connected again', () => {
     const { socket, connect, input, onSubmit } = renderWidget();
     connect();
     fireEvent.changeText(input(), 'Llego en 5 minutos');
     act(() => socket.fail());
     expect(screen.getByTestId('chat-status')).toHaveTextContent('Desconectado');
     expect(input().props.editable).toBe(false);
-    fireEvent.press(screen.getByLabelText('Enviar'));
+    const send = screen.getByRole('button', { name: 'Enviar' });
+    expect(send).toBeDisabled();
+    fireEvent.press(send);
+    fireEvent(input(), 'submitEditing', { nativeEvent: { text: 'Llego en 5 minutos' } });
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(input().props.value).toBe('Llego en 5 minutos');
+
+    act(() => jest.advanceTimersByTime(5000));
+    act(() => {
+      FakeWebSocket.last.open();
+      FakeWebSocket.last.receive(CONFIRM);
+    });
+    expect(screen.getByRole('button', { name: 'Enviar' })).not.toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
     expect(onSubmit).toHaveBeenCalledWith('Llego en 5 minutos');
+    expect(input().props.value).toBe('');
   });
 
   it('reconnects 5 s after a drop and shows "Conectado" again on the new confirmation', () => {

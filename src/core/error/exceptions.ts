@@ -1,8 +1,12 @@
 /** The server answered with a status the operation does not accept. */
 export class ServerException extends Error {
-  constructor() {
+  /** What the server said about it, when its answer held a text to show. */
+  readonly serverText: string | null;
+
+  constructor(serverText: string | null = null) {
     super('ServerException');
     this.name = 'ServerException';
+    this.serverText = serverText;
   }
 }
 

@@ -1,5 +1,7 @@
 import { ServerException, UnauthorizedException } from '@/core/error/exceptions';
+import { isJsonMap, textOf } from '@/core/json';
 import { imagePickerName } from '@/core/utils/image_naming';
+import type { ImageFile } from '@/platform/image_picker.types';
 import type { SecureStore } from '@/platform/secure_store.types';
 
 import { credentialsPresent } from '../repositories/credentials';
@@ -8,17 +10,19 @@ import { buildClient } from '../repositories/http_client';
 import { MOVING_TRANSFER_PACKS_PATH } from '../repositories/moving_transfer_pack_repository';
 import { MultipartForm } from '../repositories/multipart';
 
-/** An image on the device, as the image picker hands it over. */
-export interface ImageFile {
-  /** Path or uri of the file. */
-  path: string;
-  /** Bytes already in memory, when the picker gives them (web). */
-  bytes?: Uint8Array;
-}
-
 export abstract class RemoteDataSource {
   abstract getTotalChats(): Promise<number>;
   abstract uploadImages(id: number, token: string, images: ImageFile[]): Promise<boolean>;
+}
+
+/** The text of a refusal's "error" (a text or a list of texts), or null when it holds none to show. */
+function refusalOf(body: unknown): string | null {
+  if (!isJsonMap(body)) return null;
+  const error = body.error;
+  const texts = (Array.isArray(error) ? error : [error])
+    .map(textOf)
+    .filter((text) => text !== null && text.trim() !== '');
+  return texts.length === 0 ? null : texts.join('\n');
 }
 
 const PENDING_CHATS_PATH = '/api/v1/moving_transfer_movers/users/pending_chats';
@@ -68,26 +72,23 @@ export class RemoteDataSourceImpl extends RemoteDataSource {
   }
 
   async uploadImages(_id: number, token: string, images: ImageFile[]): Promise<boolean> {
-    try {
-      const form = new MultipartForm();
-      for (const image of images) {
-        form.addFile({
-          fieldName: 'images[]',
-          fileName: imagePickerName(image.path),
-          contentType: 'multipart/form-data',
-          source: image.bytes ? { bytes: image.bytes } : { uri: image.path },
-        });
-      }
-      const client = await this._buildDio({ isMultipart: true });
-      const response = await sendRequest(
-        { method: 'POST', path: `${MOVING_TRANSFER_PACKS_PATH}/${token}/service_images`, body: form, ...client },
-        this.sendOptions,
-      );
-      if (response.status === 200) return true;
-      throw new ServerException();
-    } catch (error) {
-      if (error instanceof ServerException) throw new ServerException();
-      throw error;
+    const form = new MultipartForm();
+    for (const image of images) {
+      form.addFile({
+        fieldName: 'images[]',
+        fileName: imagePickerName(image.path),
+        contentType: 'multipart/form-data',
+        source: image.bytes ? { bytes: image.bytes } : { uri: image.path },
+      });
     }
+    const client = await this._buildDio({ isMultipart: true });
+    const response = await sendRequest(
+      { method: 'POST', path: `${MOVING_TRANSFER_PACKS_PATH}/${token}/service_images`, body: form, ...client },
+      this.sendOptions,
+    );
+    if (response.status === 200) return true;
+    // A 4xx refuses these pictures for a reason worth showing; a 5xx may pass on a later try.
+    const refused = response.status >= 400 && response.status < 500;
+    throw new ServerException(refused ? refusalOf(response.data) : null);
   }
 }

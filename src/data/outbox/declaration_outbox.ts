@@ -1,11 +1,10 @@
 import { describeError } from '@/core/bloc';
 import { isJsonMap } from '@/core/json';
 import { debugLog } from '@/core/log';
+import { type ReadonlyStore, Store } from '@/core/store';
 import type { JobTimeType, PackTimeType } from '@/domain/protocol_words';
+import type { ImageFile } from '@/platform/image_picker.types';
 import type { OutboxStore } from '@/platform/outbox_store.types';
-import { platform } from '@/platform/platform';
-
-import type { ImageFile } from '../data_sources/remote_data_source';
 
 export type OutboxJobKind = 'transfer' | 'pack';
 
@@ -27,9 +26,11 @@ export interface OutboxEntry {
   readonly photoCount: number;
   /** The pack's id, carried to the photo upload. */
   readonly packId: number | null;
+  /** Indices of the kept photos whose upload was answered 200: they are never sent again. */
+  readonly uploadedPhotos?: readonly number[];
 }
 
-export type OutboxDraft = Omit<OutboxEntry, 'id' | 'photoCount'>;
+export type OutboxDraft = Omit<OutboxEntry, 'id' | 'photoCount' | 'uploadedPhotos'>;
 
 /** What the mover is told about an entry that will not be sent as it was. */
 export interface OutboxNotice {
@@ -47,6 +48,7 @@ const TIMES: readonly string[] = ['start', 'end', 'loaded', 'delivered'];
 function readEntry(value: unknown): OutboxEntry | null {
   if (!isJsonMap(value) || !isJsonMap(value.stage)) return null;
   const { id, kind, token, typeOfTime, stage, missingClient, declaredAt, tappedAt, photoCount, packId } = value;
+  const uploaded = value.uploadedPhotos ?? [];
   const position = (stage as Record<string, unknown>).position;
   const state = (stage as Record<string, unknown>).state;
   const ok =
@@ -64,7 +66,9 @@ function readEntry(value: unknown): OutboxEntry | null {
     typeof declaredAt === 'string' &&
     Number.isFinite(tappedAt) &&
     Number.isSafeInteger(photoCount) &&
-    (packId === null || Number.isSafeInteger(packId));
+    (packId === null || Number.isSafeInteger(packId)) &&
+    Array.isArray(uploaded) &&
+    uploaded.every((index) => Number.isSafeInteger(index) && index >= 0 && index < (photoCount as number));
   if (!ok) return null;
   return {
     id,
@@ -77,6 +81,7 @@ function readEntry(value: unknown): OutboxEntry | null {
     tappedAt: tappedAt as number,
     photoCount: photoCount as number,
     packId: packId as number | null,
+    uploadedPhotos: uploaded as number[],
   };
 }
 
@@ -103,21 +108,25 @@ function newId(now: number): string {
 /**
  * The declarations waiting for a connection, one per job at a time, kept in
  * the device's outbox store so an app restart loses none. Changes are
- * written one after another; listeners hear every change and every notice.
+ * written one after another; `waiting` and `notices` are watched by screens.
  */
 export class DeclarationOutbox {
   private entries: OutboxEntry[] = [];
   private loading: Promise<void> | null = null;
   private writing: Promise<unknown> = Promise.resolve();
-  private readonly listeners = new Set<() => void>();
-  private readonly noticeListeners = new Set<(notice: OutboxNotice) => void>();
+  private readonly waitingStore = new Store<readonly OutboxEntry[]>([], { name: 'DeclarationOutbox' });
+  // Every notice is told, even one equal to the last.
+  private readonly noticeStore = new Store<OutboxNotice | null>(null, { equals: () => false, name: 'OutboxNotice' });
+  /** The waiting entries in tap order, after every change. */
+  readonly waiting: ReadonlyStore<readonly OutboxEntry[]> = this.waitingStore;
+  /** The latest refusal or drop (null before the first). */
+  readonly notices: ReadonlyStore<OutboxNotice | null> = this.noticeStore;
+  private readonly sendingStore = new Store<ReadonlySet<string>>(new Set(), { name: 'OutboxSending' });
+  /** The ids of the entries whose send is under way now (in memory only: a restart sends them again). */
+  readonly sending: ReadonlyStore<ReadonlySet<string>> = this.sendingStore;
 
-  /** `store` defaults to the platform's, looked up on first use. */
-  constructor(private readonly givenStore?: OutboxStore) {}
-
-  private get store(): OutboxStore {
-    return this.givenStore ?? platform().outboxStore;
-  }
+  /** `store`: the device's outbox store (the services hand out the app's one outbox). */
+  constructor(private readonly store: OutboxStore) {}
 
   /** Reads the stored entries once; later calls wait for the same read. Rejects when the store cannot be read. */
   ready(): Promise<void> {
@@ -163,7 +172,7 @@ export class DeclarationOutbox {
     await this.ready();
     const waiting = this.pendingFor(draft.token);
     if (waiting) return waiting;
-    const entry: OutboxEntry = { ...draft, id: newId(draft.tappedAt), photoCount: photos.length };
+    const entry: OutboxEntry = { ...draft, id: newId(draft.tappedAt), photoCount: photos.length, uploadedPhotos: [] };
     // Photos first: a document naming photos that were never kept would upload nothing.
     if (photos.length > 0) await this.store.keepPhotos(entry.id, photos);
     this.entries = [...this.entries, entry];
@@ -183,9 +192,33 @@ export class DeclarationOutbox {
     return entry.photoCount > 0 ? this.store.loadPhotos(entry.id) : Promise.resolve([]);
   }
 
+  /** The kept photos of an entry not yet answered 200, with their indices. */
+  async photosToUpload(entry: OutboxEntry): Promise<{ index: number; image: ImageFile }[]> {
+    const uploaded = new Set(entry.uploadedPhotos ?? []);
+    const images = await this.photosOf(entry);
+    return images.map((image, index) => ({ index, image })).filter(({ index }) => !uploaded.has(index));
+  }
+
+  /** These photos' upload was answered 200: written down before anything else is sent. */
+  async markPhotosUploaded(id: string, indices: readonly number[]): Promise<void> {
+    const entry = this.entries.find((candidate) => candidate.id === id);
+    if (!entry) return;
+    const uploaded = [...new Set([...(entry.uploadedPhotos ?? []), ...indices])].sort((a, b) => a - b);
+    if (uploaded.length >= entry.photoCount) {
+      await this.markPhotosSent(id);
+      return;
+    }
+    this.entries = this.entries.map((other) => (other.id === id ? { ...other, uploadedPhotos: uploaded } : other));
+    this.notify();
+    await this.save();
+  }
+
   /** The server has the photos: a later replay must not upload them again. */
   async markPhotosSent(id: string): Promise<void> {
-    this.entries = this.entries.map((entry) => (entry.id === id ? { ...entry, photoCount: 0 } : entry));
+    this.entries = this.entries.map((entry) =>
+      entry.id === id ? { ...entry, photoCount: 0, uploadedPhotos: [] } : entry,
+    );
+    this.notify();
     await this.save();
     await this.store.dropPhotos(id).catch((error: unknown) => {
       debugLog(`DeclarationOutbox: photos not removed: ${describeError(error)}`);
@@ -213,30 +246,32 @@ export class DeclarationOutbox {
     for (const id of ids) await this.store.dropPhotos(id).catch(() => undefined);
   }
 
-  /** Listens to every change of the waiting entries; returns the unsubscribe function. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+  /** Takes the entry's send for the caller; false when another sender already has it. */
+  claim(id: string): boolean {
+    if (this.sendingStore.get().has(id)) return false;
+    this.sendingStore.set(new Set([...this.sendingStore.get(), id]));
+    return true;
   }
 
-  /** Listens to refusals and drops; returns the unsubscribe function. */
+  /** The caller's send of the entry is over (whatever its outcome). */
+  release(id: string): void {
+    const sending = this.sendingStore.get();
+    if (!sending.has(id)) return;
+    this.sendingStore.set(new Set([...sending].filter((other) => other !== id)));
+  }
+
+  /** Listens to every change of the waiting entries; returns the unsubscribe function. Screens watch `waiting`. */
+  subscribe(listener: () => void): () => void {
+    return this.waitingStore.subscribe(() => listener());
+  }
+
+  /** Listens to refusals and drops; returns the unsubscribe function. Screens watch `notices`. */
   onNotice(listener: (notice: OutboxNotice) => void): () => void {
-    this.noticeListeners.add(listener);
-    return () => {
-      this.noticeListeners.delete(listener);
-    };
+    return this.noticeStore.subscribe((notice) => notice && listener(notice));
   }
 
   tell(notice: OutboxNotice): void {
-    for (const listener of [...this.noticeListeners]) {
-      try {
-        listener(notice);
-      } catch (error) {
-        debugLog(`DeclarationOutbox: notice listener failed: ${describeError(error)}`);
-      }
-    }
+    this.noticeStore.set(notice);
   }
 
   private save(): Promise<void> {
@@ -247,15 +282,6 @@ export class DeclarationOutbox {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        debugLog(`DeclarationOutbox: listener failed: ${describeError(error)}`);
-      }
-    }
+    this.waitingStore.set(this.list());
   }
 }
-
-/** The one outbox of this process. */
-export const declarationOutbox = new DeclarationOutbox();

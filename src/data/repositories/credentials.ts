@@ -44,3 +44,64 @@ export async function authHeaders(store: SecureStore): Promise<Record<string, st
 export async function credentialsPresent(store: SecureStore): Promise<boolean> {
   return (await retrieveCredentials(store)).token !== null;
 }
+
+// Counts sign-outs in this run: an answer that arrives after one belongs to a session that is gone.
+let sessionGeneration = 0;
+const sessionWrites = new Set<Promise<void>>();
+
+/** The session now in force, to hand to `writeForSession` once a slow answer arrives. */
+export function currentSession(): number {
+  return sessionGeneration;
+}
+
+/**
+ * Writes a value that belongs to the signed-in mover, unless a sign-out came since `session` was taken.
+ * Answers whether it was written.
+ */
+export async function writeForSession(
+  store: SecureStore,
+  session: number,
+  key: string,
+  value: string,
+): Promise<boolean> {
+  if (session !== sessionGeneration) return false;
+  // Signed out elsewhere (another tab, the background task) while the answer was on its way.
+  if ((await store.getItem(StoreKeys.token)) === null || session !== sessionGeneration) return false;
+  const write = store.setItem(key, value);
+  sessionWrites.add(write);
+  try {
+    await write;
+  } finally {
+    sessionWrites.delete(write);
+  }
+  return true;
+}
+
+const closedListeners = new Set<() => void>();
+/** How long a sign-out waits for the session's writes under way. */
+const SESSION_WRITES_WAIT_MS = 3000;
+
+/** Hears every sign-out, before the stored keys go: what a mover's session kept elsewhere is dropped then. */
+export function onSessionClosed(listener: () => void): () => void {
+  closedListeners.add(listener);
+  return () => {
+    closedListeners.delete(listener);
+  };
+}
+
+/** Ends the session in force: later session writes are dropped; answers once the ones under way are done. */
+export async function closeSession(): Promise<void> {
+  sessionGeneration += 1;
+  for (const listener of [...closedListeners]) {
+    try {
+      listener();
+    } catch {
+      // One listener's fault must not keep the mover signed in.
+    }
+  }
+  // A store that never answers must not keep the mover signed in.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const enough = new Promise<void>((resolve) => (timer = setTimeout(resolve, SESSION_WRITES_WAIT_MS)));
+  await Promise.race([Promise.allSettled([...sessionWrites]), enough]);
+  clearTimeout(timer);
+}

@@ -1,48 +1,67 @@
-import { ServerException } from '@/core/error/exceptions';
+import { describeError } from '@/core/bloc';
 import { debugLog } from '@/core/log';
 import { platform } from '@/platform/platform';
+import type { PushClient } from '@/platform/push.types';
 import type { SecureStore } from '@/platform/secure_store.types';
 
-import { StoreKeys } from './credentials';
-import { onServerAnswered, sendRequest, type ApiResponse } from './http';
-import { buildClient } from './http_client';
+import { currentSession, StoreKeys, writeForSession } from './credentials';
 import { Repository } from './repository';
-import { isConnectionFailure } from './request_error';
+import { DEVICES_PATH, type DeviceRegistration, forgetRemovalsOf, sendPendingSignOuts } from './sign_out_notice';
 
-export const DEVICES_PATH = '/api/v1/devices';
+export { DEVICES_PATH, type DeviceRegistration };
 
-/** A removal the server never received, kept for later: no credential, only what names the device. */
-export const PENDING_REMOVAL_KEY = 'pendingDeviceRemoval';
+/** A push token asked for longer than this counts as none: the sign-in does not wait for it. */
+export const PUSH_TOKEN_TIMEOUT_MS = 10_000;
 
-/** This device's push registration on the server. */
-export interface DeviceRegistration {
-  deviceToken: string;
-  pushToken: string | null;
+/**
+ * Whether this device gets push notices: "unavailable" when no push token can be had (no Google services, a
+ * build without the Firebase files, the web channel out of reach), "unregistered" when the server has not taken
+ * it yet; both are tried again at the next start and when a token arrives.
+ */
+export type PushRegistration = 'unknown' | 'registered' | 'unregistered' | 'unavailable';
+
+let pushRegistration: PushRegistration = 'unknown';
+const pushListeners = new Set<() => void>();
+
+function setPushRegistration(next: PushRegistration): void {
+  if (next === pushRegistration) return;
+  pushRegistration = next;
+  for (const listener of [...pushListeners]) listener();
 }
 
-function readPending(text: string | null): DeviceRegistration | null {
-  if (text === null) return null;
-  try {
-    const value = JSON.parse(text) as { deviceToken?: unknown; pushToken?: unknown };
-    if (typeof value.deviceToken !== 'string') return null;
-    return { deviceToken: value.deviceToken, pushToken: typeof value.pushToken === 'string' ? value.pushToken : null };
-  } catch {
-    return null;
+export function pushRegistrationState(): PushRegistration {
+  return pushRegistration;
+}
+
+export function onPushRegistrationChange(listener: () => void): () => void {
+  pushListeners.add(listener);
+  return () => {
+    pushListeners.delete(listener);
+  };
+}
+
+/** The push client failed to give a token; its own words stay in the log. */
+export class PushUnavailable extends Error {
+  constructor() {
+    super('Notificaciones no disponibles en este dispositivo');
+    this.name = 'PushUnavailable';
   }
 }
 
-// One removal at a time per process: a start and a returning connection may both ask.
-let sending: Promise<void> | null = null;
-// The signed-out session's headers, for a retry in this run only; never written to the store.
-let heldHeaders: Record<string, string> = {};
-// Who kept a removal in this run: the next answer from the server (it is back) sends it.
-let keeper: DeviceRepository | null = null;
+function pushToken(): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('push token timed out')), PUSH_TOKEN_TIMEOUT_MS);
+    platform()
+      .pushClient.getToken()
+      .then(resolve, reject)
+      .finally(() => clearTimeout(timer));
+  });
+}
 
-onServerAnswered(() => {
-  const waiting = keeper;
-  keeper = null;
-  void waiting?.sendPendingRemoval();
-});
+// The push client heard for new tokens, and the store their registration goes to.
+let watched: { client: PushClient; store: SecureStore; stop: () => void } | null = null;
+// One registration at a time: a token that arrives during one is judged once it is done.
+let registering: Promise<void> | null = null;
 
 /** Registers this device's push token with the server, and removes the registration. */
 export class DeviceRepository extends Repository {
@@ -50,31 +69,92 @@ export class DeviceRepository extends Repository {
     super(DEVICES_PATH, secureStore);
   }
 
-  async saveDevice(): Promise<void> {
-    // A removal under way names this push token too: it must reach the server before the new registration.
-    if (sending) await sending;
-    const pushToken = await platform().pushClient.getToken();
-    const platformWord = platform().deviceInfo.os === 'ios' ? 'ios' : 'android';
-    const response = await this.post(this.resourcePath, {
-      data: { device: { token: pushToken, platform: platformWord } },
-      requiresAuthenticate: true,
-    });
-    const deviceToken = (response.data as { device_token?: unknown } | null)?.device_token;
-    if (deviceToken === undefined || deviceToken === null) {
-      throw new Error('El dispositivo no pudo ser registrado');
+  saveDevice(): Promise<void> {
+    if (!registering) {
+      const running = this.register();
+      registering = running;
+      const clear = () => {
+        if (registering === running) registering = null;
+      };
+      running.then(clear, clear);
     }
-    await this.setData(StoreKeys.deviceToken, String(deviceToken));
-    await this.setData(StoreKeys.firebaseMessagingToken, pushToken);
-    // The new registration replaced the old one of this push token: removing that later could remove this one.
-    const pending = readPending(await this.getData(PENDING_REMOVAL_KEY).catch(() => null));
-    if (pending?.pushToken === pushToken) await this.deleteData(PENDING_REMOVAL_KEY).catch(() => undefined);
+    return registering;
+  }
+
+  private async register(): Promise<void> {
+    const session = currentSession();
+    let token: string;
+    try {
+      token = await pushToken();
+    } catch (error) {
+      debugLog(`DeviceRepository: no push token: ${describeError(error)}`);
+      setPushRegistration('unavailable');
+      throw new PushUnavailable();
+    }
+    // The new registration replaces the old ones of this push token: a removal kept for one could remove it.
+    await forgetRemovalsOf(this.secureStore, token);
+    const platformWord = platform().deviceInfo.os === 'ios' ? 'ios' : 'android';
+    try {
+      const response = await this.post(this.resourcePath, {
+        data: { device: { token, platform: platformWord } },
+        requiresAuthenticate: true,
+      });
+      const deviceToken = (response.data as { device_token?: unknown } | null)?.device_token;
+      if (deviceToken === undefined || deviceToken === null) {
+        throw new Error(`device registration answered ${response.status}`);
+      }
+      // A sign-out while the answer was on its way: the registration belongs to nobody here now.
+      if (!(await writeForSession(this.secureStore, session, StoreKeys.deviceToken, String(deviceToken)))) return;
+      await writeForSession(this.secureStore, session, StoreKeys.firebaseMessagingToken, token);
+      setPushRegistration('registered');
+    } catch (error) {
+      setPushRegistration('unregistered');
+      throw error;
+    }
+  }
+
+  /**
+   * Registers the device when a session is stored without a registration, or when `arrivedToken` differs
+   * from the one registered. Never throws.
+   */
+  async ensureRegistered(arrivedToken?: string): Promise<void> {
+    try {
+      if (registering) await registering.catch(() => undefined);
+      if (!(await this.hasCrendentials())) return;
+      const deviceToken = await this.getData(StoreKeys.deviceToken);
+      const registered = await this.getData(StoreKeys.firebaseMessagingToken);
+      if (deviceToken !== null && (arrivedToken === undefined || arrivedToken === registered)) {
+        setPushRegistration('registered');
+        return;
+      }
+      await this.saveDevice();
+    } catch (error) {
+      debugLog(`DeviceRepository: registration left for later: ${describeError(error)}`);
+    }
+  }
+
+  /** From now on, a push token that arrives (a new or refreshed one) is registered when it needs to be. */
+  watchPushToken(): void {
+    const client = platform().pushClient;
+    if (watched?.client === client) {
+      watched.store = this.secureStore;
+      return;
+    }
+    watched?.stop();
+    const current = { client, store: this.secureStore, stop: () => undefined as void };
+    watched = current;
+    try {
+      current.stop = client.onTokenRefresh((token) => void new DeviceRepository(current.store).ensureRegistered(token));
+    } catch (error) {
+      debugLog(`DeviceRepository: push token changes not heard: ${describeError(error)}`);
+    }
   }
 
   async deleteDevice(): Promise<void> {
-    const pushToken = await this.getData(StoreKeys.firebaseMessagingToken);
+    const token = await this.getData(StoreKeys.firebaseMessagingToken);
     const deviceToken = await this.getData(StoreKeys.deviceToken);
     await this.delete(`${this.resourcePath}/${deviceToken ?? ''}`, {
-      queryParameters: { device: { token: pushToken } },
+      queryParameters: { device: { token } },
       requiresAuthenticate: true,
     });
   }
@@ -86,49 +166,8 @@ export class DeviceRepository extends Repository {
     return { deviceToken, pushToken: await this.getData(StoreKeys.firebaseMessagingToken) };
   }
 
-  /**
-   * Asks the server to forget `registration`, with the signed-out session's
-   * headers when they are still known. Never throws: a removal that cannot be
-   * sent (no connection, a 5xx) is kept and sent by `sendPendingRemoval`.
-   */
-  async removeRegistration(registration: DeviceRegistration, headers: Record<string, string> = {}): Promise<void> {
-    try {
-      const response = await this._sendRemoval(registration, headers);
-      if (response.status >= 500) throw new ServerException();
-      // Any other answer means the server heard it; refusing it is the server's call.
-      heldHeaders = {};
-      await this.deleteData(PENDING_REMOVAL_KEY).catch(() => undefined);
-    } catch (error) {
-      if (!isConnectionFailure(error) && !(error instanceof ServerException)) {
-        debugLog(`DeviceRepository: device removal dropped: ${String(error)}`);
-        return;
-      }
-      debugLog('DeviceRepository: device removal kept for later');
-      heldHeaders = headers;
-      keeper = this;
-      await this.setData(PENDING_REMOVAL_KEY, JSON.stringify(registration)).catch(() => undefined);
-    }
-  }
-
-  /** Sends a removal kept by an earlier sign-out, if any (with its session only within the same run). */
+  /** Sends what earlier sign-outs could not tell the server (the removal, then the session's end). */
   sendPendingRemoval(): Promise<void> {
-    sending ??= (async () => {
-      const pending = readPending(await this.getData(PENDING_REMOVAL_KEY).catch(() => null));
-      if (pending) await this.removeRegistration(pending, heldHeaders);
-    })().finally(() => {
-      sending = null;
-    });
-    return sending;
-  }
-
-  private async _sendRemoval(registration: DeviceRegistration, headers: Record<string, string>): Promise<ApiResponse> {
-    const client = await buildClient(this.secureStore, {
-      queryParameters: { device: { token: registration.pushToken } },
-    });
-    Object.assign(client.headers, headers);
-    return sendRequest(
-      { method: 'DELETE', path: `${this.resourcePath}/${registration.deviceToken}`, ...client },
-      this.sendOptions,
-    );
+    return sendPendingSignOuts(this.secureStore, this.sendOptions);
   }
 }

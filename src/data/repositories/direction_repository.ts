@@ -1,5 +1,5 @@
 import { asMap, asMapList, reqNumber } from '@/core/json';
-import type { LatLng } from '@/domain/models/lat_lng';
+import type { LatLng } from '@/platform/lat_lng';
 import { apiSettings, isLoopbackHost } from '@/settings/api_settings';
 
 import { sendRequest } from './http';
@@ -61,6 +61,8 @@ export class DirectionRepository implements RouteProvider {
   ) {}
 
   async findRoute(origin: LatLng, destination: LatLng): Promise<LatLng[]> {
+    // Without a key Google refuses anyway; the mover's position is not sent for nothing.
+    if (this.apiKey.trim() === '') throw new Error('no Directions API key is configured');
     const response = await sendRequest({
       method: 'GET',
       baseUrl: this.baseUrl,

@@ -1,3 +1,5 @@
+import { type ReadonlyStore, Store } from '@/core/store';
+
 import { encodeForm, type FormMap } from './form_encoding';
 import { MultipartForm, toFormData } from './multipart';
 import { RequestError } from './request_error';
@@ -144,24 +146,18 @@ export async function sendRequest(request: HttpRequest, options: SendOptions = {
   return answer;
 }
 
-const answeredListeners = new Set<() => void>();
+const answers = new Store(0, { name: 'ServerAnswers' });
 
-/** Hears every answer below 500: the server is reachable again (the outbox replays on it). */
+/** How many answers below 500 came back in this run: each one says the server is reachable again. */
+export const serverAnswers: ReadonlyStore<number> = answers;
+
+/** Hears every answer below 500 (the outbox replays on it); a listener's fault never fails the answer. */
 export function onServerAnswered(listener: () => void): () => void {
-  answeredListeners.add(listener);
-  return () => {
-    answeredListeners.delete(listener);
-  };
+  return answers.subscribe(() => listener());
 }
 
 function tellAnswered(): void {
-  for (const listener of [...answeredListeners]) {
-    try {
-      listener();
-    } catch {
-      // A listener's fault must not turn an answer into a failure.
-    }
-  }
+  answers.update((count) => count + 1);
 }
 
 function sendWithXhr(request: Prepared): Promise<ApiResponse> {

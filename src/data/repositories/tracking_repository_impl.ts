@@ -2,8 +2,9 @@ import { left, right, type Either } from '@/core/either';
 import { ServerException, UnauthorizedException } from '@/core/error/exceptions';
 import { ServerFailure, UnauthorizedFailure, type Failure } from '@/core/error/failures';
 import { TrackingRepository } from '@/domain/repositories/tracking_repository';
+import type { ImageFile } from '@/platform/image_picker.types';
 
-import type { ImageFile, RemoteDataSource } from '../data_sources/remote_data_source';
+import type { RemoteDataSource } from '../data_sources/remote_data_source';
 
 export class TrackingRepositoryImpl extends TrackingRepository {
   constructor(readonly remoteDataSource: RemoteDataSource) {
@@ -16,7 +17,7 @@ export class TrackingRepositoryImpl extends TrackingRepository {
       return right(await this.remoteDataSource.uploadImages(id, token, [...images]));
     } catch (error) {
       if (error instanceof UnauthorizedException) return left(new UnauthorizedFailure());
-      if (error instanceof ServerException) return left(new ServerFailure());
+      if (error instanceof ServerException) return left(new ServerFailure(error.serverText));
       throw error;
     }
   }

@@ -1,14 +1,14 @@
 import { describeError } from '@/core/bloc';
-import { UnauthorizedException } from '@/core/error/exceptions';
+import { ServerException, UnauthorizedException } from '@/core/error/exceptions';
 import { debugLog } from '@/core/log';
 import { UserModel, userModelToJson } from '@/domain/models/user_model';
 import type { SecureStore } from '@/platform/secure_store.types';
 
-import { StoreKeys } from './credentials';
+import { currentSession, StoreKeys, writeForSession } from './credentials';
 import type { FormMap } from './form_encoding';
 import type { ApiResponse } from './http';
 import type { MultipartForm } from './multipart';
-import { Repository } from './repository';
+import { checkUnauthorized, Repository } from './repository';
 
 export const USERS_PATH = '/api/v1/moving_transfer_movers/users';
 
@@ -34,6 +34,20 @@ export class UserRepository extends Repository {
 
   recoverPassword(email: string): Promise<ApiResponse> {
     return this.post(`${this.resourcePath}/recover_password`, { data: { email } });
+  }
+
+  /**
+   * Changes the mover's availability and answers once the server took it; throws when it did not (no
+   * connection, a refused session, any status outside 2xx).
+   */
+  async changeAvailability(state: boolean): Promise<void> {
+    const response = checkUnauthorized(
+      await this.put(`${this.resourcePath}/update_availability`, {
+        data: { state: state ? 'true' : 'false' },
+        requiresAuthenticate: true,
+      }),
+    );
+    if (response.status < 200 || response.status >= 300) throw new ServerException();
   }
 
   /** Started and not waited for; its outcome is not reported. */
@@ -65,29 +79,43 @@ export class UserRepository extends Repository {
    * text, or null for any status other than 200 (the stored copy is left as it was).
    */
   async refreshUserData(): Promise<string | null> {
+    const session = currentSession();
     const response = await this.get(`${this.resourcePath}/get_data`, { requiresAuthenticate: true });
     if (response.status !== 200) return null;
     const text = userModelToJson(UserModel.fromJson(response.data));
-    this.setData(StoreKeys.user, text).catch(() => undefined);
+    await this.keepCopy(session, text);
     return text;
   }
 
   /** Fetches the mover record once; never throws. An absent "active" flag counts as active. */
   async loadCurrentUser(): Promise<CurrentUserLoad> {
     let reason: string;
+    const session = currentSession();
     try {
       const response = await this.get(`${this.resourcePath}/get_data`, { requiresAuthenticate: true });
       if (response.status === 401) return { kind: 'refused' };
       if (response.status !== 200) throw new Error(`answer ${response.status}`);
       const user = UserModel.fromJson(response.data);
+      // The stored copy is the server's record; the default applies to this run's copy only.
+      await this.keepCopy(session, userModelToJson(user));
       if (user.active === null) user.active = true;
-      this.setData(StoreKeys.user, userModelToJson(user)).catch(() => undefined);
       return { kind: 'loaded', user };
     } catch (error) {
       if (error instanceof UnauthorizedException) return { kind: 'refused' };
       reason = describeError(error);
     }
     return { kind: 'failed', reason, stored: await this.storedUser() };
+  }
+
+  /** Stores the mover record, unless the session it was read for has ended since. */
+  private async keepCopy(session: number, text: string): Promise<void> {
+    try {
+      if (!(await writeForSession(this.secureStore, session, StoreKeys.user, text))) {
+        debugLog('mover record not stored: signed out meanwhile');
+      }
+    } catch (error) {
+      debugLog(`mover record not stored: ${describeError(error)}`);
+    }
   }
 
   private async storedUser(): Promise<UserModel | null> {

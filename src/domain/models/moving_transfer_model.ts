@@ -8,10 +8,11 @@ import {
   reqDate,
   reqMap,
   reqNumber,
+  textOf,
 } from '@/core/json';
+import { clampedLatLng, type LatLng } from '@/platform/lat_lng';
 
 import { ClientModel } from './client_model';
-import { clampedLatLng, type LatLng } from './lat_lng';
 import { MovingListModel } from './moving_list_model';
 import { MovingTransferServiceModel } from './moving_transfer_service_model';
 import { ReviewModel } from './review_model';
@@ -185,13 +186,12 @@ export class MovingTransferModel {
     }
     const chosen = which === 'start' ? start : end;
     const key =
-      start.address_detailed != null && end.address_detailed != null
+      textOf(start.address_detailed) !== null && textOf(end.address_detailed) !== null
         ? 'address_detailed'
         : this.state === JobStates.waitingForMovingDriver
           ? 'comune'
           : 'address';
-    const value = chosen[key];
-    return typeof value === 'string' ? value : '';
+    return textOf(chosen[key]) ?? '';
   }
 
   get latLngStart(): LatLng {

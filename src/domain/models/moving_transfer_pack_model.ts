@@ -13,8 +13,8 @@ import {
   reqMap,
   reqNumber,
 } from '@/core/json';
+import { clampedLatLng, type LatLng } from '@/platform/lat_lng';
 
-import { clampedLatLng, type LatLng } from './lat_lng';
 import type { MovingTransferModel } from './moving_transfer_model';
 
 export interface MovingTransferPackModelFields {

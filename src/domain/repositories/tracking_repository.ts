@@ -1,6 +1,6 @@
 import type { Either } from '@/core/either';
 import type { Failure } from '@/core/error/failures';
-import type { ImageFile } from '@/data/data_sources/remote_data_source';
+import type { ImageFile } from '@/platform/image_picker.types';
 
 /** The delivery-photo operations of the domain layer. */
 export abstract class TrackingRepository {

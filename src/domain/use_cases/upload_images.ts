@@ -1,7 +1,7 @@
 import type { Either } from '@/core/either';
 import { Equatable } from '@/core/equality';
 import type { Failure } from '@/core/error/failures';
-import type { ImageFile } from '@/data/data_sources/remote_data_source';
+import type { ImageFile } from '@/platform/image_picker.types';
 
 import { UseCase } from './use_case';
 import type { TrackingRepository } from '../repositories/tracking_repository';

@@ -3,7 +3,6 @@ import { Equatable } from '@/core/equality';
 import { debugLog } from '@/core/log';
 import { StoreKeys } from '@/data/repositories/credentials';
 import { SessionRepository } from '@/data/repositories/session_repository';
-import { platform } from '@/platform/platform';
 
 export abstract class AuthenticationEvent extends Equatable {}
 export class AppStarted extends AuthenticationEvent {}
@@ -18,6 +17,8 @@ export class AuthenticationUninitialized extends AuthenticationState {}
 export class AuthenticationSeeInstructions extends AuthenticationState {}
 export class AuthenticationUnauthenticated extends AuthenticationState {}
 export class AuthenticationAuthenticated extends AuthenticationState {}
+/** The secure store could not be read at start: nothing can be decided until a retry reads it. */
+export class AuthenticationFailure extends AuthenticationState {}
 
 /** Decides between the welcome pages, the log-in screen and the home shell. */
 export class AuthenticationBloc extends Bloc<AuthenticationEvent, AuthenticationState> {
@@ -26,18 +27,25 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
     super(new AuthenticationUninitialized());
 
     this.on(AppStarted, async (_event, emit) => {
+      // A retry shows the waiting view while the store is read again.
+      if (this.state instanceof AuthenticationFailure) emit(new AuthenticationUninitialized());
+      const devices = this.sessionRepository.deviceRepository;
       // A sign-out that could not reach the server is told now; the screen does not wait for it.
-      void this.sessionRepository.deviceRepository.sendPendingRemoval();
-      const saw = await this.sessionRepository.getData(StoreKeys.sawInstruction);
-      if (saw === 'true') {
-        emit(
-          (await this.sessionRepository.hasCrendentials())
-            ? new AuthenticationAuthenticated()
-            : new AuthenticationUnauthenticated(),
-        );
-      } else {
-        emit(new AuthenticationSeeInstructions());
+      void devices.sendPendingRemoval();
+      devices.watchPushToken();
+      let next: AuthenticationState;
+      try {
+        const saw = await this.sessionRepository.getData(StoreKeys.sawInstruction);
+        if (saw !== 'true') next = new AuthenticationSeeInstructions();
+        else if (await this.sessionRepository.hasCrendentials()) next = new AuthenticationAuthenticated();
+        else next = new AuthenticationUnauthenticated();
+      } catch (error) {
+        debugLog(`AuthenticationBloc: secure store unreadable: ${describeError(error)}`);
+        next = new AuthenticationFailure();
       }
+      // A session without push notices (none could be had at sign-in) tries again at each start.
+      if (next instanceof AuthenticationAuthenticated) void devices.ensureRegistered();
+      emit(next);
     });
 
     this.on(SawInstructions, async (_event, emit) => {
@@ -61,9 +69,4 @@ export class AuthenticationBloc extends Bloc<AuthenticationEvent, Authentication
 
     this.on(LoggedOutNotificate, (_event, emit) => emit(new AuthenticationUnauthenticated()));
   }
-}
-
-/** Stops the periodic position reports; called on every move to unauthenticated. */
-export function cancelBackgroundWork(): Promise<void> {
-  return platform().backgroundTasks.cancelAll();
 }

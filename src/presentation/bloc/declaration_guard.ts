@@ -2,7 +2,8 @@ import { describeError } from '@/core/bloc';
 import { UnauthorizedException } from '@/core/error/exceptions';
 import { asMap, type JsonMap } from '@/core/json';
 import { debugLog } from '@/core/log';
-import type { DeclarationOutbox, OutboxDraft } from '@/data/outbox/declaration_outbox';
+import type { DeclarationOutbox, OutboxDraft, OutboxEntry } from '@/data/outbox/declaration_outbox';
+import { judge, type Stage } from '@/data/outbox/outbox_replayer';
 import type { ApiResponse } from '@/data/repositories/http';
 import { isConnectionFailure } from '@/data/repositories/request_error';
 
@@ -14,8 +15,8 @@ export interface Declaration<R> {
   token: string;
   /** The record the mover declared on. */
   before: R;
-  /** Sends the declaration; the answer is checked by the machine's answer check. */
-  send(): Promise<ApiResponse>;
+  /** Sends the declaration with the tap time it carries (this tap's unless told); the machine checks the answer. */
+  send(declaredAt?: string): Promise<ApiResponse>;
   /** The updated record in an accepted answer's body. */
   read(body: JsonMap): R;
   /** Reads the record from the server again. */
@@ -36,11 +37,27 @@ export interface DeclarationQueue {
   draft: OutboxDraft | null;
 }
 
+/** A declaration written to the outbox before it is sent: it waits there until the server's word ends it. */
+export interface WrittenDeclaration<R> {
+  outbox: DeclarationOutbox;
+  draft: OutboxDraft;
+  /** What a record read again says of the declaration's effect. */
+  stageOf(record: R): Stage;
+}
+
+export type WrittenOutcome<R> =
+  | { kind: 'accepted'; record: R }
+  | { kind: 'refused'; message: string }
+  /** In the outbox, waiting for a replay (this tap's entry, or an earlier one of the same job). */
+  | { kind: 'queued'; entry: OutboxEntry };
+
 /**
  * Sends each declaration at most once per tap. A declaration whose answer
  * cannot be read may still have been taken: the record is read again before
- * deciding, and when even that fails the next tap reads it before sending.
- * Whatever `reread` throws ends the event as the machine's failure.
+ * deciding. With an outbox the tap is written down first and waits there
+ * until the server's word ends it (`declareWritten`); without one, when even
+ * the re-read fails, the next tap reads it before sending, and whatever
+ * `reread` throws ends the event as the machine's failure.
  */
 export class DeclarationGuard {
   /** The token whose last declaration went out and got no readable answer. */
@@ -55,14 +72,105 @@ export class DeclarationGuard {
   async declareOrQueue<R>(
     declaration: Declaration<R>,
     { outbox, draft }: DeclarationQueue,
-  ): Promise<DeclarationOutcome<R> | { kind: 'queued' }> {
+  ): Promise<DeclarationOutcome<R> | { kind: 'queued'; entry: OutboxEntry }> {
     try {
       return await this.declare(declaration);
     } catch (error) {
       if (!outbox || !isConnectionFailure(error) || draft === null) throw error;
-      await outbox.add(draft);
-      return { kind: 'queued' };
+      return { kind: 'queued', entry: await outbox.add(draft) };
     }
+  }
+
+  /**
+   * Writes the tap to the outbox, then sends it. Only the server's word ends
+   * the entry: an accepted answer, a 4xx refusal with its "error" text, or a
+   * record read again that already carries it. A time-out, a 5xx, an
+   * unreadable page or no connection leave it waiting for the replay. When
+   * the device cannot keep it, it is sent as a declaration of its own.
+   */
+  async declareWritten<R>(
+    declaration: Declaration<R>,
+    { outbox, draft, stageOf }: WrittenDeclaration<R>,
+  ): Promise<WrittenOutcome<R> | DeclarationOutcome<R>> {
+    let entry: OutboxEntry;
+    try {
+      await outbox.ready();
+      // A job keeps one waiting declaration, and its first tap time.
+      const earlier = outbox.pendingFor(draft.token);
+      // Another step, or photos still to upload: the replay sends it first.
+      if (earlier && (earlier.typeOfTime !== draft.typeOfTime || earlier.photoCount > 0)) {
+        return { kind: 'queued', entry: earlier };
+      }
+      entry = earlier ?? (await outbox.add(draft));
+    } catch (error) {
+      debugLog(`${this.owner}: declaration not kept on the device: ${describeError(error)}`);
+      return this.declare(declaration);
+    }
+    // The replay took it first: it sends it, and tells the card.
+    if (!outbox.claim(entry.id)) return { kind: 'queued', entry };
+    try {
+      // The same step already waiting (its photos just sent) may have gone out before: read first.
+      const outcome =
+        entry.declaredAt === draft.declaredAt
+          ? await this.sendWritten(declaration, entry, stageOf)
+          : await this.sendUnlessInEffect(declaration, entry, stageOf);
+      // The server's word is in: a removal the store fails is settled by the next start's re-read.
+      if (outcome.kind !== 'queued') {
+        await outbox.remove(entry.id).catch((error: unknown) => {
+          debugLog(`${this.owner}: outbox entry not removed: ${describeError(error)}`);
+        });
+      }
+      return outcome;
+    } finally {
+      outbox.release(entry.id);
+    }
+  }
+
+  private async sendUnlessInEffect<R>(
+    declaration: Declaration<R>,
+    entry: OutboxEntry,
+    stageOf: (record: R) => Stage,
+  ): Promise<WrittenOutcome<R>> {
+    let verdict: ReturnType<typeof judge> = 'wait';
+    let now: R | null = null;
+    try {
+      now = await declaration.reread();
+      verdict = judge(entry, stageOf(now));
+    } catch (error) {
+      if (error instanceof UnauthorizedException) throw error;
+      debugLog(`${this.owner}: waiting record not read: ${describeError(error)}`);
+    }
+    if (verdict === 'inEffect' && now !== null) return { kind: 'accepted', record: now };
+    return verdict === 'send' ? this.sendWritten(declaration, entry, stageOf) : { kind: 'queued', entry };
+  }
+
+  private async sendWritten<R>(
+    declaration: Declaration<R>,
+    entry: OutboxEntry,
+    stageOf: (record: R) => Stage,
+  ): Promise<WrittenOutcome<R>> {
+    try {
+      const response = this.check(await declaration.send(entry.declaredAt));
+      const body = asMap(response.data, 'body');
+      const refused = 'error' in body;
+      // Only a 4xx says for sure that the server would not take it.
+      if (refused && response.status >= 400) return { kind: 'refused', message: refusalText(body) };
+      if (!refused && response.status >= 200 && response.status < 300) {
+        return { kind: 'accepted', record: declaration.read(body) };
+      }
+    } catch (error) {
+      // A 5xx, a time-out, a page that is not the server's: the server may have it all the same.
+      if (error instanceof UnauthorizedException) throw error;
+      debugLog(`${this.owner}: declaration answer not read: ${describeError(error)}`);
+    }
+    try {
+      const now = await declaration.reread();
+      if (judge(entry, stageOf(now)) === 'inEffect') return { kind: 'accepted', record: now };
+    } catch (error) {
+      if (error instanceof UnauthorizedException) throw error;
+      debugLog(`${this.owner}: declared record not read again: ${describeError(error)}`);
+    }
+    return { kind: 'queued', entry };
   }
 
   async declare<R>(declaration: Declaration<R>): Promise<DeclarationOutcome<R>> {

@@ -5,11 +5,13 @@ import { debugLog } from '@/core/log';
 import type { ApiResponse } from '@/data/repositories/http';
 import { MovingTransferServiceRepository } from '@/data/repositories/moving_transfer_service_repository';
 import { MultipartForm } from '@/data/repositories/multipart';
+import { isConnectionFailure } from '@/data/repositories/request_error';
 import { UserRepository } from '@/data/repositories/user_repository';
 import { Country } from '@/domain/models/country';
 import { MovingTransferServiceModel } from '@/domain/models/moving_transfer_service_model';
 import { UserModel } from '@/domain/models/user_model';
 import { DEFAULT_AVATAR_NAME, type DefaultAvatar } from '@/platform/default_avatar.types';
+import { platform } from '@/platform/platform';
 
 // ---- Events ----
 
@@ -56,6 +58,12 @@ export class RegistrationUserFailed extends RegistrationState {
 /** The request failed, or its answer could not be understood. Compared by class only. */
 export class RegistrationError extends RegistrationState {}
 
+/**
+ * The request went out but its answer never came (the connection dropped, the wait ran out): the account may
+ * well exist, so the mover waits for the mail instead of registering again.
+ */
+export class RegistrationAnswerLost extends RegistrationState {}
+
 // ---- Answer ----
 
 export type CreateUserOutcome =
@@ -75,11 +83,13 @@ export function judgeCreateUserAnswer(response: ApiResponse): CreateUserOutcome 
     return { kind: 'unreadable', reason: `status ${response.status}, body is not a JSON object` };
   }
   const errors = (body as Record<string, unknown>).errors;
-  if (isTextList(errors)) return { kind: 'failed', errors: [...errors] };
-  if (errors !== undefined && errors !== null) {
+  const success = response.status >= 200 && response.status < 300;
+  // An empty list is a server saying "no errors": success or not is then the status's to tell.
+  if (isTextList(errors) && errors.length > 0) return { kind: 'failed', errors: [...errors] };
+  if (errors !== undefined && errors !== null && !isTextList(errors)) {
     return { kind: 'unreadable', reason: `status ${response.status}, "errors" is not a list of texts` };
   }
-  if (response.status < 200 || response.status >= 300) {
+  if (!success) {
     return { kind: 'unreadable', reason: `status ${response.status} without "errors"` };
   }
   return { kind: 'created' };
@@ -198,7 +208,22 @@ export class RegistrationBloc extends Bloc<RegistrationEvent, RegistrationState>
   }
 
   private async _createUser(): Promise<RegistrationState> {
-    const response = await this.userRepository.create(await this.buildForm());
+    const form = await this.buildForm();
+    // Known to be offline: nothing goes out, the general error screen says so.
+    if (
+      !(await platform()
+        .networkMonitor.isConnected()
+        .catch(() => true))
+    )
+      return new RegistrationError();
+    let response: ApiResponse;
+    try {
+      response = await this.userRepository.create(form);
+    } catch (error) {
+      if (!isConnectionFailure(error)) throw error;
+      debugLog(`RegistrationBloc: account answer lost: ${describeError(error)}`);
+      return new RegistrationAnswerLost();
+    }
     const outcome = judgeCreateUserAnswer(response);
     switch (outcome.kind) {
       case 'created':

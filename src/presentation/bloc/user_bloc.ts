@@ -2,7 +2,9 @@ import { Bloc, type Emitter } from '@/core/bloc';
 import { CONNECTION_ERROR_MESSAGE, CONNECTION_ERROR_TITLE } from '@/core/connection_error';
 import { BY_CLASS_ONLY, Equatable } from '@/core/equality';
 import { asList, asMap, optList, reqList } from '@/core/json';
+import type { DeviceCache } from '@/data/cache/device_cache';
 import { checkAnswer } from '@/data/repositories/repository';
+import { isConnectionFailure } from '@/data/repositories/request_error';
 import { UserRepository } from '@/data/repositories/user_repository';
 import { ServiceModel } from '@/domain/models/service_model';
 import type { ServiceListType } from '@/domain/protocol_words';
@@ -55,6 +57,8 @@ export class UserLoadedServices extends UserState {
     readonly upcomingServices: ServiceModel[],
     readonly availableService: ServiceModel | null,
     readonly currentService: ServiceModel | null,
+    /** When the lists come from the device (no connection): the time they were stored; null when from the server. */
+    readonly storedAt: Date | null = null,
   ) {
     super();
   }
@@ -94,6 +98,8 @@ export class UserError extends UserState {
 export interface UserBlocOptions {
   authenticationBloc?: AuthenticationBloc | null;
   repository?: UserRepository;
+  /** Answers the lists kept on the device (the keeping repository writes them) when the server cannot be reached. */
+  deviceCache?: DeviceCache | null;
 }
 
 const readServices = (list: unknown[]): ServiceModel[] => list.map((item) => ServiceModel.fromJson(item));
@@ -104,14 +110,27 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
   readonly authenticationBloc: AuthenticationBloc | null;
   readonly repository: UserRepository;
 
-  constructor({ authenticationBloc = null, repository = new UserRepository() }: UserBlocOptions = {}) {
+  constructor({
+    authenticationBloc = null,
+    repository = new UserRepository(),
+    deviceCache = null,
+  }: UserBlocOptions = {}) {
     super(new UserInitial());
     this.authenticationBloc = authenticationBloc;
     this.repository = repository;
 
     this.on(UserLoadServices, async (_event, emit) => {
       emit(new UserLoading(GET_SERVICES));
-      const response = checkAnswer(await this.repository.getServices());
+      let response;
+      try {
+        response = checkAnswer(await this.repository.getServices());
+      } catch (error) {
+        const kept = isConnectionFailure(error) ? await deviceCache?.readLists() : null;
+        if (!kept) throw error;
+        const { upcoming, available, current } = kept.value;
+        emit(new UserLoadedServices([...upcoming], available[0] ?? null, current[0] ?? null, kept.storedAt));
+        return;
+      }
       const body = asMap(response.data, 'services');
       const upcoming = readServices(reqList(body, 'upcoming_services'));
       const available = readServices(reqList(body, 'available_services'));

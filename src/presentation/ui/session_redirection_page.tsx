@@ -1,42 +1,55 @@
-import React, { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Image, Platform, StyleSheet, Text, View } from 'react-native';
+import React, { createContext, useContext, useEffect, useState } from 'react';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { describeError } from '@/core/bloc';
 import { BlocProvider, useBlocListener, useBlocState } from '@/core/bloc_react';
 import { debugLog } from '@/core/log';
-import { platform } from '@/platform/platform';
+import { useStore } from '@/core/store_react';
+import type { Connection } from '@/platform/connection';
 import { useAppNavigation, useStandaloneScreen } from '@/presentation/navigation';
+import { useServices } from '@/presentation/services';
+import { StartSession } from '@/presentation/start_session';
 
 import { homeShellLoader } from './home_shell_loader';
-import { appNavigatorLoader } from '../app_navigator_loader';
-import { Colors, Fonts } from './theme';
+import { Colors, Fonts, TypeSize } from './theme';
 import {
   AppStarted,
   AuthenticationAuthenticated,
-  AuthenticationBloc,
+  AuthenticationFailure,
   AuthenticationSeeInstructions,
   type AuthenticationState,
   AuthenticationUnauthenticated,
-  cancelBackgroundWork,
 } from '../bloc/authentication_bloc';
 import LogInPage from './welcome/log_in_page';
 import { MainIntructionsPage } from './welcome_instructions/main_intructions_page';
+import { RetryButton } from './widgets/retry_button';
+import { WaitingView } from './widgets/waiting_view';
 
-const LOGO = require('../../../assets/logo.png');
+const LOGO = require('@assets/logo.png');
+
+let logoPreloaded = false;
 
 /** On the web the logo is fetched at start, so the no-connection view still has it once offline. */
 function preloadLogo(): void {
-  if (Platform.OS !== 'web') return;
+  if (Platform.OS !== 'web' || logoPreloaded) return;
+  logoPreloaded = true;
   const uri = typeof LOGO === 'string' ? LOGO : (LOGO as { uri?: string } | null)?.uri;
   if (uri) Image.prefetch(uri).catch(() => undefined);
 }
 
-/** Logo over a spinner: shown while nothing is decided yet. */
-export function WaitingView() {
+export const START_FAILED_TITLE = 'No se pudo abrir la aplicación';
+export const START_FAILED_MESSAGE = 'No pudimos leer los datos guardados en este teléfono. Inténtalo de nuevo.';
+
+/** Logo over the start's failure and "Reintentar": the secure store could not be read. */
+export function StartFailureView({ onRetry }: { onRetry: () => void }) {
   return (
-    <View style={styles.centre} accessibilityLabel="Cargando">
+    <View style={styles.centre}>
       <Image source={LOGO} style={styles.logo} resizeMode="contain" />
-      <ActivityIndicator color={Colors.primary} size="large" />
+      <Text style={styles.failureTitle} accessibilityRole="header">
+        {START_FAILED_TITLE}
+      </Text>
+      <Text style={styles.failureText}>{START_FAILED_MESSAGE}</Text>
+      <RetryButton onPress={onRetry} />
     </View>
   );
 }
@@ -53,79 +66,19 @@ export function NoConnectionView() {
   );
 }
 
-export type Connection = 'unknown' | 'connected' | 'disconnected';
-export type RedirectionView = 'waiting' | 'instructions' | 'noConnection' | 'logIn' | 'main';
+export { StartSession };
+export type { Connection };
+export type RedirectionView = 'waiting' | 'failure' | 'instructions' | 'noConnection' | 'logIn' | 'main';
 
 /** Which screen belongs to the connection flag and the authentication state; the order matters. */
 export function redirectionView(connection: Connection, state: AuthenticationState): RedirectionView {
   if (connection === 'unknown') return 'waiting';
+  if (state instanceof AuthenticationFailure) return 'failure';
   if (state instanceof AuthenticationSeeInstructions) return 'instructions';
   if (connection === 'disconnected') return 'noConnection';
   if (state instanceof AuthenticationUnauthenticated) return 'logIn';
   if (state instanceof AuthenticationAuthenticated) return 'main';
   return 'waiting';
-}
-
-/**
- * The authentication state machine and the connection flag behind the first screen. The app root keeps
- * one for the whole run, so the first screen can be drawn again (once the navigator takes over) without
- * starting over; a first screen drawn without one (tests) makes its own.
- */
-export class StartSession {
-  readonly bloc = new AuthenticationBloc();
-  private connection: Connection = 'unknown';
-  private readonly listeners = new Set<() => void>();
-  private stopMonitor: (() => void) | null = null;
-  private started = false;
-
-  readonly getConnection = (): Connection => this.connection;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Reads the connection, follows its changes and starts the machine; once. */
-  start(): void {
-    if (this.started) return;
-    this.started = true;
-    preloadLogo();
-    const monitor = platform().networkMonitor;
-    const flag = (connected: boolean): Connection => (connected ? 'connected' : 'disconnected');
-    let active = true;
-    let unsubscribe: (() => void) | null = null;
-    this.stopMonitor = () => {
-      active = false;
-      unsubscribe?.();
-    };
-    monitor
-      .isConnected()
-      .catch((error: unknown) => {
-        debugLog(`network monitor: ${describeError(error)}`);
-        return true;
-      })
-      .then((connected) => {
-        if (!active) return;
-        this.setConnection(flag(connected));
-        unsubscribe = monitor.subscribe((next) => {
-          this.setConnection(flag(next));
-          // A sign-out made without connection tells the server now.
-          if (next) void this.bloc.sessionRepository.deviceRepository.sendPendingRemoval();
-        });
-      });
-    this.bloc.add(new AppStarted());
-  }
-
-  close(): void {
-    this.stopMonitor?.();
-    void this.bloc.close();
-  }
-
-  private setConnection(next: Connection): void {
-    if (next === this.connection) return;
-    this.connection = next;
-    for (const listener of this.listeners) listener();
-  }
 }
 
 const StartSessionContext = createContext<StartSession | null>(null);
@@ -134,13 +87,29 @@ export function StartSessionProvider({ session, children }: { session: StartSess
   return <StartSessionContext.Provider value={session}>{children}</StartSessionContext.Provider>;
 }
 
-/** The first screen: shows the screen of the authentication state (and of the connection). */
-export default function SessionRedirectionPage() {
+/** Code fetched ahead of its first use (a screen loader). */
+export interface Prefetchable {
+  prefetch(): Promise<unknown>;
+  prefetchWhenIdle(): () => void;
+}
+
+const NOTHING_MORE: readonly Prefetchable[] = [];
+
+/**
+ * The first screen: shows the screen of the authentication state (and of the connection). `prefetchAlso` is
+ * code the caller needs next, fetched with the home shell's (the entry's navigator, for the first screens).
+ */
+export default function SessionRedirectionPage({
+  prefetchAlso = NOTHING_MORE,
+}: {
+  prefetchAlso?: readonly Prefetchable[];
+}) {
   const shared = useContext(StartSessionContext);
-  const [own] = useState(() => (shared ? null : new StartSession()));
+  const services = useServices();
+  const [own] = useState(() => (shared ? null : new StartSession(services)));
   const session = shared ?? own!;
   const { bloc } = session;
-  const connection = useSyncExternalStore(session.subscribe, session.getConnection, session.getConnection);
+  const connection = useStore(session.connection);
   const state = useBlocState(bloc);
   const standalone = useStandaloneScreen();
 
@@ -149,9 +118,9 @@ export default function SessionRedirectionPage() {
   // The home shell's code loads at once for a stored session, and once the log-in screen is drawn and idle;
   const signedIn = state instanceof AuthenticationAuthenticated;
   const atLogIn = view === 'logIn';
-  // The navigator's with it, when the first screens draw on their own.
+  // The caller's next code with it.
   useEffect(() => {
-    const loaders = standalone ? [appNavigatorLoader, homeShellLoader] : [homeShellLoader];
+    const loaders = [...prefetchAlso, homeShellLoader];
     if (signedIn) {
       for (const loader of loaders) void loader.prefetch().catch(() => undefined);
     } else if (atLogIn) {
@@ -159,21 +128,33 @@ export default function SessionRedirectionPage() {
       return () => cancels.forEach((cancel) => cancel());
     }
     return undefined;
-  }, [signedIn, atLogIn, standalone]);
+  }, [signedIn, atLogIn, prefetchAlso]);
 
   useBlocListener(bloc, (next) => {
     if (next instanceof AuthenticationUnauthenticated) {
-      cancelBackgroundWork().catch((error: unknown) => debugLog(`cancel background tasks: ${describeError(error)}`));
+      // The periodic position reports stop on every move to signed out.
+      services.backgroundTasks
+        .cancelAll()
+        .catch((error: unknown) => debugLog(`cancel background tasks: ${describeError(error)}`));
     }
   });
 
   useEffect(() => {
+    preloadLogo();
     session.start();
     if (!own) return undefined;
     return () => own.close();
   }, [session, own]);
 
-  return <BlocProvider bloc={bloc}>{renderView(view, standalone)}</BlocProvider>;
+  return (
+    <BlocProvider bloc={bloc}>
+      {view === 'failure' ? (
+        <StartFailureView onRetry={() => bloc.add(new AppStarted())} />
+      ) : (
+        renderView(view, standalone)
+      )}
+    </BlocProvider>
+  );
 }
 
 /** Signed in while drawn on its own: the navigator takes over and draws the home shell. */
@@ -203,6 +184,20 @@ function renderView(view: RedirectionView, standalone: boolean) {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background, padding: 24 },
   logo: { width: 220, height: 120, marginBottom: 24 },
-  offline: { fontSize: 22, color: Colors.text, textAlign: 'center', fontFamily: Fonts.book },
+  offline: { fontSize: TypeSize.heading, color: Colors.text, textAlign: 'center', fontFamily: Fonts.book },
+  failureTitle: {
+    fontSize: TypeSize.heading,
+    color: Colors.text,
+    textAlign: 'center',
+    fontFamily: Fonts.medium,
+    marginBottom: 12,
+  },
+  failureText: {
+    fontSize: TypeSize.body,
+    color: Colors.text,
+    textAlign: 'center',
+    fontFamily: Fonts.book,
+    marginBottom: 24,
+  },
   highlight: { color: Colors.highlight, fontFamily: Fonts.bold, fontWeight: '700' },
 });

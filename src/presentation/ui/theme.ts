@@ -25,6 +25,26 @@ export const Colors = {
   scrim: 'rgba(0,0,0,0.45)',
   /** The chosen row of a picker wheel. */
   selectedRow: '#E6E7E6',
+  /** Dims the screen behind a dialog. */
+  dialogScrim: 'rgba(0,0,0,0.4)',
+  /** Dims what lies under a bottom sheet or a photo tile. */
+  dim: 'rgba(0,0,0,0.3)',
+  /** The count bubble on the chat button. */
+  badge: '#9E9E9E',
+  /** Steps and choices not yet taken. */
+  unselected: '#CBCDCD',
+  /** A chosen card, in the brand red at 80 %. */
+  primaryTranslucent: 'rgba(237, 52, 38, 0.8)',
+  /** Panels and cards at rest (job panels, the navigation-app cards). */
+  panelGrey: '#EEEEEE',
+  /** The profile's statistics box. */
+  statisticsPanel: '#F7F7F7',
+  /** The job cards' waiting marks. */
+  amber: '#FFC107',
+  /** The job cards' frames. */
+  cardGrey: '#ADADAD',
+  /** The job cards' dark buttons. */
+  buttonGrey: '#2D3536',
 } as const;
 
 /**
@@ -53,6 +73,8 @@ export const TypeSize = {
   headingLarge: 24,
   button: 25,
   display: 26,
+  /** The largest title (the profile's name, the navigation-app question). */
+  hero: 27,
 } as const;
 
 /** Spacing in points, for padding, margins and gaps. */

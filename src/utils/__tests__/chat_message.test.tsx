@@ -5,7 +5,7 @@ import { Image, StyleSheet } from 'react-native';
 import { MessageModel } from '@/domain/models/message_model';
 import { installFakePlatform } from '@/platform/fakes';
 
-import { ChatHtmlProvider, ChatMessage, isCompanyPicture, sanitizeElement } from '../chat_message';
+import { ChatHtmlProvider, ChatMessage, isCompanyPicture, MAX_HTML_DEPTH, sanitizeElement } from '../chat_message';
 
 function message(patch: Partial<ConstructorParameters<typeof MessageModel>[0]> = {}) {
   return new MessageModel({
@@ -85,6 +85,63 @@ describe('ChatMessage', () => {
     render(<ChatMessage message={message({ content: 'Hola<img src="x" onerror="globalThis.ran = true"> mundo' })} />);
     expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
     expect(allText()).toContain('Hola');
+  });
+});
+
+/** How many host texts enclose the deepest one: the nesting the renderer had to walk. */
+function textDepth(): number {
+  let deepest = 0;
+  for (const node of screen.UNSAFE_root.findAll((found) => (found.type as unknown) === 'Text')) {
+    let depth = 0;
+    for (let parent = node.parent; parent; parent = parent.parent) if ((parent.type as unknown) === 'Text') depth += 1;
+    deepest = Math.max(deepest, depth);
+  }
+  return deepest;
+}
+
+describe('deeply nested messages', () => {
+  it.each([
+    ['600 unclosed <b> (1.8 KB)', `Arriba${'<b>'.repeat(600)}fondo`],
+    ['2,000 closed pairs', `Arriba${'<b>'.repeat(2000)}fondo${'</b>'.repeat(2000)}`],
+    ['2,000 nested paragraphs and links', `Arriba${'<p><a href="https://bultavo.cl">'.repeat(1000)}fondo`],
+  ])('draw %s readable, the deep part as plain text', (_name, content) => {
+    render(
+      <ChatHtmlProvider>
+        <ChatMessage message={message({ content })} />
+      </ChatHtmlProvider>,
+    );
+    const text = allText();
+    expect(text).toContain('Arriba');
+    expect(text).toContain('fondo');
+    expect(textDepth()).toBeLessThanOrEqual(MAX_HTML_DEPTH + 4);
+  });
+
+  it('keeps dropping scripts and foreign pictures below the bound', () => {
+    const deep = '<i>'.repeat(MAX_HTML_DEPTH + 5);
+    render(
+      <ChatHtmlProvider>
+        <ChatMessage
+          message={message({
+            content: `${deep}visto<script>globalThis.ran = "deep"</script><img src="https://tracker.example/p.gif">fin`,
+          })}
+        />
+      </ChatHtmlProvider>,
+    );
+    const text = allText();
+    expect(text).toContain('visto');
+    expect(text).toContain('fin');
+    expect(text).not.toMatch(/ran|deep|tracker/);
+    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+  });
+
+  it('keeps the markup down to the bound', () => {
+    const content = `${'<i>'.repeat(MAX_HTML_DEPTH - 1)}<strong>rojo</strong>`;
+    render(
+      <ChatHtmlProvider>
+        <ChatMessage message={message({ content })} />
+      </ChatHtmlProvider>,
+    );
+    expect(flat(screen.getByText('rojo')).color).toBe('#ED4E43');
   });
 });
 

@@ -3,7 +3,6 @@ import { InMemoryOutboxStore } from '@/platform/outbox_store.fake';
 import { outboxDraft } from '@/test_support/outbox_fixtures';
 
 import { DeclarationOutbox } from '../declaration_outbox';
-import { judge } from '../outbox_replayer';
 
 const photo = (name: string) => ({ path: `/tmp/${name}`, bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]) });
 
@@ -96,30 +95,6 @@ describe('the outbox keeps declarations across a restart', () => {
     await outbox.clear();
     expect(counts).toEqual([0, 1, 2, 0]);
     expect(store.photos.size).toBe(0);
-  });
-});
-
-describe('judging a waiting declaration by the server record', () => {
-  const transfer = (typeOfTime: 'start' | 'end', state: string) =>
-    outboxDraft({ typeOfTime, stage: { state, position: null } });
-  const pack = (typeOfTime: 'loaded' | 'delivered', state: string, position: number) =>
-    outboxDraft({ kind: 'pack', typeOfTime, stage: { state, position } });
-
-  test.each([
-    ['start, still waiting', transfer('start', 'waiting_for_service'), 'waiting_for_service', null, 'send'],
-    ['start, answer lost', transfer('start', 'waiting_for_service'), 'running_service', null, 'inEffect'],
-    ['start, job already finished', transfer('start', 'waiting_for_service'), 'finished_service', null, 'movedOn'],
-    ['end, answer lost', transfer('end', 'running_service'), 'finished_service', null, 'inEffect'],
-    ['end, cancelled', transfer('end', 'running_service'), 'cancelled_service', null, 'cancelled'],
-    ['loaded, still taken', pack('loaded', 'taken', 0), 'taken', 0, 'send'],
-    ['loaded, answer lost', pack('loaded', 'taken', 0), 'in_transit', 1, 'inEffect'],
-    ['delivered 1, still there', pack('delivered', 'in_transit', 1), 'in_transit', 1, 'send'],
-    ['delivered 1, answer lost', pack('delivered', 'in_transit', 1), 'in_transit', 2, 'inEffect'],
-    ['delivered 1, two further on', pack('delivered', 'in_transit', 1), 'in_transit', 3, 'movedOn'],
-    ['delivered last, answer lost', pack('delivered', 'in_transit', 3), 'finished', 3, 'inEffect'],
-    ['delivered, cancelled', pack('delivered', 'in_transit', 2), 'cancelled', 2, 'cancelled'],
-  ])('%s', (_what, entry, state, position, verdict) => {
-    expect(judge({ ...entry, id: 'x', photoCount: 0 }, { state, position })).toBe(verdict);
   });
 });
 

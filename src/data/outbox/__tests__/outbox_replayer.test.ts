@@ -4,6 +4,7 @@
  */
 
 import { isoWithOffset } from '@/core/utils/iso_time';
+import { RemoteDataSourceImpl } from '@/data/data_sources/remote_data_source';
 import { MovingTransferPackRepository } from '@/data/repositories/moving_transfer_pack_repository';
 import { MovingTransferRepository } from '@/data/repositories/moving_transfer_repository';
 import { RequestError } from '@/data/repositories/request_error';
@@ -11,13 +12,14 @@ import { InMemoryOutboxStore } from '@/platform/outbox_store.fake';
 import { outboxDraft } from '@/test_support/outbox_fixtures';
 import { signInOnStandIn, startStandInServer, type StandInServer } from '@/test_support/stand_in_server';
 
+import { tinyJpeg } from '../../../../devserver/test/pictures';
 import { DeclarationOutbox, type OutboxEntry, type OutboxNotice } from '../declaration_outbox';
-import { OutboxReplayer, PACK_CANCELLED_TEXT, TRANSFER_CANCELLED_TEXT } from '../outbox_replayer';
+import { JOB_CANCELLED_TEXT, OutboxReplayer } from '../outbox_replayer';
 
 jest.setTimeout(30_000);
 
 const PASSWORD = 'clave-de-la-bandeja';
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
+const JPEG = new Uint8Array(tinyJpeg());
 
 let server: StandInServer;
 let outbox: DeclarationOutbox;
@@ -69,7 +71,7 @@ const firstDelivery = (pack: { id: number; token: string }, missingClient = fals
     kind: 'pack',
     token: pack.token,
     typeOfTime: 'delivered',
-    stage: { state: 'in_transit', position: 1 },
+    stage: { state: 'taken', position: 1 },
     missingClient,
     packId: pack.id,
     ...tapNow(),
@@ -87,6 +89,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  replayer.dispose();
   jest.restoreAllMocks();
   await server.stop();
 });
@@ -115,13 +118,13 @@ describe('a waiting transfer declaration', () => {
     expect(notices).toEqual([]);
   });
 
-  test('for a job the dispatcher cancelled is dropped with a message and nothing is sent', async () => {
+  test('for a job the dispatcher cancelled (it left the lists) is dropped with a message and nothing is sent', async () => {
     const job = demoJob('transfers', 'waiting_for_service');
     await admin('cancel', { moving_transfer: job.token });
     await outbox.add(transferStart(job.token));
     await replayer.replay();
     expect(await declarations()).toEqual([]);
-    expect(notices).toEqual([{ token: job.token, kind: 'dropped', message: TRANSFER_CANCELLED_TEXT }]);
+    expect(notices).toEqual([{ token: job.token, kind: 'dropped', message: JOB_CANCELLED_TEXT }]);
     expect(through).toEqual([]);
     expect(outbox.count).toBe(0);
   });
@@ -151,6 +154,33 @@ describe('a waiting pack delivery', () => {
     expect(outbox.count).toBe(0);
   });
 
+  test('whose upload answer was lost sends the photos again; the server keeps them once', async () => {
+    const pack = await packAtFirstDestination();
+    const real = new RemoteDataSourceImpl(new MovingTransferPackRepository().secureStore);
+    let lose = true;
+    const lossy = new OutboxReplayer({
+      outbox,
+      uploadImages: async (id, token, images) => {
+        const taken = await real.uploadImages(id, token, images);
+        if (!lose) return taken;
+        lose = false;
+        throw new RequestError('other', 'Network request failed', { connectionFailure: true });
+      },
+    });
+    await outbox.add(firstDelivery(pack), [
+      { path: '/tmp/1/puerta.jpg', bytes: JPEG },
+      { path: '/tmp/2/caja.jpg', bytes: JPEG },
+    ]);
+    await lossy.replay();
+    expect(outbox.count).toBe(1);
+    await lossy.replay();
+    lossy.dispose();
+    expect(outbox.count).toBe(0);
+    const images = server.db.prepare('SELECT stop FROM service_images').all();
+    expect(images).toEqual([{ stop: 1 }, { stop: 1 }]);
+    expect((await declarations()).filter((d) => d.type_of_time === 'delivered')).toHaveLength(1);
+  });
+
   test('refused by the server is dropped and the server text is told for the card', async () => {
     const pack = await packAtFirstDestination();
     // Client met but no photo: the server refuses the delivery.
@@ -163,12 +193,12 @@ describe('a waiting pack delivery', () => {
     expect(outbox.count).toBe(0);
   });
 
-  test('for a cancelled pack is dropped with the pack message', async () => {
+  test("for a cancelled pack ends with the server's refusal", async () => {
     const pack = await packAtFirstDestination();
     await admin('cancel', { moving_transfer_pack: pack.token });
     await outbox.add(firstDelivery(pack, true));
     await replayer.replay();
-    expect(notices.map((notice) => notice.message)).toEqual([PACK_CANCELLED_TEXT]);
+    expect(notices).toEqual([{ token: pack.token, kind: 'refused', message: 'Esta guía de despacho fue cancelada' }]);
     expect((await declarations()).filter((d) => d.type_of_time === 'delivered')).toEqual([]);
   });
 });
@@ -183,6 +213,7 @@ describe('without a connection', () => {
       await outbox.add(outboxDraft({ token, ...tapNow() }));
     }
     await quiet.replay();
+    quiet.dispose();
     expect(get).toHaveBeenCalledTimes(1);
     expect(outbox.count).toBe(2);
   });

@@ -72,11 +72,22 @@ describe('DirectionRepository', () => {
     ]);
   });
 
-  test('no route, or an answer that cannot be read, fails, so the map keeps its old line', async () => {
-    // The stand-in answers REQUEST_DENIED with no routes when the key is missing.
+  test.each(['', '   '])('without a key (%j) nothing is sent and the lookup fails', async (key) => {
+    const recorder = await startTestServer(() => ({ status: 200, body: { routes: [] } }));
     await expect(
-      new DirectionRepository(`${server.url}/maps/api`, '').findRoute(ORIGIN, DESTINATION),
-    ).rejects.toThrow();
+      new DirectionRepository(`http://127.0.0.1:${recorder.port}/maps/api`, key).findRoute(ORIGIN, DESTINATION),
+    ).rejects.toThrow('no Directions API key');
+    const sent = recorder.requests.length;
+    await recorder.close();
+    expect(sent).toBe(0);
+  });
+
+  test('no route, or an answer that cannot be read, fails, so the map keeps its old line', async () => {
+    const none = await startTestServer(() => ({ status: 200, body: { status: 'ZERO_RESULTS', routes: [] } }));
+    await expect(
+      new DirectionRepository(`http://127.0.0.1:${none.port}/maps/api`, 'k').findRoute(ORIGIN, DESTINATION),
+    ).rejects.toThrow('no route');
+    await none.close();
     const html = await startTestServer(() => ({ status: 502, body: '<html>502</html>', contentType: 'text/html' }));
     await expect(
       new DirectionRepository(`http://127.0.0.1:${html.port}/maps/api`, 'k').findRoute(ORIGIN, DESTINATION),

@@ -44,28 +44,48 @@ describe('the silence limit against a slow local server', () => {
     };
 
   it('waits for an answer that keeps arriving, for several times the limit', async () => {
+    // Twelve pieces half a limit apart: the whole answer takes six times the limit.
     handler = dribble(12, IDLE_MS / 2, true);
-    const started = Date.now();
     const answer = await sendRequest(
       { method: 'GET', baseUrl: url, path: 'slow', headers: {} },
       { idleTimeoutMs: IDLE_MS },
     );
-    expect(Date.now() - started).toBeGreaterThan(IDLE_MS * 2.5);
     expect((answer.data as { parts: string }).parts).toHaveLength(12 * 1024);
   });
 
+  /** Finishes the answer long after the limit: only a client that gave up at the limit misses it. */
+  const late = (res: ServerResponse, finish: () => void) => {
+    const timer = setTimeout(finish, IDLE_MS * 5);
+    res.on('close', () => clearTimeout(timer));
+  };
+
   it.each<[string, Handler]>([
-    ['an answer that stops half-way', dribble(2, 50, false)],
-    ['a server that never answers', () => undefined],
+    [
+      'an answer that stops half-way',
+      (req, res) => {
+        dribble(2, 50, false)(req, res);
+        late(res, () => res.end('"}'));
+      },
+    ],
+    [
+      'a server that answers only long after',
+      (req, res) => {
+        req.resume();
+        late(res, () => res.writeHead(200, { 'content-type': 'application/json' }).end('{}'));
+      },
+    ],
     [
       'a server that stops reading an upload',
-      (req) => {
+      (req, res) => {
         req.pause();
+        late(res, () => {
+          req.resume();
+          res.writeHead(200, { 'content-type': 'application/json' }).end('{}');
+        });
       },
     ],
   ])('ends with a connection failure after the silence: %s', async (_name, next) => {
     handler = next;
-    const started = Date.now();
     const form = new MultipartForm().addFile({
       fieldName: 'images[]',
       fileName: 'a.jpg',
@@ -75,7 +95,6 @@ describe('the silence limit against a slow local server', () => {
     await expect(
       sendRequest({ method: 'POST', baseUrl: url, path: 'x', headers: {}, body: form }, { idleTimeoutMs: IDLE_MS }),
     ).rejects.toEqual(timedOut);
-    expect(Date.now() - started).toBeLessThan(IDLE_MS * 10);
   });
 });
 

@@ -1,10 +1,15 @@
+import { deviceCache } from '@/data/cache/device_cache';
+import { chatOutbox } from '@/data/outbox/chat_outbox';
 import { installFakePlatform } from '@/platform/fakes';
+import { AppStarted, AuthenticationAuthenticated, AuthenticationBloc } from '@/presentation/bloc/authentication_bloc';
 import { ApiSettings, setApiSettings } from '@/settings/api_settings';
 import { REFUSING_HOST } from '@/test_support/job_fixtures';
 import { startStandInServer, type StandInServer } from '@/test_support/stand_in_server';
 import { startTestServer } from '@/test_support/test_server';
 
+import { pushRegistrationState } from '../device_repository';
 import { SessionRepository } from '../session_repository';
+import { UserRepository } from '../user_repository';
 
 const ADMIN = 'session-test-admin';
 const PASSWORD = 'clave-de-prueba';
@@ -85,32 +90,66 @@ describe('SessionRepository.login against the devserver', () => {
       await setItem(key, value);
     });
     const result = await repository.login(server.demoEmail, PASSWORD);
-    expect(result).toEqual({ response: false, errors: 'keychain unavailable' });
+    // The store's own words stay in the log.
+    expect(result).toEqual({ response: false, errors: 'No se pudo iniciar sesión' });
     expect(store.has('token')).toBe(false);
   });
 
-  test('a failed device registration reports failure and leaves no session behind', async () => {
-    const { fakes, store, repository } = setup();
-    fakes.pushClient.token = new Error('no push token');
-    const result = await repository.login(server.demoEmail, PASSWORD);
-    expect(result).toEqual({ response: false, errors: 'no push token' });
-    for (const key of ['token', 'uid', 'client', 'deviceToken', 'firebaseMessagingToken']) {
-      expect(store.has(key)).toBe(false);
-    }
+  test('without a push token the sign-in succeeds; the device registers as soon as a token arrives', async () => {
+    const { fakes, store, repository } = setup({ sawInstruction: 'true' });
+    fakes.pushClient.token = new Error("No Firebase App '[DEFAULT]' has been created");
+    expect(await repository.login(server.demoEmail, PASSWORD)).toEqual({ response: true, errors: '' });
+    expect(store.has('token')).toBe(true);
+    expect(store.has('deviceToken')).toBe(false);
+    expect(pushRegistrationState()).toBe('unavailable');
+    expect((await adminState(server.demoEmail)).devices).toEqual([]);
+
+    repository.deviceRepository.watchPushToken();
+    fakes.pushClient.refreshToken('push-late');
+    await eventually(() => store.get('firebaseMessagingToken') === 'push-late');
+    expect(pushRegistrationState()).toBe('registered');
+    expect((await adminState(server.demoEmail)).devices).toHaveLength(1);
+    await repository.logout();
+    await repository.lastRemoval;
+  });
+
+  test('a session without a registration (no push token at sign-in) registers at the next start', async () => {
+    const { fakes, store, repository } = setup({ sawInstruction: 'true' });
+    fakes.pushClient.token = new Error('SERVICE_NOT_AVAILABLE');
+    expect((await repository.login(server.demoEmail, PASSWORD)).response).toBe(true);
+    fakes.pushClient.token = 'push-at-start';
+    const bloc = new AuthenticationBloc(new SessionRepository());
+    bloc.add(new AppStarted());
+    await eventually(() => store.get('firebaseMessagingToken') === 'push-at-start');
+    expect(bloc.state).toBeInstanceOf(AuthenticationAuthenticated);
+    expect((await adminState(server.demoEmail)).devices).toHaveLength(1);
+    await bloc.close();
+    await repository.logout();
+    await repository.lastRemoval;
   });
 });
 
 describe('SessionRepository.logout against the devserver', () => {
-  test('removes the device registration and every key but the instructions flag and navigation choice', async () => {
+  const getData = (session: Record<string, string>) =>
+    fetch(`${server.url}/api/v1/moving_transfer_movers/users/get_data`, { headers: session });
+  const headersOf = (store: Map<string, string>) => ({
+    'access-token': store.get('token') ?? '',
+    uid: store.get('uid') ?? '',
+    client: store.get('client') ?? '',
+  });
+
+  test('removes the device registration, ends the session and leaves only the instructions flag and navigation choice', async () => {
     const { store, repository } = setup({ sawInstruction: 'true', navigationMethod: 'waze' });
     expect((await repository.login(server.demoEmail, PASSWORD)).response).toBe(true);
     await eventually(() => store.has('user'));
     expect((await adminState(server.demoEmail)).devices).toHaveLength(1);
+    const session = headersOf(store);
 
     await repository.logout();
-    expect(Object.fromEntries(store)).toEqual({ sawInstruction: 'true', navigationMethod: 'waze' });
     await repository.lastRemoval;
+    expect(Object.fromEntries(store)).toEqual({ sawInstruction: 'true', navigationMethod: 'waze' });
     expect((await adminState(server.demoEmail)).devices).toEqual([]);
+    expect((await getData(session)).status).toBe(401);
   });
 
   test('overlapping sign-outs (two refused requests at once) share one: the device is removed once, nothing kept', async () => {
@@ -121,42 +160,65 @@ describe('SessionRepository.logout against the devserver', () => {
     const other = new SessionRepository();
     await Promise.all([repository.logout(), other.logout()]);
     await repository.lastRemoval;
-    const removals = deletes.mock.calls.filter(([, init]) => init?.method === 'DELETE');
+    const removals = deletes.mock.calls.filter(
+      ([url, init]) => init?.method === 'DELETE' && String(url).includes('/devices/'),
+    );
     deletes.mockRestore();
     expect(removals).toHaveLength(1);
     expect(Object.fromEntries(store)).toEqual({ sawInstruction: 'true' });
     expect((await adminState(server.demoEmail)).devices).toEqual([]);
   });
 
-  test('without a connection the keys still go; the removal is kept, without credentials, and sent when asked again', async () => {
+  test('without a connection the keys go; the removal and the session end are kept with their credentials and sent after a restart', async () => {
     const { store, repository } = setup();
     expect((await repository.login(server.demoEmail, PASSWORD)).response).toBe(true);
     const deviceToken = store.get('deviceToken');
+    const session = headersOf(store);
     const fetchSpy = jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('fetch failed'));
     await repository.logout();
     await repository.lastRemoval;
     fetchSpy.mockRestore();
-    expect([...store.keys()]).toEqual(['pendingDeviceRemoval']);
-    expect(JSON.parse(store.get('pendingDeviceRemoval') ?? '')).toEqual({ deviceToken, pushToken: 'fake-push-token' });
+    expect([...store.keys()]).toEqual(['pendingSignOut']);
+    expect(JSON.parse(store.get('pendingSignOut') ?? '')).toEqual([
+      {
+        device: { deviceToken, pushToken: 'fake-push-token' },
+        credentials: { token: session['access-token'], uid: session.uid, client: session.client },
+      },
+    ]);
+    expect(await repository.hasCrendentials()).toBe(false);
     expect((await adminState(server.demoEmail)).devices).toHaveLength(1);
 
-    await repository.deviceRepository.sendPendingRemoval();
+    // A restart: new objects over the same store; the stand-in refuses a removal without its session.
+    await new SessionRepository().deviceRepository.sendPendingRemoval();
     expect((await adminState(server.demoEmail)).devices).toEqual([]);
+    expect((await getData(session)).status).toBe(401);
     expect(store.size).toBe(0);
   });
 
-  test('a kept removal goes out by itself as soon as the server answers another request', async () => {
+  test('a kept sign-out goes out by itself as soon as the server answers another request', async () => {
     const { store, repository } = setup();
     expect((await repository.login(server.demoEmail, PASSWORD)).response).toBe(true);
     const fetchSpy = jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('fetch failed'));
     await repository.logout();
     await repository.lastRemoval;
     fetchSpy.mockRestore();
-    expect(store.has('pendingDeviceRemoval')).toBe(true);
+    expect(store.has('pendingSignOut')).toBe(true);
     // Any answer will do, a refused sign-in for instance.
     await repository.login(server.demoEmail, 'not-the-password');
-    await eventually(() => !store.has('pendingDeviceRemoval'));
+    await eventually(() => !store.has('pendingSignOut'));
     expect((await adminState(server.demoEmail)).devices).toEqual([]);
+  });
+
+  test('the unsent chat messages and the answers kept on the device go with the session', async () => {
+    const { repository } = setup({ sawInstruction: 'true' });
+    expect((await repository.login(server.demoEmail, PASSWORD)).response).toBe(true);
+    await deviceCache().putPendingChats(2);
+    const message = { id: 'm1', moverId: 1, chatId: 1, token: 'chat', text: 'Voy en camino', after: 0, writtenAt: 1 };
+    await chatOutbox().keep(message);
+    await repository.logout();
+    await repository.lastRemoval;
+    expect(await deviceCache().readPendingChats()).toBeNull();
+    expect(await chatOutbox().kept(1, 1)).toEqual([]);
   });
 
   test('with no credentials stored (signed out in another tab) it signs out without sending anything', async () => {
@@ -168,15 +230,67 @@ describe('SessionRepository.logout against the devserver', () => {
     expect(Object.fromEntries(store)).toEqual({ sawInstruction: 'true' });
   });
 
-  test('a new sign-in of the same push token drops a removal kept from before, so it cannot remove the new one', async () => {
+  test('a new sign-in of the same push token drops a kept removal, so it cannot remove the new one; the session end still goes', async () => {
     const { store, repository } = setup();
-    store.set('pendingDeviceRemoval', JSON.stringify({ deviceToken: '999', pushToken: 'fake-push-token' }));
     expect((await repository.login(server.demoEmail, PASSWORD)).response).toBe(true);
-    expect(store.has('pendingDeviceRemoval')).toBe(false);
-    await repository.deviceRepository.sendPendingRemoval();
-    expect((await adminState(server.demoEmail)).devices).toHaveLength(1);
+    const first = headersOf(store);
+    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('fetch failed'));
     await repository.logout();
     await repository.lastRemoval;
+    fetchSpy.mockRestore();
+
+    expect((await repository.login(server.demoEmail, PASSWORD)).response).toBe(true);
+    await repository.deviceRepository.sendPendingRemoval();
+    expect(store.has('pendingSignOut')).toBe(false);
+    expect((await adminState(server.demoEmail)).devices).toHaveLength(1);
+    expect((await getData(first)).status).toBe(401);
+    expect((await getData(headersOf(store))).status).toBe(200);
+    await repository.logout();
+    await repository.lastRemoval;
+  });
+
+  test('an account refresh answered after the sign-out writes nothing of the signed-out mover', async () => {
+    const { store, repository } = setup({ sawInstruction: 'true' });
+    const realFetch = globalThis.fetch;
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const answer = await realFetch(input, init);
+      if (String(input).endsWith('/get_data')) await held;
+      return answer;
+    });
+    expect((await repository.login(server.demoEmail, PASSWORD)).response).toBe(true);
+    const late = new UserRepository().loadCurrentUser();
+    await repository.logout();
+    await repository.lastRemoval;
+    release();
+    await late;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(Object.fromEntries(store)).toEqual({ sawInstruction: 'true' });
+  });
+});
+
+describe('SessionRepository.logout against a server without the session end', () => {
+  test.each([404, 405])('a %i to the session end still completes the sign-out', async (status) => {
+    const fakes = installFakePlatform({ token: 'tok', uid: 'mover@x.cl', client: 'cli', deviceToken: '42' });
+    const test = await startTestServer((request) =>
+      request.url.startsWith('/api/v1/auth/sign_out') ? { status, body: { error: 'No encontrado' } } : { status: 200 },
+    );
+    try {
+      const repository = new SessionRepository();
+      await repository.logout();
+      await repository.lastRemoval;
+      expect(fakes.secureStore.values.size).toBe(0);
+      expect(test.requests.map((r) => `${r.method} ${r.url.split('?')[0]}`)).toEqual([
+        'DELETE /api/v1/devices/42',
+        'DELETE /api/v1/auth/sign_out',
+      ]);
+      for (const request of test.requests) {
+        expect(request.headers).toMatchObject({ 'access-token': 'tok', uid: 'mover@x.cl', client: 'cli' });
+      }
+    } finally {
+      await test.close();
+    }
   });
 });
 

@@ -1,4 +1,6 @@
+import { ServerException, UnauthorizedException } from '@/core/error/exceptions';
 import { InMemorySecureStore } from '@/platform/secure_store.fake';
+import { ApiSettings, setApiSettings } from '@/settings/api_settings';
 import { startTestServer } from '@/test_support/test_server';
 
 import { StoreKeys } from '../credentials';
@@ -16,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 describe('UserRepository.loadCurrentUser', () => {
-  test('a 200 loads the mover, takes an absent "active" as true and keeps a copy', async () => {
+  test('a 200 loads the mover, takes an absent "active" as true and keeps the server\'s copy', async () => {
     reply = { status: 200, body: { id: 3, name: 'Ana', email: 'ana@example.cl' } };
     const store = new InMemorySecureStore(SIGNED_IN);
     const load = await new UserRepository(store).loadCurrentUser();
@@ -25,7 +27,8 @@ describe('UserRepository.loadCurrentUser', () => {
     expect(load.user.name).toBe('Ana');
     expect(load.user.active).toBe(true);
     expect(server.requests.at(-1)?.url).toBe('/api/v1/moving_transfer_movers/users/get_data');
-    expect(JSON.parse(store.values.get(StoreKeys.user) ?? '{}')).toMatchObject({ id: 3, name: 'Ana' });
+    // The default is this run's: the stored copy says what the server said.
+    expect(JSON.parse(store.values.get(StoreKeys.user) ?? '{}')).toMatchObject({ id: 3, name: 'Ana', active: null });
   });
 
   test('a 401 is refused', async () => {
@@ -67,5 +70,22 @@ describe('UserRepository.loadCurrentUser', () => {
     await closed.close();
     const load = await new UserRepository(new InMemorySecureStore(SIGNED_IN)).loadCurrentUser();
     expect(load).toMatchObject({ kind: 'failed', stored: null });
+  });
+});
+
+describe('UserRepository.changeAvailability', () => {
+  beforeAll(() => setApiSettings(new ApiSettings(`127.0.0.1:${server.port}`)));
+
+  test.each([
+    ['a 200', { status: 200, body: { active: false } }, null],
+    ['a 503', { status: 503, body: { error: 'down' } }, ServerException],
+    ['a 422', { status: 422, body: { error: 'El estado debe ser true o false' } }, ServerException],
+    ['a 401', { status: 401, body: { errors: ['x'] } }, UnauthorizedException],
+  ])('answered with %s it resolves only when the server took the change', async (_name, answer, failure) => {
+    reply = answer;
+    const change = new UserRepository(new InMemorySecureStore(SIGNED_IN)).changeAvailability(false);
+    if (failure) await expect(change).rejects.toBeInstanceOf(failure);
+    else await expect(change).resolves.toBeUndefined();
+    expect(server.requests.at(-1)?.body.toString()).toBe('state=false');
   });
 });

@@ -7,6 +7,7 @@ import {
   AuthenticationAuthenticated,
   AuthenticationBloc,
   type AuthenticationEvent,
+  AuthenticationFailure,
   AuthenticationSeeInstructions,
   type AuthenticationState,
   AuthenticationUnauthenticated,
@@ -25,10 +26,11 @@ function machine(stored: Record<string, string> = {}) {
   const store = new InMemorySecureStore(stored);
   const repository = new SessionRepository(store);
   const logout = jest.spyOn(repository, 'logout').mockResolvedValue(undefined);
+  const ensureRegistered = jest.spyOn(repository.deviceRepository, 'ensureRegistered').mockResolvedValue(undefined);
   const bloc = new AuthenticationBloc(repository);
   const seen: AuthenticationState[] = [];
   bloc.subscribe((state) => seen.push(state));
-  return { bloc, store, logout, seen };
+  return { bloc, store, logout, ensureRegistered, seen };
 }
 
 async function run(bloc: AuthenticationBloc, ...events: AuthenticationEvent[]) {
@@ -54,6 +56,15 @@ describe('AuthenticationBloc', () => {
     const { bloc, seen } = machine(stored);
     await run(bloc, new AppStarted());
     expect(seen).toEqual([new expected()]);
+  });
+
+  test.each([
+    ['a session', { sawInstruction: 'true', token: 't' }, 1],
+    ['no session', { sawInstruction: 'true' }, 0],
+  ])('AppStarted with %s tries the push registration that may be missing %i time(s)', async (_why, stored, times) => {
+    const { bloc, ensureRegistered } = machine(stored);
+    await run(bloc, new AppStarted());
+    expect(ensureRegistered).toHaveBeenCalledTimes(times);
   });
 
   test('SawInstructions stores the flag and leads to the log-in screen even with a token stored', async () => {
@@ -119,12 +130,18 @@ describe('AuthenticationBloc', () => {
     expect(seen).toEqual([new AuthenticationUnauthenticated()]);
   });
 
-  test('a store read that fails during AppStarted leaves the state uninitialised', async () => {
+  test('a store read that fails during AppStarted reports the failure; a new AppStarted reads it again', async () => {
     const { bloc, store, seen } = machine({ sawInstruction: 'true', token: 't' });
-    jest.spyOn(store, 'getItem').mockRejectedValue(new Error('keystore locked'));
+    const getItem = jest.spyOn(store, 'getItem').mockRejectedValue(new Error('keystore locked'));
     await run(bloc, new AppStarted());
-    expect(bloc.state).toBeInstanceOf(AuthenticationUninitialized);
-    expect(seen).toEqual([]);
+    expect(seen).toEqual([new AuthenticationFailure()]);
+    getItem.mockRestore();
+    await run(bloc, new AppStarted());
+    expect(seen).toEqual([
+      new AuthenticationFailure(),
+      new AuthenticationUninitialized(),
+      new AuthenticationAuthenticated(),
+    ]);
   });
 
   test('after close, nothing more is emitted', async () => {

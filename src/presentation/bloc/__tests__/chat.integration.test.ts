@@ -138,9 +138,8 @@ describe('chat against the stand-in server', () => {
 
       await admin('drop-sockets', {});
       await until(() => !connection.connected);
-      const droppedAt = Date.now();
-      await until(() => connection.connected, 10_000);
-      expect(Date.now() - droppedAt).toBeGreaterThanOrEqual(4900);
+      // The 5 s pause before the new socket is checked with fake timers in chat_connection.test.ts.
+      await until(() => connection.connected, 15_000);
       expect(changes).toEqual([true, false, true]);
 
       await send('De nuevo en línea');
@@ -149,6 +148,46 @@ describe('chat against the stand-in server', () => {
       expect(received.map((m) => m.content).filter((c) => c === 'De nuevo en línea')).toHaveLength(1);
     } finally {
       connection.dispose();
+    }
+  });
+
+  test('a stall that ends (mute, then unmute) is followed by a confirmed subscription and live messages', async () => {
+    const user = UserModel.fromJson(JSON.parse((await new UserRepository().refreshUserData()) as string));
+    const [, jobId] = await upcomingJobIds();
+    const chat = (await loadChat(jobId)) as ChatModel;
+    const identifier = subscriptionIdentifier(user.id as number, chat.id as number);
+    const received: MessageModel[] = [];
+    const connection = new ChatConnection({
+      channel: openSubscribedChannel(apiSettings().websocketUrl, identifier, Ws),
+      websocketUrl: apiSettings().websocketUrl,
+      identifier,
+      WebSocketImpl: Ws,
+      onMessage: (text) => received.push(MessageModel.fromJson(JSON.parse(text))),
+      onConnectedChange: () => undefined,
+      log: () => undefined,
+      // Shorter than the app's, so the stall shows within the test; the server still pings every 3 s.
+      staleAfterMs: 4000,
+      reconnectDelayMs: 300,
+    });
+    try {
+      await until(() => connection.connected);
+      await admin('mute-sockets', {});
+      await until(() => !connection.connected, 10_000);
+      // Reconnections during the stall open sockets that hear nothing, not even a welcome.
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await admin('unmute-sockets', {});
+      await until(() => connection.connected, 10_000);
+
+      await new ChatRepository().createMessage({
+        content: 'Tras la pausa',
+        interlocutor_model: 'User',
+        interlocutor_id: String(user.id),
+        token: chat.token,
+      });
+      await until(() => received.some((m) => m.content === 'Tras la pausa'));
+    } finally {
+      connection.dispose();
+      await admin('unmute-sockets', {});
     }
   });
 

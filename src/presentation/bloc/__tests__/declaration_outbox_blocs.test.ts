@@ -92,7 +92,7 @@ describe('a declaration that meets no connection', () => {
     bloc.add(new MovingTransferEnableDeclaration());
     bloc.add(new MovingTransferDeclareTime('start', job('waiting_for_service')));
     await bloc.idle();
-    expect(bloc.state).toEqual(new MovingTransferError(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_MESSAGE));
+    expect(bloc.state).toEqual(new MovingTransferError(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_MESSAGE, 1));
     await bloc.close();
   });
 });

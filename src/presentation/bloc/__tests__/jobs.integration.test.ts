@@ -11,6 +11,7 @@ import { MovingTransferPackModel } from '@/domain/models/moving_transfer_pack_mo
 import { SERVICE_RESOURCE_MOVING_TRANSFER, SERVICE_RESOURCE_MOVING_TRANSFER_PACK } from '@/domain/models/service_model';
 import { signInOnStandIn, startStandInServer, type StandInServer } from '@/test_support/stand_in_server';
 
+import { tinyJpeg } from '../../../../devserver/test/pictures';
 import {
   GetMovingTransfer,
   MovingTransferBloc,
@@ -225,10 +226,7 @@ describe('a transfer pack from offer to finish', () => {
     await bloc.idle();
     expect(bloc.declarationEnabled).toBe(true);
     const photos = new RemoteDataSourceImpl(fakes.secureStore);
-    const photo = {
-      path: '/tmp/entrega.jpg',
-      bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]),
-    };
+    const photo = { path: '/tmp/entrega.jpg', bytes: new Uint8Array(tinyJpeg()) };
     await expect(photos.uploadImages(loaded.id ?? 0, token, [photo])).resolves.toBe(true);
     bloc.add(new MovingTransferPackDeclareTime('delivered', loaded, false));
     await bloc.idle();

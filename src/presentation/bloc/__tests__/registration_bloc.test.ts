@@ -12,6 +12,7 @@ import { startTestServer } from '@/test_support/test_server';
 import {
   judgeCreateUserAnswer,
   RegistrationAcceptTermAndConditions,
+  RegistrationAnswerLost,
   RegistrationBackStep,
   RegistrationBloc,
   RegistrationCreateUser,
@@ -256,7 +257,8 @@ describe('RegistrationBloc account creation', () => {
       new RegistrationUserFailed(['El correo ya existe']),
     ],
     ['200 with texts', 200, { errors: ['a', 'b', 'c'] }, new RegistrationUserFailed(['a', 'b', 'c'])],
-    ['422 with an empty list', 422, { errors: [] }, new RegistrationUserFailed([])],
+    ['201 with an empty list', 201, { errors: [] }, new RegistrationUserCreated()],
+    ['422 with an empty list', 422, { errors: [] }, new RegistrationError()],
     ['500 without "errors"', 500, { message: 'boom' }, new RegistrationError()],
     ['502 proxy page', 502, '<html>Bad Gateway</html>', new RegistrationError()],
     ['200 with a list body', 200, [1, 2], new RegistrationError()],
@@ -290,12 +292,31 @@ describe('RegistrationBloc account creation', () => {
     }
   });
 
-  test('offline the request ends on the general error screen', async () => {
-    setApiSettings(new ApiSettings(REFUSING_HOST));
-    const { bloc } = setUp();
+  test('offline the request is not sent and ends on the general error screen', async () => {
+    installFakePlatform().networkMonitor.connected = false;
+    const { bloc, userRepository } = setUp();
+    const create = jest.spyOn(userRepository, 'create');
     fillIn(bloc);
     await reach(bloc, 4);
     expect(await run(bloc, [new RegistrationCreateUser()])).toStrictEqual([new RegistrationError()]);
+    expect(create).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['the server cannot be reached', () => setApiSettings(new ApiSettings(REFUSING_HOST))],
+    [
+      'the answer never comes (the connection drops after sending)',
+      () =>
+        jest
+          .spyOn(globalThis, 'fetch')
+          .mockRejectedValue(new TypeError('fetch failed', { cause: { code: 'ECONNRESET' } })),
+    ],
+  ])('when %s the account may exist: the mover is told to wait for the mail', async (_why, arrange) => {
+    arrange();
+    const { bloc } = setUp();
+    fillIn(bloc);
+    await reach(bloc, 4);
+    expect(await run(bloc, [new RegistrationCreateUser()])).toStrictEqual([new RegistrationAnswerLost()]);
   });
 
   test('an unreadable default picture ends on the general error screen and sends nothing', async () => {

@@ -22,28 +22,22 @@ import {
 } from '@/test_support/job_fixtures';
 
 import {
-  GetMovingTransfer,
   MovingTransferBloc,
   MovingTransferDeclaredUpdated,
   MovingTransferDeclareTime,
   MovingTransferEnableDeclaration,
   MovingTransferError,
-  MovingTransferLoading,
   MovingTransferProcessed,
-  MovingTransferTakeOffer,
 } from '../moving_transfer_bloc';
 import {
-  GetMovingTransferPack,
   MovingTransferPackDeclaredUpdated,
   MovingTransferPackDeclareTime,
   MovingTransferPackDelivered,
   MovingTransferPackEnableDeclaration,
-  MovingTransferPackError,
-  MovingTransferPackLoading,
   MovingTransferPackProcessed,
-  MovingTransferPackTakeOffer,
 } from '../moving_transfer_pack_bloc';
 import { UserBloc, UserError, UserLoading, UserLoadServices } from '../user_bloc';
+import { JOB_KINDS } from './job_kinds';
 
 const HTML_502 = answer(502, '<html><body><h1>502 Bad Gateway</h1></body></html>');
 
@@ -74,18 +68,18 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-describe('the job machine', () => {
-  const connectionError = new MovingTransferError(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_MESSAGE);
-  const setUp = () => jobMachine();
-
-  test.each(unreadable(jobResource(JobStates.waitingForService)))(
+describe.each(JOB_KINDS)('the $name machine', (kind) => {
+  test.each(unreadable(kind.resource(kind.goesOn)))(
     'a fetch answered with %s ends in the error',
     async (_name, reply) => {
-      const { bloc, repository, states } = setUp();
-      jest.spyOn(repository, 'getMovingTransfer').mockResolvedValue(reply);
-      bloc.add(new GetMovingTransfer('job-1', 'short', 'service_available'));
+      const { bloc, fetch, states } = kind.machine();
+      fetch.mockResolvedValue(reply);
+      bloc.add(kind.get('short', 'service_available'));
       await bloc.idle();
-      expect(states).toStrictEqual([new MovingTransferLoading('loading'), connectionError]);
+      expect(states).toStrictEqual([
+        new kind.Loading(kind.fetchWord('service_available')),
+        new kind.Error(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_MESSAGE, 1),
+      ]);
     },
   );
 
@@ -93,18 +87,23 @@ describe('the job machine', () => {
     'a take refused with %s shows its texts and still announces "general"',
     async (_name, error, text) => {
       jest.useFakeTimers();
-      const { bloc, repository, states } = setUp();
-      jest.spyOn(repository, 'takeService').mockResolvedValue(answer(422, { error }));
-      bloc.add(new MovingTransferTakeOffer(job(JobStates.waitingForMovingDriver)));
-      await jest.advanceTimersByTimeAsync(5000);
+      const { bloc, take, states } = kind.machine();
+      take.mockResolvedValue(answer(422, { error }));
+      bloc.add(kind.take(kind.offer));
+      await jest.advanceTimersByTimeAsync(kind.pauses.take);
       await bloc.idle();
       expect(states).toStrictEqual([
-        new MovingTransferLoading('processing_service'),
-        new MovingTransferProcessed(text, 'error'),
-        new MovingTransferLoading('general'),
+        new kind.Loading('processing_service'),
+        new kind.Processed(text, 'error', null, 1),
+        new kind.Loading('general'),
       ]);
     },
   );
+});
+
+describe('the job machine', () => {
+  const connectionError = new MovingTransferError(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_MESSAGE, 1);
+  const setUp = () => jobMachine();
 
   describe('a declaration whose answer cannot be read', () => {
     const declare = (bloc: MovingTransferBloc) => {
@@ -159,38 +158,12 @@ describe('the job machine', () => {
 });
 
 describe('the pack machine', () => {
-  const connectionError = new MovingTransferPackError(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_MESSAGE);
   const setUp = () => packMachine();
   const atDestination = (current: number) => {
     const resource = packResource('in_transit');
     const attributes = { ...(resource.attributes as object), 'tracking-summary': { waypoints: 3, current } };
     return { ...resource, attributes };
   };
-
-  test.each([
-    ...unreadable(packResource('taken')),
-    [
-      'one bad moving transfer',
-      packAnswer(packResource('taken'), [jobResource(JobStates.waitingForService), { attributes: 'x' }]),
-    ],
-  ] as [string, ApiResponse][])('a fetch answered with %s ends in the error', async (_name, reply) => {
-    const { bloc, repository, states } = setUp();
-    jest.spyOn(repository, 'getMovingTransferPack').mockResolvedValue(reply);
-    bloc.add(new GetMovingTransferPack('pack-1', 'tracking', 'current_service'));
-    await bloc.idle();
-    expect(states).toStrictEqual([new MovingTransferPackLoading('current_service'), connectionError]);
-  });
-
-  test.each(refusals)('a take refused with %s shows its texts', async (_name, error, text) => {
-    jest.useFakeTimers();
-    const { bloc, repository, states } = setUp();
-    jest.spyOn(repository, 'takeService').mockResolvedValue(answer(200, { error }));
-    bloc.add(new MovingTransferPackTakeOffer(pack('offered')));
-    await jest.advanceTimersByTimeAsync(2000);
-    await bloc.idle();
-    expect(states[1]).toStrictEqual(new MovingTransferPackProcessed(text, 'error'));
-    expect(states[2]).toStrictEqual(new MovingTransferPackLoading('general'));
-  });
 
   test('a delivery names its destination, and one whose answer is lost is read again, not refused', async () => {
     const { bloc, repository, states } = setUp();

@@ -1,6 +1,10 @@
+import { DeviceCache } from '@/data/cache/device_cache';
+import { KeepingUserRepository } from '@/data/cache/keeping_repositories';
+import { RequestError } from '@/data/repositories/request_error';
 import { UserRepository } from '@/data/repositories/user_repository';
 import { ServiceModel } from '@/domain/models/service_model';
 import { installFakePlatform } from '@/platform/fakes';
+import { InMemoryRecordCache } from '@/platform/record_cache.fake';
 import { InMemorySecureStore } from '@/platform/secure_store.fake';
 import { ApiSettings, setApiSettings } from '@/settings/api_settings';
 import { answer, REFUSING_HOST, SIGNED_IN_STORE } from '@/test_support/job_fixtures';
@@ -182,5 +186,51 @@ describe('UserBloc failures', () => {
         message: 'Verifique su conexión de intenet o intente más tarde',
       });
     });
+  });
+});
+
+describe('UserBloc with the device cache', () => {
+  const offline = () => new RequestError('other', 'Network request failed', { connectionFailure: true });
+  const lists = { upcoming_services: [service(1)], available_services: [service(2)], current_services: [service(3)] };
+
+  function cached() {
+    const store = new InMemoryRecordCache();
+    const deviceCache = new DeviceCache({ store, now: () => new Date('2026-12-22T14:32:00-03:00') });
+    const repository = new KeepingUserRepository(deviceCache, new InMemorySecureStore(SIGNED_IN_STORE));
+    const bloc = new UserBloc({ repository, deviceCache });
+    const states: unknown[] = [];
+    bloc.subscribe((state) => states.push(state));
+    return { bloc, states, store };
+  }
+
+  test('lists read online are kept; without a connection the kept ones come back with their time', async () => {
+    const { bloc, states } = cached();
+    // The server's side of the keeping repository.
+    const get = jest.spyOn(UserRepository.prototype, 'getServices').mockResolvedValue(answer(200, lists));
+    bloc.add(new UserLoadServices());
+    await bloc.idle();
+    get.mockRejectedValue(offline());
+    bloc.add(new UserLoadServices());
+    await bloc.idle();
+    const [fresh, kept] = states.filter((state): state is UserLoadedServices => state instanceof UserLoadedServices);
+    expect(fresh.storedAt).toBeNull();
+    expect(kept.storedAt).toEqual(new Date('2026-12-22T14:32:00-03:00'));
+    expect([kept.upcomingServices[0].token, kept.availableService?.token, kept.currentService?.token]).toEqual([
+      'tok-1',
+      'tok-2',
+      'tok-3',
+    ]);
+  });
+
+  test.each<[string, boolean, () => Promise<ReturnType<typeof answer>>]>([
+    ['nothing kept and no connection', false, () => Promise.reject(offline())],
+    ['a 5xx, even with lists kept', true, async () => answer(503, 'Service Unavailable')],
+  ])('%s ends in UserError as before', async (_what, keep, reply) => {
+    const { bloc, states, store } = cached();
+    if (keep) store.records.set('lists', JSON.stringify({ version: 1, storedAt: 1, body: lists }));
+    jest.spyOn(UserRepository.prototype, 'getServices').mockImplementation(reply);
+    bloc.add(new UserLoadServices());
+    await bloc.idle();
+    expect(states.at(-1)).toBeInstanceOf(UserError);
   });
 });

@@ -1,9 +1,10 @@
 import { Bloc, describeError, type Emitter } from '@/core/bloc';
 import { Equatable } from '@/core/equality';
+import { ServerFailure } from '@/core/error/failures';
 import { debugLog } from '@/core/log';
-import type { ImageFile } from '@/data/data_sources/remote_data_source';
 import { isConnectionFailure } from '@/data/repositories/request_error';
 import { UploadImagesParams, type UploadImages } from '@/domain/use_cases/upload_images';
+import type { ImageFile } from '@/platform/image_picker.types';
 
 // ---- Events ----
 
@@ -43,6 +44,7 @@ export class TrackingImagesNotUploaded extends TrackingState {
 export class TrackingBloc extends Bloc<TrackingEvent, TrackingState> {
   protected readonly logName = 'TrackingBloc';
   private _lastFailureWasConnection = false;
+  private _lastRefusalText: string | null = null;
 
   constructor(readonly uploadImages: UploadImages) {
     super(TrackingInitial.instance);
@@ -51,7 +53,9 @@ export class TrackingBloc extends Bloc<TrackingEvent, TrackingState> {
       // Back to the start first, so a second failure in a row reaches the screen like the first.
       emit(TrackingInitial.instance);
       this._lastFailureWasConnection = false;
+      this._lastRefusalText = null;
       const result = await this.uploadImages.call(new UploadImagesParams(event.id, event.token, event.images));
+      if (result.isLeft && result.value instanceof ServerFailure) this._lastRefusalText = result.value.serverText;
       emit(result.isLeft ? TrackingImagesNotUploaded.instance : TrackingImagesUploaded.instance);
     });
   }
@@ -59,6 +63,11 @@ export class TrackingBloc extends Bloc<TrackingEvent, TrackingState> {
   /** Whether the last `TrackingImagesNotUploaded` came from a missing connection (the delivery can wait in the outbox). */
   get lastFailureWasConnection(): boolean {
     return this._lastFailureWasConnection;
+  }
+
+  /** The server's text for the last refused upload, when it gave one. */
+  get lastRefusalText(): string | null {
+    return this._lastRefusalText;
   }
 
   protected override onError(error: unknown, emit: Emitter<TrackingState>): void {

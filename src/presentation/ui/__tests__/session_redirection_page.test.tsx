@@ -4,6 +4,7 @@ import { installFakePlatform } from '@/platform/fakes';
 import {
   AuthenticationAuthenticated,
   AuthenticationBloc,
+  AuthenticationFailure,
   AuthenticationSeeInstructions,
   type AuthenticationState,
   AuthenticationUnauthenticated,
@@ -48,17 +49,30 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
+describe('an unreadable secure store at start', () => {
+  test('shows the error view with "Reintentar", which reads the store again', async () => {
+    const { fakes } = start({ sawInstruction: 'true' });
+    const getItem = jest.spyOn(fakes.secureStore, 'getItem').mockRejectedValue(new Error('keystore locked'));
+    expect(await screen.findByText('No se pudo abrir la aplicación')).toBeTruthy();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    getItem.mockRestore();
+    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByRole('header', { name: 'Iniciar Sesión' })).toBeTruthy();
+  });
+});
+
 describe('redirectionView', () => {
   const states: [string, AuthenticationState][] = [
     ['uninitialised', new AuthenticationUninitialized()],
     ['instructions', new AuthenticationSeeInstructions()],
     ['unauthenticated', new AuthenticationUnauthenticated()],
     ['authenticated', new AuthenticationAuthenticated()],
+    ['store unreadable', new AuthenticationFailure()],
   ];
   const expected: Record<Connection, RedirectionView[]> = {
-    unknown: ['waiting', 'waiting', 'waiting', 'waiting'],
-    connected: ['waiting', 'instructions', 'logIn', 'main'],
-    disconnected: ['noConnection', 'instructions', 'noConnection', 'noConnection'],
+    unknown: ['waiting', 'waiting', 'waiting', 'waiting', 'waiting'],
+    connected: ['waiting', 'instructions', 'logIn', 'main', 'failure'],
+    disconnected: ['noConnection', 'instructions', 'noConnection', 'noConnection', 'failure'],
   };
   const cases = (Object.keys(expected) as Connection[]).flatMap((connection) =>
     states.map(([name, state], i) => [connection, name, state, expected[connection][i]] as const),
@@ -147,10 +161,9 @@ describe('SessionRedirectionPage', () => {
   test('closing the screen closes the state machine and stops watching the connection', async () => {
     const { fakes, view, bloc } = start({ sawInstruction: 'true' }, false);
     expect(await screen.findByText(OFFLINE_TEXT)).toBeTruthy();
-    const listeners = (fakes.networkMonitor as unknown as { listeners: Set<unknown> }).listeners;
-    expect(listeners.size).toBe(1);
+    expect(fakes.networkMonitor.watching).toBe(1);
     view.unmount();
     expect(bloc().isClosed).toBe(true);
-    expect(listeners.size).toBe(0);
+    expect(fakes.networkMonitor.watching).toBe(0);
   });
 });

@@ -4,8 +4,9 @@ import { Modal, Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyl
 import { useBloc, useBlocState } from '@/core/bloc_react';
 import { ChatBloc, ChatInitial, ChatTotalProcessed, onGetTotalChats } from '@/presentation/bloc/chat_bloc';
 
+import { ModalBackContext, ModalBackStack } from './system_back';
 import { GeneralServicePage } from '../services/general_service_page';
-import { Colors, Fonts } from '../theme';
+import { Colors, Fonts, TypeSize } from '../theme';
 import { ChatIcon } from '../widgets/icons';
 
 export const CHATS_TITLE = 'Mensajes';
@@ -27,6 +28,8 @@ export function ChatButton({ style, onClosed }: ChatButtonProps) {
   const state = useBlocState(bloc);
   const [open, setOpen] = useState(false);
   const wasOpen = useRef(false);
+  // The modal takes the system back: a chat open over the list gets it first, then the list closes.
+  const [backStack] = useState(() => new ModalBackStack());
 
   // Nobody asked for the count yet: ask once, so the button is not blank for ever.
   useEffect(() => {
@@ -68,8 +71,16 @@ export function ChatButton({ style, onClosed }: ChatButtonProps) {
           </View>
         </View>
       ) : null}
-      <Modal visible={open} animationType="slide" onRequestClose={close}>
-        {open ? <GeneralServicePage title={CHATS_TITLE} type="chats" groupByMonth={false} onBack={close} /> : null}
+      <Modal
+        visible={open}
+        animationType="slide"
+        onRequestClose={() => {
+          if (!backStack.handle()) close();
+        }}
+      >
+        <ModalBackContext.Provider value={backStack}>
+          {open ? <GeneralServicePage title={CHATS_TITLE} type="chats" groupByMonth={false} onBack={close} /> : null}
+        </ModalBackContext.Provider>
       </Modal>
     </>
   );
@@ -93,9 +104,9 @@ const styles = StyleSheet.create({
     width: 22,
     height: 18,
     borderRadius: 10,
-    backgroundColor: '#9E9E9E',
+    backgroundColor: Colors.badge,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 12, fontFamily: Fonts.bold },
+  badgeText: { color: Colors.onPrimary, fontWeight: 'bold', fontSize: TypeSize.caption, fontFamily: Fonts.bold },
 });

@@ -1,9 +1,10 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, BackHandler, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { WebSocketConstructor } from '@/chat_widget/chat_channel';
 import { ChatWidget, DEFAULT_APPEARANCE, type ChatWidgetAppearance } from '@/chat_widget/chat_widget';
+import { type ChatOutbox, chatOutbox } from '@/data/outbox/chat_outbox';
 import { ChatRepository } from '@/data/repositories/chat_repository';
 import { UserRepository } from '@/data/repositories/user_repository';
 import { MovingTransferModel } from '@/domain/models/moving_transfer_model';
@@ -13,7 +14,8 @@ import { apiSettings } from '@/settings/api_settings';
 import { ChatHtmlProvider, ChatMessage } from '@/utils/chat_message';
 
 import { Colors, Fonts, Spacing, TypeSize } from '../theme';
-import { type JobReference, useChatSession } from './use_chat_session';
+import { useSystemBack } from './system_back';
+import { type ChatEntry, type JobReference, useChatSession } from './use_chat_session';
 import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
 import { ArrowBackIcon } from '../widgets/icons';
 import { RetryButton } from '../widgets/retry_button';
@@ -27,13 +29,14 @@ export const CHAT_FAILED_TEXT = 'No pudimos cargar el chat. Verifique su conexiÃ
 
 const APPEARANCE: ChatWidgetAppearance = {
   ...DEFAULT_APPEARANCE,
-  backgroundImage: require('../../../../assets/background-chat.png'),
+  backgroundImage: require('@assets/background-chat.png'),
 };
 
 export interface ChatScreenDependencies {
   chatRepository?: ChatRepository;
   userRepository?: UserRepository;
   WebSocketImpl?: WebSocketConstructor;
+  chatOutbox?: ChatOutbox;
 }
 
 export interface ChatScreenProps {
@@ -73,14 +76,12 @@ export function ChatScreen({ movingTransfer, onBack, dependencies = {} }: ChatSc
     chatRepository: dependencies.chatRepository ?? new ChatRepository(),
     userRepository: dependencies.userRepository ?? new UserRepository(),
     WebSocketImpl: dependencies.WebSocketImpl ?? runtimeWebSocket(),
+    chatOutbox: dependencies.chatOutbox ?? chatOutbox(),
   }));
   const session = useChatSession(movingTransfer, deps);
-  const { body, entries } = session;
+  const { body, entries, resend } = session;
   // The list gets new contents only when the messages change, not on every status change.
-  const bubbles = useMemo(
-    () => entries.map((entry) => <ChatMessage key={entry.key} message={entry.message} appearance={entry.appearance} />),
-    [entries],
-  );
+  const bubbles = useMemo(() => entries.map((entry) => bubbleOf(entry, resend)), [entries, resend]);
 
   const back = useCallback(() => {
     if (onBack) onBack();
@@ -95,12 +96,11 @@ export function ChatScreen({ movingTransfer, onBack, dependencies = {} }: ChatSc
   // The system back runs the same action and never closes the page by itself.
   useEffect(() => {
     navigation.setOptions({ gestureEnabled: false });
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      back();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [navigation, back]);
+  }, [navigation]);
+  useSystemBack(() => {
+    back();
+    return true;
+  });
 
   const job = movingTransfer instanceof MovingTransferModel ? movingTransfer : (session.chat?.movingTransfer ?? null);
 
@@ -135,6 +135,20 @@ export function ChatScreen({ movingTransfer, onBack, dependencies = {} }: ChatSc
         )}
       </KeyboardAvoidingView>
     </SafeAreaView>
+  );
+}
+
+function bubbleOf(entry: ChatEntry, resend: (id: string) => void): React.ReactElement {
+  const own = entry.own;
+  const pending = own?.status === 'sending' || own?.status === 'failed' ? own.status : null;
+  return (
+    <ChatMessage
+      key={entry.key}
+      message={entry.message}
+      appearance={entry.appearance}
+      pending={pending}
+      onResend={own ? () => resend(own.id) : undefined}
+    />
   );
 }
 

@@ -6,6 +6,7 @@ import { useBlocListener } from '@/core/bloc_react';
 import { UnauthorizedException } from '@/core/error/exceptions';
 import { isJsonMap } from '@/core/json';
 import { debugLog } from '@/core/log';
+import { type ChatOutbox, newLocalMessageId, type UnsentChatMessage } from '@/data/outbox/chat_outbox';
 import type { ChatRepository } from '@/data/repositories/chat_repository';
 import { checkAnswer } from '@/data/repositories/repository';
 import type { UserRepository } from '@/data/repositories/user_repository';
@@ -14,7 +15,10 @@ import { MessageModel } from '@/domain/models/message_model';
 import type { UserModel } from '@/domain/models/user_model';
 import { ChatBloc, ChatError, ChatProcessed, ChatUnauthorized, GetChat } from '@/presentation/bloc/chat_bloc';
 import { apiSettings } from '@/settings/api_settings';
-import { BubbleAppearance } from '@/utils/chat_message';
+
+import { type ChatEntry, ChatTimeline, type OwnMessageStatus, type TimelineChange } from './chat_timeline';
+
+export type { ChatEntry, OwnMessageStatus } from './chat_timeline';
 
 /** A job known by its id only (a chat opened from an address). */
 export interface JobReference {
@@ -25,14 +29,7 @@ export interface ChatSessionDependencies {
   chatRepository: ChatRepository;
   userRepository: UserRepository;
   WebSocketImpl: WebSocketConstructor;
-}
-
-/** One bubble of the list, newest first. */
-export interface ChatEntry {
-  key: string;
-  message: MessageModel;
-  /** Runs when the list first draws the bubble, not when the message arrives. */
-  appearance: BubbleAppearance;
+  chatOutbox: ChatOutbox;
 }
 
 export interface ChatConnectionHandle {
@@ -55,8 +52,10 @@ export interface ChatSession {
   entries: readonly ChatEntry[];
   onMessage(text: string): void;
   onSubmit(text: string): void;
-  /** After every confirmed subscription: fetch the chat and add what was posted while the channel was down. */
+  /** After a confirmed re-subscription: fetch the chat and add what was posted while the channel was down. */
   onSubscribed(): void;
+  /** Sends again a message that was not sent. */
+  resend(id: string): void;
   retry(): void;
 }
 
@@ -70,15 +69,15 @@ async function loadUser(repository: UserRepository): Promise<UserLoad> {
   return { kind: 'user', user: load.stored };
 }
 
-/** Newest first; messages without an id stay where they arrived. */
-function byIdNewestFirst(a: ChatEntry, b: ChatEntry): number {
-  if (a.message.id === null || b.message.id === null) return 0;
-  return b.message.id - a.message.id;
+function senderNameOf(user: UserModel): string {
+  return [user.name, user.lastName].filter((part) => part !== null && part !== '').join(' ');
 }
 
 /**
  * The life of one chat screen: the mover, the chat, the live channel and the
- * list of bubbles, each message shown once (by id) however it arrived.
+ * list of bubbles, each message shown once (by id) however it arrived. What
+ * the mover writes shows at once, is kept on the device until the server has
+ * it, and gives way to the server's copy when that arrives.
  */
 export function useChatSession(movingTransfer: { id: number | null }, deps: ChatSessionDependencies): ChatSession {
   const [bloc] = useState(() => new ChatBloc({ chatRepository: deps.chatRepository }));
@@ -93,37 +92,92 @@ export function useChatSession(movingTransfer: { id: number | null }, deps: Chat
     user: null,
   });
   const userLoad = useRef<Promise<UserLoad> | null>(null);
-  const appearances = useRef<BubbleAppearance[]>([]);
-  const shownIds = useRef(new Set<number>());
-  const sequence = useRef(0);
+  const [timeline] = useState(() => new ChatTimeline());
+  /** The opening fetch has just read the chat: the first subscription needs no second read. */
+  const refill = useRef({ due: false, running: false, again: false });
 
-  /** Entries for the messages not shown yet, in the order given. */
-  const newEntries = useCallback((messages: readonly MessageModel[]): ChatEntry[] => {
-    const created: ChatEntry[] = [];
-    for (const message of messages) {
-      if (message.id !== null) {
-        if (shownIds.current.has(message.id)) continue;
-        shownIds.current.add(message.id);
-      }
-      const appearance = new BubbleAppearance();
-      appearances.current.push(appearance);
-      sequence.current += 1;
-      created.push({ key: message.id === null ? `s${sequence.current}` : `m${message.id}`, message, appearance });
-    }
-    return created;
-  }, []);
+  const publish = useCallback(() => {
+    if (mounted.current) setEntries(timeline.entries());
+  }, [timeline]);
+
+  /** The outbox follows what the server's copies settled. */
+  const settle = useCallback(
+    (change: TimelineChange) => {
+      for (const id of change.copied) void deps.chatOutbox.remove(id);
+      for (const { id, after } of change.moved) void deps.chatOutbox.moveAfter(id, after);
+      if (change.changed) publish();
+    },
+    [deps, publish],
+  );
 
   const addMessages = useCallback(
     (messages: readonly MessageModel[]) => {
-      const created = newEntries(messages);
-      if (created.length === 0 || !mounted.current) return;
-      setEntries((list) => [...created.reverse(), ...list].sort(byIdNewestFirst));
+      const user = held.current.user;
+      const moverId = user?.kind === 'user' ? (user.user?.id ?? null) : null;
+      settle(timeline.addServer(messages, moverId));
     },
-    [newEntries],
+    [settle, timeline],
+  );
+
+  const setOwnStatus = useCallback(
+    (id: string, status: OwnMessageStatus) => {
+      if (timeline.setStatus(id, status)) publish();
+    },
+    [publish, timeline],
+  );
+
+  const deliver = useCallback(
+    (unsent: UnsentChatMessage) => {
+      setOwnStatus(unsent.id, 'sending');
+      void deps.chatOutbox
+        .send(unsent, async (message) => {
+          const answer = await deps.chatRepository.createMessage({
+            content: message.text,
+            interlocutor_model: 'User',
+            interlocutor_id: String(message.moverId),
+            token: message.token,
+          });
+          const taken = answer.status >= 200 && answer.status < 300;
+          if (!taken) debugLog(`ChatScreenPage: message refused (${answer.status})`);
+          if (answer.status === 401 && mounted.current) setBody({ kind: 'refused' });
+          return taken;
+        })
+        .then((taken) => setOwnStatus(unsent.id, taken ? 'sent' : 'failed'));
+    },
+    [deps, setOwnStatus],
+  );
+
+  /** Shows an own message; a kept one whose copy the server already shows is dropped instead. */
+  const placeOwn = useCallback(
+    (unsent: UnsentChatMessage, status: OwnMessageStatus, senderName: string): boolean => {
+      const shown = timeline.addOwn(unsent, status, senderName);
+      if (shown) publish();
+      else void deps.chatOutbox.remove(unsent.id);
+      return shown;
+    },
+    [deps, publish, timeline],
+  );
+
+  /** The messages left unsent in this chat, at an earlier visit or still on their way. */
+  const showKept = useCallback(
+    async (user: UserModel, loaded: ChatModel) => {
+      if (user.id === null || loaded.id === null) return;
+      const kept = await deps.chatOutbox.kept(user.id, loaded.id);
+      if (!mounted.current) return;
+      for (const unsent of kept) {
+        if (timeline.unsent(unsent.id)) continue;
+        const sending = deps.chatOutbox.isSending(unsent.id);
+        if (!placeOwn(unsent, sending ? 'sending' : 'failed', senderNameOf(user))) continue;
+        // Still on its way from an earlier visit: its answer is awaited, nothing is sent again.
+        if (sending) deliver(unsent);
+      }
+    },
+    [deps, placeOwn, deliver, timeline],
   );
 
   const connect = useCallback(
     async (loaded: ChatModel) => {
+      held.current.channel?.close();
       let channel: ChatChannel;
       try {
         channel = new ChatChannel(apiSettings().websocketUrl, deps.WebSocketImpl);
@@ -147,10 +201,11 @@ export function useChatSession(movingTransfer: { id: number | null }, deps: Chat
         return;
       }
       const identifier = subscriptionIdentifier(user.user.id, loaded.id);
-      channel.subscribe(identifier);
+      channel.sendSubscribe(identifier);
       setBody({ kind: 'chat', connection: { channel, identifier } });
+      void showKept(user.user, loaded);
     },
-    [deps],
+    [deps, showKept],
   );
 
   useBlocListener(bloc, (state) => {
@@ -171,6 +226,7 @@ export function useChatSession(movingTransfer: { id: number | null }, deps: Chat
     held.current.chat = loaded;
     setChat(loaded);
     addMessages(loaded.messages);
+    refill.current.due = false;
     void connect(loaded);
   });
 
@@ -183,16 +239,15 @@ export function useChatSession(movingTransfer: { id: number | null }, deps: Chat
     });
     bloc.add(new GetChat(movingTransfer));
     const current = held.current;
-    const ownAppearances = appearances.current;
     return () => {
       mounted.current = false;
       void bloc.close();
       current.channel?.close();
-      for (const appearance of ownAppearances) appearance.stop();
+      timeline.stopAnimations();
     };
     // The job is read once, when the screen is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [bloc, deps]);
+  }, [bloc, deps, timeline]);
 
   const onMessage = useCallback(
     (text: string) => {
@@ -206,46 +261,83 @@ export function useChatSession(movingTransfer: { id: number | null }, deps: Chat
     [addMessages],
   );
 
-  const onSubscribed = useCallback(() => {
-    void (async () => {
-      try {
-        const response = checkAnswer(
-          await deps.chatRepository.getChat({ moving_transfer_id: String(movingTransfer.id) }),
-        );
-        const data = isJsonMap(response.data) ? response.data.data : null;
-        if (!isJsonMap(data)) return;
-        addMessages(ChatModel.fromJson(data).messages);
-      } catch (error) {
-        if (error instanceof UnauthorizedException) {
-          if (mounted.current) setBody({ kind: 'refused' });
-          return;
+  const fetchMissed = useCallback(async () => {
+    const state = refill.current;
+    state.running = true;
+    try {
+      do {
+        state.again = false;
+        try {
+          const response = checkAnswer(
+            await deps.chatRepository.getChat({ moving_transfer_id: String(movingTransfer.id) }),
+          );
+          const data = isJsonMap(response.data) ? response.data.data : null;
+          if (isJsonMap(data)) addMessages(ChatModel.fromJson(data).messages);
+        } catch (error) {
+          if (error instanceof UnauthorizedException) {
+            if (mounted.current) setBody({ kind: 'refused' });
+            return;
+          }
+          debugLog(`ChatScreenPage: missed messages not fetched: ${describeError(error)}`);
         }
-        debugLog(`ChatScreenPage: missed messages not fetched: ${describeError(error)}`);
-      }
-    })();
+      } while (state.again && mounted.current);
+    } finally {
+      state.running = false;
+    }
   }, [addMessages, deps, movingTransfer.id]);
+
+  const onSubscribed = useCallback(() => {
+    const state = refill.current;
+    if (!state.due) {
+      // The first subscription follows the opening fetch: nothing can have been missed yet.
+      state.due = true;
+      return;
+    }
+    // A subscription confirmed while a read is under way is served by one more read, not by one each.
+    if (state.running) state.again = true;
+    else void fetchMissed();
+  }, [fetchMissed]);
 
   const onSubmit = useCallback(
     (text: string) => {
       const { chat: current, user } = held.current;
-      if (!current || user?.kind !== 'user' || !user.user) return;
-      // The message shows up when the server pushes it back on the channel.
-      deps.chatRepository
-        .createMessage({
-          content: text,
-          interlocutor_model: 'User',
-          interlocutor_id: String(user.user.id),
-          token: current.token,
-        })
-        .catch((error: unknown) => debugLog(`ChatScreenPage: message not sent: ${describeError(error)}`));
+      if (!current || current.id === null || user?.kind !== 'user' || !user.user || user.user.id === null) return;
+      const unsent: UnsentChatMessage = {
+        id: newLocalMessageId(),
+        moverId: user.user.id,
+        chatId: current.id,
+        token: current.token ?? '',
+        text,
+        after: timeline.newestId(),
+        writtenAt: Date.now(),
+      };
+      placeOwn(unsent, 'sending', senderNameOf(user.user));
+      // Kept before it goes, so that leaving the chat or closing the app meanwhile loses nothing.
+      void deps.chatOutbox.keep(unsent).then(() => deliver(unsent));
     },
-    [deps],
+    [deps, placeOwn, deliver, timeline],
+  );
+
+  const resend = useCallback(
+    (id: string) => {
+      const unsent = timeline.unsent(id);
+      if (!unsent || timeline.statusOf(id) !== 'failed') return;
+      deliver(unsent);
+    },
+    [deliver, timeline],
   );
 
   const retry = useCallback(() => {
     setBody({ kind: 'loading' });
-    bloc.add(new GetChat(movingTransfer));
-  }, [bloc, movingTransfer]);
+    const loaded = held.current.chat;
+    if (loaded) {
+      // The chat is here; only the channel failed. Time has passed, so the next subscription reads again.
+      refill.current.due = true;
+      void connect(loaded);
+    } else {
+      bloc.add(new GetChat(movingTransfer));
+    }
+  }, [bloc, connect, movingTransfer]);
 
-  return { body, chat, entries, onMessage, onSubmit, onSubscribed, retry };
+  return { body, chat, entries, onMessage, onSubmit, onSubscribed, resend, retry };
 }

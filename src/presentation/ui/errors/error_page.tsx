@@ -28,7 +28,7 @@ export function ErrorPage({ onBack }: { onBack?: () => void }) {
       />
       <View style={styles.column}>
         <OpacityWidget duration={FADE_MS} delay={1000} style={styles.item}>
-          <Image source={require('../../../../assets/oriela.png')} style={styles.oriela} resizeMode="contain" />
+          <Image source={require('@assets/oriela.png')} style={styles.oriela} resizeMode="contain" />
         </OpacityWidget>
         <OpacityWidget duration={FADE_MS} delay={1300} style={styles.item}>
           <Text style={styles.oops}>Opps...</Text>

@@ -3,9 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { describeError } from '@/core/bloc';
 import { debugLog } from '@/core/log';
-import type { LocationPermission, PermissionStatus } from '@/platform/permissions.types';
-import { platform } from '@/platform/platform';
+import type { PermissionStatus } from '@/platform/permissions.types';
 import { type UserBloc, UserLoadServices } from '@/presentation/bloc/user_bloc';
+import { useServices } from '@/presentation/services';
 
 import { Colors, Fonts, Radius, Spacing, TypeSize } from '../theme';
 import { MainButtonWidget } from '../widgets/main_button_widget';
@@ -16,18 +16,8 @@ export const LOCATION_DISCLOSURE =
 const REFUSED: readonly PermissionStatus[] = ['denied', 'restricted', 'permanentlyDenied'];
 
 /** A card that explains the background location use and obtains the permission. */
-export interface RequestLocationPermissionDependencies {
-  locationPermission?: LocationPermission;
-}
-
-export function RequestLocationPermissionPage({
-  userBloc,
-  dependencies = {},
-}: {
-  userBloc: UserBloc;
-  dependencies?: RequestLocationPermissionDependencies;
-}) {
-  const [permission] = useState(() => dependencies.locationPermission ?? platform().locationPermission);
+export function RequestLocationPermissionPage({ userBloc }: { userBloc: UserBloc }) {
+  const { locationPermission: permission } = useServices();
   const status = useRef<PermissionStatus | null>(null);
   const [requesting, setRequesting] = useState(false);
 

@@ -25,7 +25,7 @@ export function ConnectionDialog({ visible, onClose }: { visible: boolean; onClo
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+  scrim: { flex: 1, backgroundColor: Colors.dialogScrim, alignItems: 'center', justifyContent: 'center' },
   card: {
     backgroundColor: Colors.background,
     borderRadius: Spacing.sm,

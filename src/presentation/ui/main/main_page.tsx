@@ -5,39 +5,30 @@ import { describeError } from '@/core/bloc';
 import { BlocProvider, useBloc, useOptionalBloc } from '@/core/bloc_react';
 import { CONNECTION_ERROR_MESSAGE, CONNECTION_ERROR_TITLE } from '@/core/connection_error';
 import { debugLog } from '@/core/log';
-import { declarationOutbox } from '@/data/outbox/declaration_outbox';
-import { SessionRepository } from '@/data/repositories/session_repository';
-import { UserRepository } from '@/data/repositories/user_repository';
+import { useStore } from '@/core/store_react';
+import type { SessionRepository } from '@/data/repositories/session_repository';
+import type { UserRepository } from '@/data/repositories/user_repository';
 import type { UserModel } from '@/domain/models/user_model';
-import { platform } from '@/platform/platform';
-import type { PushClient, PushPayload } from '@/platform/push.types';
+import type { PushPayload } from '@/platform/push.types';
 import { AuthenticationBloc, LoggedOut, LoggedOutNotificate } from '@/presentation/bloc/authentication_bloc';
 import { ChatBloc, OnGetTotalChats } from '@/presentation/bloc/chat_bloc';
 import { MovingTransferBloc } from '@/presentation/bloc/moving_transfer_bloc';
 import { MovingTransferPackBloc } from '@/presentation/bloc/moving_transfer_pack_bloc';
 import { UserBloc, UserLoadServices } from '@/presentation/bloc/user_bloc';
+import { useServices } from '@/presentation/services';
 
-import { MovingTransferMainPage, type MovingTransferMainPageProps } from '../moving_transfer/moving_transfer_main_page';
+import { MovingTransferMainPage } from '../moving_transfer/moving_transfer_main_page';
 import { Colors, Fonts, Spacing, TypeSize } from '../theme';
 import { LazyGeneralServicePage } from './lazy_general_service_page';
 import { MapsSheetHost } from './maps_sheet';
 import { notificationAction, shellEffect } from './push_actions';
-import { useDeclarationOutbox, type DeclarationOutboxOptions } from './use_declaration_outbox';
+import { useDeclarationOutbox } from './use_declaration_outbox';
 import { ProfilePage } from '../user/profile_page';
 import { DrawerWidget } from '../widgets/drawer_widget';
 import { PageController } from '../widgets/page_controller';
 import { RetryButton } from '../widgets/retry_button';
 
 type Load = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; user: UserModel };
-
-export interface MainPageDependencies {
-  userRepository: UserRepository;
-  pushClient: PushClient;
-  /** The dashboard's own collaborators (tests give fakes). */
-  dashboard?: MovingTransferMainPageProps['dependencies'];
-  /** The declarations waiting for a connection and their replay. */
-  outbox?: DeclarationOutboxOptions;
-}
 
 /**
  * Loads the signed-in mover. Only a refused session signs out (the answer is
@@ -46,6 +37,7 @@ export interface MainPageDependencies {
 async function getCurrentUser(
   authenticationBloc: AuthenticationBloc,
   repository: UserRepository,
+  sessionRepository: () => SessionRepository,
 ): Promise<Load | null> {
   const load = await repository.loadCurrentUser();
   if (load.kind === 'loaded') return { kind: 'loaded', user: load.user };
@@ -54,7 +46,7 @@ async function getCurrentUser(
     return { kind: 'failed' };
   }
   try {
-    await new SessionRepository().logout();
+    await sessionRepository().logout();
   } catch (error) {
     debugLog(`MainPage: sign-out after a refused session: ${describeError(error)}`);
   }
@@ -62,19 +54,21 @@ async function getCurrentUser(
   return null;
 }
 
-function useCurrentUser(authenticationBloc: AuthenticationBloc, repository: UserRepository) {
+function useCurrentUser(authenticationBloc: AuthenticationBloc) {
+  const services = useServices();
+  const [repository] = useState(() => services.userRepository());
   const [load, setLoad] = useState<Load>({ kind: 'loading' });
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let active = true;
-    void getCurrentUser(authenticationBloc, repository).then((result) => {
+    void getCurrentUser(authenticationBloc, repository, services.sessionRepository).then((result) => {
       if (active && result) setLoad(result);
     });
     return () => {
       active = false;
     };
-  }, [authenticationBloc, repository, attempt]);
+  }, [authenticationBloc, repository, services, attempt]);
 
   const retry = () => {
     setLoad({ kind: 'loading' });
@@ -85,12 +79,32 @@ function useCurrentUser(authenticationBloc: AuthenticationBloc, repository: User
 }
 
 /** The three machines the logged-in screens share, closed with the shell; declarations without signal wait in the outbox. */
-function useShellBlocs(authenticationBloc: AuthenticationBloc, outbox = declarationOutbox) {
-  const [blocs] = useState(() => ({
-    movingTransferBloc: new MovingTransferBloc({ authenticationBloc, outbox }),
-    movingTransferPackBloc: new MovingTransferPackBloc({ authenticationBloc, outbox }),
-    userBloc: new UserBloc({ authenticationBloc }),
-  }));
+function useShellBlocs(authenticationBloc: AuthenticationBloc) {
+  const services = useServices();
+  const [blocs] = useState(() => {
+    const { declarationOutbox: outbox, clock } = services;
+    const now = () => clock.now();
+    return {
+      movingTransferBloc: new MovingTransferBloc({
+        authenticationBloc,
+        outbox,
+        now,
+        repository: services.movingTransferRepository(),
+      }),
+      movingTransferPackBloc: new MovingTransferPackBloc({
+        authenticationBloc,
+        outbox,
+        now,
+        repository: services.movingTransferPackRepository(),
+      }),
+      // Without signal the dashboard shows the lists kept on the device.
+      userBloc: new UserBloc({
+        authenticationBloc,
+        repository: services.userRepository(),
+        deviceCache: services.deviceCache,
+      }),
+    };
+  });
   useEffect(
     () => () => {
       void blocs.movingTransferBloc.close();
@@ -103,30 +117,22 @@ function useShellBlocs(authenticationBloc: AuthenticationBloc, outbox = declarat
 }
 
 /** The logged-in home: three pages switched by the side menu and by notices. */
-export default function MainPage({ dependencies }: { dependencies?: Partial<MainPageDependencies> }) {
+export default function MainPage() {
   const authenticationBloc = useOptionalBloc(AuthenticationBloc);
   if (!authenticationBloc) return <Centred />;
-  return <HomeShell authenticationBloc={authenticationBloc} dependencies={dependencies} />;
+  return <HomeShell authenticationBloc={authenticationBloc} />;
 }
 
-function HomeShell({
-  authenticationBloc,
-  dependencies,
-}: {
-  authenticationBloc: AuthenticationBloc;
-  dependencies?: Partial<MainPageDependencies>;
-}) {
-  const [deps] = useState(() => ({
-    userRepository: dependencies?.userRepository ?? new UserRepository(),
-    pushClient: dependencies?.pushClient ?? platform().pushClient,
-  }));
+function HomeShell({ authenticationBloc }: { authenticationBloc: AuthenticationBloc }) {
+  const { pushClient } = useServices();
   const chatBloc = useBloc(ChatBloc);
-  const blocs = useShellBlocs(authenticationBloc, dependencies?.outbox?.outbox);
-  useDeclarationOutbox(blocs, authenticationBloc, dependencies?.outbox);
-  const { load, retry } = useCurrentUser(authenticationBloc, deps.userRepository);
+  const blocs = useShellBlocs(authenticationBloc);
+  useDeclarationOutbox(blocs, authenticationBloc);
+  const { load, retry } = useCurrentUser(authenticationBloc);
   const [pageController] = useState(() => new PageController(0));
-  const [page, setPage] = useState(pageController.page);
+  const { page } = useStore(pageController.selection);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  if (!visited.has(page)) setVisited(new Set([...visited, page]));
   const [menuOpen, setMenuOpen] = useState(false);
   const [chatsOpen, setChatsOpen] = useState(false);
 
@@ -135,19 +141,11 @@ function HomeShell({
     chatBloc.add(new OnGetTotalChats());
   });
 
-  // The dashboard's lists and the chat count are asked for at once, beside the account refresh.
-  useEffect(reload, [reload]);
-
-  // Page changes: arriving on the dashboard reloads the jobs and the chat count.
-  useEffect(
-    () =>
-      pageController.subscribe((next) => {
-        setPage(next);
-        setVisited((old) => (old.has(next) ? old : new Set([...old, next])));
-        if (next === 0) reload();
-      }),
-    [pageController, reload],
-  );
+  // The dashboard's lists and the chat count are asked for at once, beside the account refresh, and again
+  // on every arrival on the dashboard.
+  useEffect(() => {
+    if (page === 0) reload();
+  }, [page, reload]);
 
   // Back in the foreground.
   useEffect(() => {
@@ -182,7 +180,7 @@ function HomeShell({
           break;
       }
     };
-    const push = deps.pushClient;
+    const push = pushClient;
     void (async () => {
       try {
         await push.getToken();
@@ -198,7 +196,7 @@ function HomeShell({
       active = false;
       for (const off of offs) off();
     };
-  }, [deps.pushClient, pageController, blocs, authenticationBloc, chatBloc]);
+  }, [pushClient, pageController, blocs, authenticationBloc, chatBloc]);
 
   const closeChats = () => {
     setChatsOpen(false);
@@ -228,9 +226,8 @@ function HomeShell({
       movingTransferPackBloc={blocs.movingTransferPackBloc}
       user={load.user}
       userBloc={blocs.userBloc}
-      dependencies={dependencies?.dashboard}
     />,
-    <ProfilePage key="profile" user={load.user} onOpenMenu={openMenu} />,
+    <ProfilePage key="profile" user={load.user} onOpenMenu={openMenu} shown={page === 1} />,
     <LazyGeneralServicePage
       key="billing"
       title="Facturación"

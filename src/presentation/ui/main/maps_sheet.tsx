@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Modal, Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type MapsSheetRequest, openMapApp, registerMapsSheet } from '@/utils/utils';
@@ -12,21 +12,27 @@ export function MapsSheetHost() {
   useEffect(() => registerMapsSheet(setRequest), []);
   const close = () => setRequest(null);
   return (
-    <Modal visible={request !== null} transparent animationType="slide" onRequestClose={close}>
+    <Modal
+      visible={request !== null}
+      transparent
+      animationType="slide"
+      onRequestClose={close}
+      aria-label="Aplicaciones de navegación"
+    >
       <Pressable style={styles.scrim} accessibilityRole="button" accessibilityLabel="Cerrar" onPress={close} />
       <SafeAreaView edges={['bottom']} style={styles.sheet}>
         {request?.apps.map((app) => (
           <Pressable
-            key={app.name}
+            key={app.id}
             accessibilityRole="button"
             accessibilityLabel={app.name}
             style={styles.row}
             onPress={() => {
               close();
-              void openMapApp(app, request.latitude, request.longitude);
+              void openMapApp(app, request.latitude, request.longitude, request.launcher);
             }}
           >
-            {app.icon !== null ? <Image source={app.icon} style={styles.icon} /> : <View style={styles.icon} />}
+            <Image source={app.icon} style={styles.icon} accessibilityIgnoresInvertColors />
             <Text style={styles.name}>{app.name}</Text>
           </Pressable>
         ))}
@@ -36,7 +42,7 @@ export function MapsSheetHost() {
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.3)' },
+  scrim: { flex: 1, backgroundColor: Colors.dim },
   sheet: {
     backgroundColor: Colors.background,
     borderTopLeftRadius: Spacing.l,

@@ -8,6 +8,12 @@ export const COLLAPSED_PANEL = 210;
 export const COLLAPSED_PANEL_BUSY = 90;
 export const EXPANDED_PANEL = 437;
 
+/** Where the overlay slots sit from the top of the dashboard. */
+export const OFFER_SLOT_TOP = 10;
+export const PERMISSION_SLOT_TOP = 60;
+/** The round menu and chat buttons sit 20 from the top and are up to 55 high: a card's content starts below them. */
+export const BELOW_ROUND_BUTTONS = 80;
+
 export type Overlay =
   | { kind: 'permission' }
   | { kind: 'offer' | 'execution'; resource: 'MovingTransfer' | 'MovingTransferPack'; service: ServiceModel }

@@ -1,9 +1,9 @@
 import { describeError } from '@/core/bloc';
 import { debugLog } from '@/core/log';
 import type { RouteProvider } from '@/data/repositories/direction_repository';
-import type { LatLng } from '@/domain/models/lat_lng';
 import { JobStates, type MovingTransferModel } from '@/domain/models/moving_transfer_model';
 import type { MovingTransferPackModel } from '@/domain/models/moving_transfer_pack_model';
+import type { LatLng } from '@/platform/lat_lng';
 import type { CameraTarget, MapMarker } from '@/platform/map_view.types';
 
 import type { PositionReporter } from './position_reporter';
@@ -12,6 +12,8 @@ import { type RouteRequest, RoutePolicy } from './route_policy';
 /** Within this distance (inclusive) of the next stop the mover may declare the stage. */
 export const DECLARATION_RADIUS_METERS = 1000;
 export const FOLLOW_ZOOM = 17;
+/** A fix read without moving opens the gate only when at most this old (a last known fix may be yesterday's). */
+export const FRESH_FIX_MS = 2 * 60 * 1000;
 
 export type { CameraTarget, MapMarker };
 
@@ -31,6 +33,16 @@ export function followCamera(point: LatLng): CameraTarget {
 export interface DeclarationSwitch {
   readonly declarationEnabled: boolean;
   enable(): void;
+  /** Closes a gate opened for a job or pack that is no longer the current one. */
+  disable(): void;
+}
+
+/** The next stop of the current job or pack, and the machine whose gate it opens. */
+interface Stop {
+  /** Names the job or pack and its stage: the gate belongs to one stop. */
+  key: string;
+  target: LatLng;
+  gate: DeclarationSwitch;
 }
 
 export interface MapTrackerOptions {
@@ -42,6 +54,8 @@ export interface MapTrackerOptions {
   onDrawing: (drawing: MapDrawing) => void;
   onCamera: (camera: CameraTarget) => void;
   policy?: RoutePolicy;
+  /** Milliseconds since the epoch, to tell a fresh fix from an old one. */
+  now?: () => number;
 }
 
 const EMPTY: MapDrawing = { markers: [], route: [] };
@@ -59,6 +73,10 @@ export class MapTracker {
   private pack: MovingTransferPackModel | null = null;
   private last: LatLng | null = null;
   private drawing: MapDrawing = EMPTY;
+  /** The stop the gate was opened for; an open gate for any other stop is stale. */
+  private openedFor: string | null = null;
+  /** Whether the last position may open the gate (an old last known fix only draws). */
+  private lastIsFresh = true;
   private readonly policy: RoutePolicy;
   private disposed = false;
 
@@ -74,26 +92,38 @@ export class MapTracker {
     return this.drawing;
   }
 
-  /** A position known before tracking started (the initial camera); not reported. */
-  remember(point: LatLng): void {
+  /**
+   * A position read without moving (the last known one at start, the current one when the map opens or the
+   * app returns to the foreground): not reported, but judged against the stop at once.
+   */
+  remember(point: LatLng & { timestamp?: number }): void {
+    if (this.disposed) return;
     this.last = { latitude: point.latitude, longitude: point.longitude };
+    const now = this.options.now ?? Date.now;
+    this.lastIsFresh = point.timestamp === undefined || now() - point.timestamp <= FRESH_FIX_MS;
+    this.follow(this.last);
   }
 
   setJob(job: MovingTransferModel): void {
     this.job = job;
     this.pack = null;
+    this.closeStaleGate();
     this.drawAll();
+    if (this.last) this.follow(this.last);
   }
 
   setPack(pack: MovingTransferPackModel): void {
     this.pack = pack;
     this.job = null;
+    this.closeStaleGate();
     this.drawAll();
+    if (this.last) this.follow(this.last);
   }
 
   clean(): void {
     this.job = null;
     this.pack = null;
+    this.closeStaleGate();
     this.policy.reset();
     this.publish(EMPTY);
   }
@@ -106,24 +136,68 @@ export class MapTracker {
   onPosition(point: LatLng): void {
     if (this.disposed) return;
     this.last = { latitude: point.latitude, longitude: point.longitude };
+    this.lastIsFresh = true;
     this.options.reporter.report(point);
     this.options.onCamera(followCamera(point));
+    this.follow(this.last);
+  }
+
+  /** While the gate of the current stop is shut: the route, and the distance to the stop. */
+  private follow(point: LatLng): void {
     try {
-      const { job, pack } = this;
-      if (pack && !this.options.pack.declarationEnabled) {
-        const destination = pack.latLngDestination;
-        if (destination && this.options.distance(point, destination) <= DECLARATION_RADIUS_METERS) {
-          this.options.pack.enable();
-        }
-        this.drawRoute();
-      } else if (!pack && job && !this.options.job.declarationEnabled) {
-        this.drawRoute();
-        const target = job.state === JobStates.waitingForService ? job.latLngStart : job.latLngEnd;
-        if (this.options.distance(point, target) <= DECLARATION_RADIUS_METERS) this.options.job.enable();
-      }
+      const stop = this.stop();
+      if (!stop || this.gateOpenFor(stop)) return;
+      // A pack measures first, a job draws first; either way both happen.
+      if (this.pack) this.judge(point, stop);
+      this.drawRoute();
+      if (!this.pack) this.judge(point, stop);
     } catch (error) {
       debugLog(`map position: ${describeError(error)}`);
     }
+  }
+
+  private judge(point: LatLng, stop: Stop): void {
+    if (!this.lastIsFresh || this.options.distance(point, stop.target) > DECLARATION_RADIUS_METERS) return;
+    this.openedFor = stop.key;
+    stop.gate.enable();
+  }
+
+  private gateOpenFor(stop: Stop): boolean {
+    return stop.gate.declarationEnabled && this.openedFor === stop.key;
+  }
+
+  /** A gate left open by another job, pack or stage is shut before anything is judged. */
+  private closeStaleGate(): void {
+    let stop: Stop | null = null;
+    try {
+      stop = this.stop();
+    } catch (error) {
+      debugLog(`map stop: ${describeError(error)}`);
+    }
+    for (const gate of [this.options.job, this.options.pack]) {
+      if (gate.declarationEnabled && (stop?.gate !== gate || this.openedFor !== stop.key)) gate.disable();
+    }
+    if (!stop || this.openedFor !== stop.key) this.openedFor = null;
+  }
+
+  /** The current pack's destination, or the current job's start (before the start) or destination. */
+  private stop(): Stop | null {
+    const { job, pack } = this;
+    if (pack) {
+      const destination = pack.latLngDestination;
+      if (!destination) return null;
+      const current = pack.trackingSummary?.current;
+      // Two deliveries at one address are still two stops.
+      const served = typeof current === 'number' || typeof current === 'string' ? current : '';
+      return {
+        key: `pack:${pack.token ?? pack.id}:${pack.state}:${served}:${pointKey(destination)}`,
+        target: destination,
+        gate: this.options.pack,
+      };
+    }
+    if (!job) return null;
+    const target = job.state === JobStates.waitingForService ? job.latLngStart : job.latLngEnd;
+    return { key: `job:${job.token ?? job.id}:${job.state}:${pointKey(target)}`, target, gate: this.options.job };
   }
 
   private drawAll(): void {

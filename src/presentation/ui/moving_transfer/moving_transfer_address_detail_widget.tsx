@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { MovingTransferModel } from '@/domain/models/moving_transfer_model';
 
-import { dateText, hourText } from './job_texts';
+import { dateText, hourText } from '../jobs/job_texts';
 import { Colors, Fonts, Spacing, TypeSize } from '../theme';
 
 function Line({ label, value }: { label: string; value: string }) {

@@ -1,43 +1,43 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { describeError } from '@/core/bloc';
 import { useOptionalBloc } from '@/core/bloc_react';
+import { textOf } from '@/core/json';
 import { debugLog } from '@/core/log';
 import { useResponsive } from '@/core/responsive';
-import { MovingTransferRepository } from '@/data/repositories/moving_transfer_repository';
+import type { MovingTransferRepository } from '@/data/repositories/moving_transfer_repository';
 import { JobStates, MovingTransferModel } from '@/domain/models/moving_transfer_model';
-import { platform } from '@/platform/platform';
 import type { UrlLauncher } from '@/platform/url_launcher.types';
 import { AuthenticationBloc } from '@/presentation/bloc/authentication_bloc';
 import {
   GetMovingTransfer,
   MovingTransferBloc,
-  MovingTransferProcessed,
   MovingTransferTypes,
+  transferJob,
 } from '@/presentation/bloc/moving_transfer_bloc';
 import { useAppNavigation, useAppRoute } from '@/presentation/navigation';
+import { useServices } from '@/presentation/services';
 
-import { DetailHeader, DetailPlaceholder, useClosePage } from './detail_page_parts';
-import { CallButton } from './job_actions';
-import { isToday } from './job_texts';
-import { PANEL_GREY, PhoneIcon, StarRatingBar } from './job_widgets';
 import { MovingTransferAddressDetailWidget } from './moving_transfer_address_detail_widget';
-import { fetchedJob, isJobError, OfferOptions } from './moving_transfer_available_page';
-import { useOwnRecord } from './use_own_record';
-import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
+import {
+  DetailHeader,
+  DetailOfferBar,
+  DetailPhoneRow,
+  DetailPlaceholder,
+  tokenArgument,
+  useClosePage,
+} from '../jobs/detail_page_parts';
+import { statesOf } from '../jobs/job_states';
+import { isToday } from '../jobs/job_texts';
+import { StarRatingBar } from '../jobs/job_widgets';
+import { useOwnRecord } from '../jobs/use_own_record';
+import { Colors, Fonts, Radius, Spacing, TypeSize } from '../theme';
 import { ChatIcon } from '../widgets/icons';
 import { ServerView } from '../widgets/server_view/server_view';
 
-export { NO_JOB_TEXT } from './detail_page_parts';
-
-export interface MovingTransferDetailedDependencies {
-  repository?: MovingTransferRepository;
-  createBloc?: () => MovingTransferBloc;
-  urlLauncher?: UrlLauncher;
-  now?: () => Date;
-}
+export { NO_JOB_TEXT } from '../jobs/detail_page_parts';
 
 /** The route's arguments, read defensively: a web address may bring none. */
 interface Arguments {
@@ -47,9 +47,9 @@ interface Arguments {
 }
 
 function readArguments(params: Record<string, unknown> | undefined): Arguments {
-  const job = params?.movingTransfer;
-  const token =
-    job instanceof MovingTransferModel ? job.token : typeof params?.token === 'string' ? params.token : null;
+  const token = tokenArgument(params, 'movingTransfer', (job) =>
+    job instanceof MovingTransferModel ? job.token : null,
+  );
   const offerBloc = params?.movingTransferBloc instanceof MovingTransferBloc ? params.movingTransferBloc : null;
   return { token, type: typeof params?.type === 'string' ? params.type : null, offerBloc };
 }
@@ -65,37 +65,31 @@ function useDetailedJob(token: string | null, createBloc: () => MovingTransferBl
   const { record, setRecord, fetch, failed } = useOwnRecord({
     create: createBloc,
     request,
-    pick: fetchedJob,
-    isError: isJobError,
+    pick: statesOf(transferJob).pick,
+    isError: statesOf(transferJob).isError,
   });
   return { job: record, setJob: setRecord, fetch, failed };
 }
 
-export default function MovingTransferDetailedPage({
-  dependencies = {},
-}: {
-  dependencies?: MovingTransferDetailedDependencies;
-}) {
+export default function MovingTransferDetailedPage() {
   const navigation = useAppNavigation();
+  const services = useServices();
   const route = useAppRoute<'moving_transfer_detailed'>();
   const { closing, close } = useClosePage();
   const [args] = useState(() => readArguments(route.params));
-  const [repository] = useState(() => dependencies.repository ?? new MovingTransferRepository());
+  const [repository] = useState(() => services.movingTransferRepository());
   const scopedAuthentication = useOptionalBloc(AuthenticationBloc) ?? null;
   const { job, setJob, fetch, failed } = useDetailedJob(
     args.token,
-    dependencies.createBloc ??
-      (() =>
-        new MovingTransferBloc({
-          authenticationBloc: args.offerBloc?.authenticationBloc ?? scopedAuthentication,
-        })),
+    () =>
+      new MovingTransferBloc({
+        authenticationBloc: args.offerBloc?.authenticationBloc ?? scopedAuthentication,
+        repository: services.movingTransferRepository(),
+      }),
   );
   const insets = useSafeAreaInsets();
   const { height } = useResponsive();
   const offer = args.type === 'take_service';
-
-  // A take or reject answer sends the mover back to the dashboard, where the card shows the outcome.
-  useOfferClosing(args.offerBloc, close);
 
   if (closing) return <View style={styles.page} />;
 
@@ -123,8 +117,8 @@ export default function MovingTransferDetailedPage({
               job={job}
               offer={offer}
               repository={repository}
-              urlLauncher={dependencies.urlLauncher ?? platform().urlLauncher}
-              now={dependencies.now?.() ?? new Date()}
+              urlLauncher={services.urlLauncher}
+              now={services.clock.now()}
               onRated={(rated) => {
                 if (rated) setJob(rated);
                 fetch();
@@ -143,22 +137,11 @@ export default function MovingTransferDetailedPage({
           ) : null}
         </>
       )}
-      {args.offerBloc && job ? <OfferOptions bloc={args.offerBloc} job={job} variant="bar" /> : null}
+      {args.offerBloc && job ? (
+        <DetailOfferBar bloc={args.offerBloc} record={job} closeAfterMs={0} onClose={close} />
+      ) : null}
     </SafeAreaView>
   );
-}
-
-function useOfferClosing(bloc: MovingTransferBloc | null, close: () => void) {
-  const latest = useRef(close);
-  useEffect(() => {
-    latest.current = close;
-  });
-  useEffect(() => {
-    if (!bloc) return;
-    return bloc.subscribe((state) => {
-      if (state instanceof MovingTransferProcessed) latest.current();
-    });
-  }, [bloc]);
 }
 
 function JobDetails({
@@ -181,15 +164,7 @@ function JobDetails({
     <View>
       <Text style={styles.name}>{job.client.fullName ?? ''}</Text>
       {!offer && isToday(job.startTime, now) ? (
-        <CallButton
-          phone={job.client.cellphone}
-          label={`Llamar al ${job.client.cellphone ?? ''}`}
-          urlLauncher={urlLauncher}
-          style={styles.phoneRow}
-        >
-          <Text style={styles.phone}>{job.client.cellphone ?? ''}</Text>
-          <PhoneIcon />
-        </CallButton>
+        <DetailPhoneRow phone={job.client.cellphone} urlLauncher={urlLauncher} />
       ) : null}
       <MovingTransferAddressDetailWidget movingTransfer={job} now={now} />
       <ServerView document={job.summaryDataWidget} />
@@ -200,11 +175,11 @@ function JobDetails({
             {items.map((item, index) => (
               <View key={index} style={styles.item}>
                 <View style={styles.itemLine}>
-                  <Text style={styles.itemText}>{String(item.name ?? '')}</Text>
-                  <Text style={styles.itemText}>{String(item.count ?? '')}</Text>
+                  <Text style={styles.itemText}>{textOf(item.name) ?? ''}</Text>
+                  <Text style={styles.itemText}>{textOf(item.count) ?? ''}</Text>
                 </View>
-                {item.help_text_raw !== undefined && item.help_text_raw !== null ? (
-                  <Text style={styles.help}>{String(item.help_text_raw)}</Text>
+                {textOf(item.help_text_raw) !== null ? (
+                  <Text style={styles.help}>{textOf(item.help_text_raw)}</Text>
                 ) : null}
               </View>
             ))}
@@ -264,6 +239,8 @@ function ClientRating({
   );
 }
 
+const CHAT_SIZE = 56;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
   title: {
@@ -271,13 +248,11 @@ const styles = StyleSheet.create({
     fontSize: TypeSize.heading,
     color: Colors.text,
     textAlign: 'center',
-    marginHorizontal: 64,
   },
   headerDivider: { height: 2, backgroundColor: Colors.lightGrey },
-  body: { padding: Spacing.xxxl, paddingBottom: 96 },
+  // At the end of the scroll the last line clears the chat button in the corner.
+  body: { padding: Spacing.xxxl, paddingBottom: CHAT_SIZE + 2 * Spacing.xl + Spacing.l },
   name: { fontFamily: Fonts.medium, fontSize: TypeSize.title, color: Colors.text },
-  phoneRow: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH_TARGET, gap: Spacing.s },
-  phone: { fontFamily: Fonts.book, fontSize: TypeSize.subtitle, color: Colors.text },
   heading: {
     fontFamily: Fonts.medium,
     fontSize: TypeSize.subtitle,
@@ -285,7 +260,7 @@ const styles = StyleSheet.create({
     marginTop: Spacing.xl,
     marginBottom: Spacing.s,
   },
-  panel: { backgroundColor: PANEL_GREY, borderRadius: 5, padding: Spacing.m },
+  panel: { backgroundColor: Colors.panelGrey, borderRadius: Radius.control, padding: Spacing.m },
   item: { paddingVertical: Spacing.xs },
   itemLine: { flexDirection: 'row', justifyContent: 'space-between' },
   itemText: { fontFamily: Fonts.book, fontSize: TypeSize.note, color: Colors.text },
@@ -293,10 +268,10 @@ const styles = StyleSheet.create({
   chat: {
     position: 'absolute',
     right: Spacing.xl,
-    bottom: Spacing.xl + 60,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    bottom: Spacing.xl,
+    width: CHAT_SIZE,
+    height: CHAT_SIZE,
+    borderRadius: CHAT_SIZE / 2,
     backgroundColor: Colors.primary,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,16 +1,18 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { describeError } from '@/core/bloc';
+import { useBlocListener } from '@/core/bloc_react';
 import { debugLog } from '@/core/log';
+import { updatedAtText } from '@/data/cache/device_cache';
+import { JOB_CANCELLED_TEXT } from '@/data/outbox/outbox_replayer';
 import { ClientModel } from '@/domain/models/client_model';
 import { MovingTransferModel } from '@/domain/models/moving_transfer_model';
 import { MovingTransferPackModel } from '@/domain/models/moving_transfer_pack_model';
 import { SERVICE_RESOURCE_MOVING_TRANSFER, type ServiceModel } from '@/domain/models/service_model';
 import type { UserModel } from '@/domain/models/user_model';
 import type { LocationPermission } from '@/platform/permissions.types';
-import { platform } from '@/platform/platform';
 import { type ChatBloc, ChatTotalLoading, ChatTotalProcessed, OnGetTotalChats } from '@/presentation/bloc/chat_bloc';
 import {
   type MovingTransferBloc,
@@ -33,21 +35,25 @@ import {
   type UserState,
 } from '@/presentation/bloc/user_bloc';
 import { useAppNavigation } from '@/presentation/navigation';
+import { useServices } from '@/presentation/services';
 
 import {
+  BELOW_ROUND_BUTTONS,
   chooseOverlay,
   collapsedPanelHeight,
-  COLLAPSED_PANEL_BUSY,
   EXPANDED_PANEL,
+  OFFER_SLOT_TOP,
   type Overlay,
+  PERMISSION_SLOT_TOP,
 } from './dashboard_rules';
 import { MovingTransferAvailablePage } from './moving_transfer_available_page';
-import { MovingTransferMapPage, type MovingTransferMapPageProps } from './moving_transfer_map_page';
+import { MovingTransferMapPage } from './moving_transfer_map_page';
 import { MovingTransferTrackingPage } from './moving_transfer_tracking_page';
 import { ServiceCard } from './service_card';
 import { SlidingPanel } from './sliding_panel';
 import { ChatButton } from '../chats/chat_button';
 import { RequestLocationPermissionPage } from '../errors/request_location_permission_page';
+import { JobNoticeCard } from '../jobs/execution_steps';
 import { ConnectionDialog } from '../main/connection_dialog';
 import { LazyGeneralServicePage } from '../main/lazy_general_service_page';
 import { MovingTransferPackAvailablePage } from '../moving_transfer_pack/moving_transfer_pack_available_page';
@@ -56,12 +62,6 @@ import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
 import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
 import { MenuIcon } from '../widgets/icons';
 
-export interface DashboardDependencies {
-  permission: LocationPermission;
-  now: () => Date;
-  map: MovingTransferMapPageProps['dependencies'];
-}
-
 export interface MovingTransferMainPageProps {
   chatBloc: ChatBloc;
   onOpenMenu: () => void;
@@ -69,7 +69,6 @@ export interface MovingTransferMainPageProps {
   movingTransferPackBloc: MovingTransferPackBloc;
   user: UserModel;
   userBloc: UserBloc;
-  dependencies?: Partial<DashboardDependencies>;
 }
 
 interface Lists {
@@ -77,29 +76,45 @@ interface Lists {
   available: ServiceModel | null;
   current: ServiceModel | null;
   granted: boolean | null;
+  /** Counts the lists received: each new one closes an open panel. */
+  version: number;
+  /** The job under way that a new list no longer holds (cancelled elsewhere), until the mover closes its notice. */
+  gone: ServiceModel | null;
+  /** When the lists come from the device (no connection): the time they were kept. */
+  storedAt: Date | null;
+}
+
+/** The job under way the old lists held and the new ones do not; a general refresh has already forgotten a finished one. */
+function goneJob(old: Lists, next: UserLoadedServices): ServiceModel | null {
+  if (next.currentService) return null;
+  const before = old.current;
+  if (before && before.token !== next.availableService?.token) return before;
+  return old.gone;
 }
 
 /** The dashboard's lists and its reactions to the three state machines. */
 function useDashboard(props: MovingTransferMainPageProps, permission: LocationPermission) {
   const { userBloc, movingTransferBloc, movingTransferPackBloc, chatBloc } = props;
-  const [lists, setLists] = useState<Lists>({ upcoming: [], available: null, current: null, granted: null });
+  const [lists, setLists] = useState<Lists>({
+    upcoming: [],
+    available: null,
+    current: null,
+    granted: null,
+    version: 0,
+    gone: null,
+    storedAt: null,
+  });
   const [dialog, setDialog] = useState(false);
-
-  // The home shell asks for the lists and the chat count as it opens, beside the account refresh: ask only
-  // when nothing is on its way or here.
+  const live = useRef(true);
   useEffect(() => {
-    const lists = userBloc.state;
-    if (!(lists instanceof UserLoading || lists instanceof UserLoadedServices)) userBloc.add(new UserLoadServices());
-    const chats = chatBloc.state;
-    if (!(chats instanceof ChatTotalLoading || chats instanceof ChatTotalProcessed))
-      chatBloc.add(new OnGetTotalChats());
-  }, [userBloc, chatBloc]);
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
 
-  useEffect(() => {
-    let active = true;
-    const onLists = (state: UserState) => {
-      if (state instanceof UserError) setDialog(true);
-      if (!(state instanceof UserLoadedServices)) return;
+  const showLists = useCallback(
+    (state: UserLoadedServices) => {
       permission
         .status()
         .catch((error: unknown) => {
@@ -107,40 +122,51 @@ function useDashboard(props: MovingTransferMainPageProps, permission: LocationPe
           return null;
         })
         .then((status) => {
-          if (!active) return;
-          setLists({
+          if (!live.current) return;
+          setLists((old) => ({
             upcoming: state.upcomingServices,
             available: state.availableService,
             current: state.currentService,
             granted: status === null ? null : status === 'granted',
-          });
+            version: old.version + 1,
+            gone: goneJob(old, state),
+            storedAt: state.storedAt,
+          }));
         });
-    };
-    // Lists that arrived before the dashboard was drawn are shown at once.
-    if (userBloc.state instanceof UserLoadedServices) onLists(userBloc.state);
-    const offUser = userBloc.subscribe(onLists);
-    const generalRefresh = () => {
-      setLists((old) => ({ ...old, available: null, current: null }));
-      userBloc.add(new UserLoadServices());
-    };
-    const offJob = movingTransferBloc.subscribe((state) => {
-      if (state instanceof MovingTransferLoading && state.type === MovingTransferTypes.general) generalRefresh();
-      if (state instanceof MovingTransferError) setDialog(true);
-    });
-    const offPack = movingTransferPackBloc.subscribe((state) => {
-      if (state instanceof MovingTransferPackLoading && state.type === MovingTransferPackTypes.general)
-        generalRefresh();
-      if (state instanceof MovingTransferPackError) setDialog(true);
-    });
-    return () => {
-      active = false;
-      offUser();
-      offJob();
-      offPack();
-    };
-  }, [userBloc, movingTransferBloc, movingTransferPackBloc, permission]);
+    },
+    [permission],
+  );
 
-  return { lists, dialog, closeDialog: () => setDialog(false) };
+  // The home shell asks for the lists and the chat count as it opens, beside the account refresh: ask only
+  // when nothing is on its way or here. Lists that arrived before the dashboard was drawn are shown at once.
+  useEffect(() => {
+    const current = userBloc.state;
+    if (current instanceof UserLoadedServices) showLists(current);
+    else if (!(current instanceof UserLoading)) userBloc.add(new UserLoadServices());
+    const chats = chatBloc.state;
+    if (!(chats instanceof ChatTotalLoading || chats instanceof ChatTotalProcessed))
+      chatBloc.add(new OnGetTotalChats());
+  }, [userBloc, chatBloc, showLists]);
+
+  useBlocListener(userBloc, (state: UserState) => {
+    if (state instanceof UserError) setDialog(true);
+    if (state instanceof UserLoadedServices) showLists(state);
+  });
+  const generalRefresh = () => {
+    setLists((old) => ({ ...old, available: null, current: null }));
+    userBloc.add(new UserLoadServices());
+  };
+  useBlocListener(movingTransferBloc, (state) => {
+    if (state instanceof MovingTransferLoading && state.type === MovingTransferTypes.general) generalRefresh();
+    if (state instanceof MovingTransferError) setDialog(true);
+  });
+  useBlocListener(movingTransferPackBloc, (state) => {
+    if (state instanceof MovingTransferPackLoading && state.type === MovingTransferPackTypes.general) generalRefresh();
+    if (state instanceof MovingTransferPackError) setDialog(true);
+  });
+
+  const closeGone = () => setLists((old) => ({ ...old, gone: null }));
+  return { lists, dialog, closeDialog: () => setDialog(false), closeGone };
 }
 
 /** Reloads the lists once a page opened from the dashboard has closed. */
@@ -180,8 +206,24 @@ function useReloadOnReturn(userBloc: UserBloc) {
   return openService;
 }
 
-function OverlayCard({ overlay, props }: { overlay: Overlay; props: MovingTransferMainPageProps }) {
-  if (!overlay) return null;
+function OverlayCard({
+  overlay,
+  props,
+  gone,
+  onCloseGone,
+}: {
+  overlay: Overlay;
+  props: MovingTransferMainPageProps;
+  gone: ServiceModel | null;
+  onCloseGone: () => void;
+}) {
+  if (!overlay) {
+    return gone ? (
+      <View style={[styles.overlay, styles.executionSlot]}>
+        <JobNoticeCard message={JOB_CANCELLED_TEXT} onClose={onCloseGone} />
+      </View>
+    ) : null;
+  }
   if (overlay.kind === 'permission') {
     return (
       <View style={[styles.overlay, styles.permissionSlot]}>
@@ -195,12 +237,18 @@ function OverlayCard({ overlay, props }: { overlay: Overlay; props: MovingTransf
   if (overlay.kind === 'offer') {
     card =
       overlay.resource === 'MovingTransfer' ? (
-        <MovingTransferAvailablePage key={token} token={token} movingTransferBloc={props.movingTransferBloc} />
+        <MovingTransferAvailablePage
+          key={token}
+          token={token}
+          movingTransferBloc={props.movingTransferBloc}
+          reloadKey={overlay.service}
+        />
       ) : (
         <MovingTransferPackAvailablePage
           key={token}
           token={token}
           movingTransferPackBloc={props.movingTransferPackBloc}
+          reloadKey={overlay.service}
         />
       );
   } else {
@@ -220,11 +268,8 @@ function OverlayCard({ overlay, props }: { overlay: Overlay; props: MovingTransf
 
 /** The mover's home: the map, the card that needs attention now, and the next jobs in a sliding panel. */
 export function MovingTransferMainPage(props: MovingTransferMainPageProps) {
-  const [deps] = useState(() => ({
-    permission: props.dependencies?.permission ?? platform().locationPermission,
-    now: props.dependencies?.now ?? (() => new Date()),
-  }));
-  const { lists, dialog, closeDialog } = useDashboard(props, deps.permission);
+  const { locationPermission, clock } = useServices();
+  const { lists, dialog, closeDialog, closeGone } = useDashboard(props, locationPermission);
   const openService = useReloadOnReturn(props.userBloc);
   const [historyOpen, setHistoryOpen] = useState(false);
   const collapsed = collapsedPanelHeight(lists.granted, lists.available, lists.current);
@@ -247,26 +292,26 @@ export function MovingTransferMainPage(props: MovingTransferMainPageProps) {
     return () => subscription.remove();
   }, [historyOpen, userBloc]);
 
-  const now = deps.now();
+  const now = clock.now();
   return (
     <View style={styles.fill}>
       <SlidingPanel
         collapsedHeight={collapsed}
         expandedHeight={EXPANDED_PANEL}
-        collapseKey={collapsed === COLLAPSED_PANEL_BUSY ? 'busy' : 'free'}
+        collapseKey={String(lists.version)}
         background={
           <MovingTransferMapPage
             movingTransferBloc={props.movingTransferBloc}
             movingTransferPackBloc={props.movingTransferPackBloc}
             userBloc={props.userBloc}
-            dependencies={props.dependencies?.map}
           />
         }
-        overlay={<OverlayCard overlay={overlay} props={props} />}
+        overlay={<OverlayCard overlay={overlay} props={props} gone={lists.gone} onCloseGone={closeGone} />}
       >
         <Text style={styles.greeting} accessibilityRole="header">
           {`Hola ${props.user.name ?? ''}`}
         </Text>
+        {lists.storedAt ? <Text style={styles.updatedAt}>{updatedAtText(lists.storedAt)}</Text> : null}
         <View style={styles.divider} />
         <View style={styles.listHeader}>
           <Text style={styles.listTitle}>Tus próximos viajes:</Text>
@@ -323,10 +368,12 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: Colors.background },
   history: { backgroundColor: Colors.background, zIndex: 10, elevation: 24 },
   overlay: { position: 'absolute', left: 0, right: 0 },
-  permissionSlot: { top: 60 },
-  offerSlot: { top: 10 },
+  // The slot keeps its place; the card inside starts below the round buttons.
+  permissionSlot: { top: PERMISSION_SLOT_TOP, paddingTop: BELOW_ROUND_BUTTONS - PERMISSION_SLOT_TOP },
+  offerSlot: { top: OFFER_SLOT_TOP },
   executionSlot: { bottom: 120 },
   greeting: { fontSize: TypeSize.heading, fontFamily: Fonts.medium, color: Colors.text, marginTop: Spacing.xs },
+  updatedAt: { fontSize: TypeSize.body, fontFamily: Fonts.book, color: Colors.darkGrey, marginTop: Spacing.xs },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: Colors.lightGrey, marginVertical: Spacing.m },
   listHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: Spacing.s },
   listTitle: { fontSize: TypeSize.body, fontFamily: Fonts.medium, color: Colors.darkGrey },

@@ -2,34 +2,35 @@ import React, { useEffect, useRef, useState } from 'react';
 import { AppState, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { describeError } from '@/core/bloc';
+import { useBlocListener } from '@/core/bloc_react';
 import { debugLog } from '@/core/log';
-import { trackingStatus } from '@/core/tracking_status';
 import { schedulePositionTask } from '@/data/position_task';
-import { DirectionRepository, type RouteProvider } from '@/data/repositories/direction_repository';
-import { UserRepository } from '@/data/repositories/user_repository';
-import type { LatLng } from '@/domain/models/lat_lng';
+import type { RouteProvider } from '@/data/repositories/direction_repository';
+import type { UserRepository } from '@/data/repositories/user_repository';
 import { JobStates } from '@/domain/models/moving_transfer_model';
+import type { LatLng } from '@/platform/lat_lng';
 import type { LocationService } from '@/platform/location.types';
 import { PlatformMapView } from '@/platform/map_view';
 import type { CameraMove, CameraTarget } from '@/platform/map_view.types';
 import type { NotificationPermission } from '@/platform/notification_permission.types';
-import { periodicTasks } from '@/platform/periodic_task';
 import type { PeriodicTasks } from '@/platform/periodic_task.types';
 import type { LocationPermission } from '@/platform/permissions.types';
-import { platform } from '@/platform/platform';
 import {
   MovingTransferBloc,
+  MovingTransferDisableDeclaration,
   MovingTransferEnableDeclaration,
   MovingTransferLoaded,
   MovingTransferProcessed,
 } from '@/presentation/bloc/moving_transfer_bloc';
 import {
   MovingTransferPackBloc,
+  MovingTransferPackDisableDeclaration,
   MovingTransferPackEnableDeclaration,
   MovingTransferPackProcessed,
   MovingTransferPackTypes,
 } from '@/presentation/bloc/moving_transfer_pack_bloc';
 import { UserBloc, UserLoadedServices } from '@/presentation/bloc/user_bloc';
+import { type Services, useServices } from '@/presentation/services';
 
 import { followCamera, type MapDrawing, MapTracker, WORLD_CAMERA } from './map_tracker';
 import { PositionReporter } from './position_reporter';
@@ -44,15 +45,18 @@ export interface MapDependencies {
   userRepository: UserRepository;
   periodicTasks: PeriodicTasks;
   notifications: NotificationPermission;
+  /** Told when a position report was accepted (the tracking panel's "last report"). */
+  recordReport: (at: Date) => void;
 }
 
-const defaultDependencies = (): MapDependencies => ({
-  location: platform().location,
-  permission: platform().locationPermission,
-  routes: new DirectionRepository(),
-  userRepository: new UserRepository(),
-  periodicTasks,
-  notifications: platform().notificationPermission,
+const dependenciesFrom = (services: Services): MapDependencies => ({
+  location: services.location,
+  permission: services.locationPermission,
+  routes: services.routeProvider(),
+  userRepository: services.userRepository(),
+  periodicTasks: services.periodicTasks,
+  notifications: services.notificationPermission,
+  recordReport: (at) => services.trackingStatus.recordReport(at),
 });
 
 export interface MovingTransferMapPageProps {
@@ -60,7 +64,6 @@ export interface MovingTransferMapPageProps {
   movingTransferPackBloc: MovingTransferPackBloc;
   userBloc: UserBloc;
   style?: StyleProp<ViewStyle>;
-  dependencies?: Partial<MapDependencies>;
 }
 
 const log = (what: string) => (error: unknown) => debugLog(`map: ${what}: ${describeError(error)}`);
@@ -69,13 +72,9 @@ const log = (what: string) => (error: unknown) => debugLog(`map: ${what}: ${desc
  * Everything the map shows and does: the camera, the tracker's drawing, the
  * one position subscription, and the reactions to the three state machines.
  */
-function useMapTracking({
-  movingTransferBloc,
-  movingTransferPackBloc,
-  userBloc,
-  dependencies,
-}: MovingTransferMapPageProps) {
-  const [deps] = useState(() => ({ ...defaultDependencies(), ...dependencies }));
+function useMapTracking({ movingTransferBloc, movingTransferPackBloc, userBloc }: MovingTransferMapPageProps) {
+  const services = useServices();
+  const [deps] = useState(() => dependenciesFrom(services));
   const [initialCamera, setInitialCamera] = useState<CameraTarget | null>(null);
   const [camera, setCamera] = useState<CameraMove | null>(null);
   const [drawing, setDrawing] = useState<MapDrawing>({ markers: [], route: [] });
@@ -100,18 +99,20 @@ function useMapTracking({
             return movingTransferBloc.declarationEnabled;
           },
           enable: () => movingTransferBloc.add(new MovingTransferEnableDeclaration()),
+          disable: () => movingTransferBloc.add(new MovingTransferDisableDeclaration()),
         },
         pack: {
           get declarationEnabled() {
             return movingTransferPackBloc.declarationEnabled;
           },
           enable: () => movingTransferPackBloc.add(new MovingTransferPackEnableDeclaration()),
+          disable: () => movingTransferPackBloc.add(new MovingTransferPackDisableDeclaration()),
         },
         distance: (from, to) => deps.location.distanceBetween(from, to),
         routes: deps.routes,
         reporter: new PositionReporter(
           (latitude, longitude) => deps.userRepository.updateCurrentDirection(latitude, longitude),
-          (at) => trackingStatus.recordReport(at),
+          (at) => deps.recordReport(at),
         ),
         onDrawing: setDrawing,
         onCamera: moveCamera,
@@ -164,6 +165,13 @@ function useMapTracking({
       if (next !== 'active') return;
       void checkNotifications();
       setStyleVersion((n) => n + 1);
+      // The mover may have reached the stop while away: judged now, not on the next 10 m move.
+      if (grantedRef.current === true && mapReady.current) {
+        deps.location
+          .currentPosition()
+          .then((current) => tracker.remember(current))
+          .catch(log('position on resume'));
+      }
     });
     return () => {
       active = false;
@@ -194,48 +202,43 @@ function useMapTracking({
     })().catch(log('map created'));
   };
 
+  const onServices = (state: unknown) => {
+    if (!(state instanceof UserLoadedServices)) return;
+    (async () => {
+      if (grantedRef.current !== true) rememberGranted((await deps.permission.status()) === 'granted');
+      if (!state.currentService) tracker.clean();
+      startTracking();
+    })().catch(log('services'));
+  };
+  const onJob = (state: unknown) => {
+    if (state instanceof MovingTransferLoaded) {
+      tracker.clean();
+    } else if (state instanceof MovingTransferProcessed && state.movingTransfer) {
+      const job = state.movingTransfer;
+      if (job.state === JobStates.waitingForService || job.state === JobStates.runningService) tracker.setJob(job);
+    }
+  };
+  const onPack = (state: unknown) => {
+    if (
+      state instanceof MovingTransferPackProcessed &&
+      state.type === MovingTransferPackTypes.currentService &&
+      state.movingTransferPack
+    ) {
+      tracker.setPack(state.movingTransferPack);
+    }
+  };
+  useBlocListener(userBloc, onServices);
+  useBlocListener(movingTransferBloc, onJob);
+  useBlocListener(movingTransferPackBloc, onPack);
   // Each machine's current state is read at once too: the map loads lazily and may arrive after the
   // dashboard's first answers, which it would otherwise never learn (no route, no declarations).
   useEffect(() => {
-    const onServices = (state: unknown) => {
-      if (!(state instanceof UserLoadedServices)) return;
-      (async () => {
-        if (grantedRef.current !== true) rememberGranted((await deps.permission.status()) === 'granted');
-        if (!state.currentService) tracker.clean();
-        startTracking();
-      })().catch(log('services'));
-    };
     onServices(userBloc.state);
-    return userBloc.subscribe(onServices);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [userBloc]);
-
-  useEffect(() => {
-    const onJob = (state: unknown) => {
-      if (state instanceof MovingTransferLoaded) {
-        tracker.clean();
-      } else if (state instanceof MovingTransferProcessed && state.movingTransfer) {
-        const job = state.movingTransfer;
-        if (job.state === JobStates.waitingForService || job.state === JobStates.runningService) tracker.setJob(job);
-      }
-    };
     onJob(movingTransferBloc.state);
-    return movingTransferBloc.subscribe(onJob);
-  }, [movingTransferBloc, tracker]);
-
-  useEffect(() => {
-    const onPack = (state: unknown) => {
-      if (
-        state instanceof MovingTransferPackProcessed &&
-        state.type === MovingTransferPackTypes.currentService &&
-        state.movingTransferPack
-      ) {
-        tracker.setPack(state.movingTransferPack);
-      }
-    };
     onPack(movingTransferPackBloc.state);
-    return movingTransferPackBloc.subscribe(onPack);
-  }, [movingTransferPackBloc, tracker]);
+    // The machines are the shell's, fixed for the screen's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return { initialCamera, camera, drawing, userPosition, granted, styleVersion, onMapReady };
 }

@@ -1,6 +1,6 @@
 import { describeError } from '@/core/bloc';
 import { debugLog } from '@/core/log';
-import type { LatLng } from '@/domain/models/lat_lng';
+import type { LatLng } from '@/platform/lat_lng';
 
 /** Sends one position; answers the status, or null when nothing came back. */
 export type SendPosition = (latitude: number, longitude: number) => Promise<{ status: number } | null>;

@@ -1,5 +1,5 @@
-import type { LatLng } from '@/domain/models/lat_lng';
 import { distanceToLine } from '@/platform/geodesy';
+import type { LatLng } from '@/platform/lat_lng';
 
 /** A mover farther than this from the drawn line gets a new route at once. */
 export const OFF_ROUTE_METERS = 50;

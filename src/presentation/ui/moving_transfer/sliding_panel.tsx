@@ -1,14 +1,7 @@
-import BottomSheet, {
-  BottomSheetHandle,
-  BottomSheetScrollView,
-  type BottomSheetBackgroundProps,
-  type BottomSheetHandleProps,
-} from '@gorhom/bottom-sheet';
-import React, { useEffect, useRef } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+import React, { useEffect, useState } from 'react';
+import { Animated, PanResponder, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Colors, Spacing } from '../theme';
+import { Colors, MIN_TOUCH_TARGET, Spacing } from '../theme';
 
 export interface SlidingPanelProps {
   collapsedHeight: number;
@@ -23,8 +16,36 @@ export interface SlidingPanelProps {
 }
 
 export const PARALLAX = 0.5;
+const SLIDE_MS = 250;
+/** A drag shorter than this (points) is left to the taps and the list. */
+const DRAG_SLOP = 4;
 
-/** Phones: @gorhom/bottom-sheet, the map following it through reanimated. */
+/** Where a drag started and how far the panel may rise, read only by the touch handlers. */
+class PanelDrag {
+  start = 0;
+  current = 0;
+  travel = 0;
+
+  constructor(public key: string) {}
+
+  follow(travel: number, key: string): void {
+    this.travel = travel;
+    this.key = key;
+  }
+
+  moved(value: number): void {
+    this.current = value;
+  }
+
+  grab(): void {
+    this.start = this.current;
+  }
+}
+
+/**
+ * Phones: the panel slides with React Native's own Animated and PanResponder, moved by the native driver:
+ * a panel of the expanded height, shifted down so that only the collapsed height shows when closed.
+ */
 export function SlidingPanel({
   collapsedHeight,
   expandedHeight,
@@ -33,56 +54,97 @@ export function SlidingPanel({
   overlay,
   children,
 }: SlidingPanelProps) {
-  const { height } = useWindowDimensions();
-  const sheet = useRef<BottomSheet>(null);
-  const index = useRef(0);
-  const position = useSharedValue(height - collapsedHeight);
+  // How far the panel is raised above its collapsed height.
+  const [raise] = useState(() => new Animated.Value(0));
+  const [drag] = useState(() => new PanelDrag(collapseKey));
+  // Open for one collapse key only: a new key means closed.
+  const [openFor, setOpenFor] = useState<string | null>(null);
+  const open = openFor === collapseKey;
+  const travel = Math.max(0, expandedHeight - collapsedHeight);
 
   useEffect(() => {
-    if (index.current > 0) sheet.current?.collapse();
-  }, [collapseKey]);
+    drag.follow(travel, collapseKey);
+  }, [drag, travel, collapseKey]);
 
-  const backgroundStyle = useAnimatedStyle(() => ({
-    transform: [{ translateY: Math.min(0, position.value - (height - collapsedHeight)) * PARALLAX }],
-  }));
+  useEffect(() => {
+    const id = raise.addListener(({ value }) => drag.moved(value));
+    return () => raise.removeListener(id);
+  }, [raise, drag]);
 
+  useEffect(() => {
+    raise.stopAnimation();
+    raise.setValue(0);
+    drag.moved(0);
+  }, [collapseKey, raise, drag]);
+
+  const [snap] = useState(() => (toOpen: boolean, key: string) => {
+    setOpenFor(toOpen ? key : null);
+    Animated.timing(raise, { toValue: toOpen ? drag.travel : 0, duration: SLIDE_MS, useNativeDriver: true }).start();
+  });
+  const [responder] = useState(() =>
+    PanResponder.create({
+      onMoveShouldSetPanResponder: (_event, gesture) => Math.abs(gesture.dy) > DRAG_SLOP,
+      onPanResponderGrant: () => {
+        raise.stopAnimation();
+        drag.grab();
+      },
+      onPanResponderMove: (_event, gesture) => {
+        const next = Math.min(drag.travel, Math.max(0, drag.start - gesture.dy));
+        drag.moved(next);
+        raise.setValue(next);
+      },
+      onPanResponderRelease: () => snap(drag.current > drag.travel / 2, drag.key),
+      onPanResponderTerminate: () => snap(drag.current > drag.travel / 2, drag.key),
+    }),
+  );
+
+  const shift = Animated.subtract(travel, raise);
+  const backgroundShift = Animated.multiply(raise, -PARALLAX);
   return (
     <>
-      <Animated.View style={[StyleSheet.absoluteFill, backgroundStyle]}>{background}</Animated.View>
+      <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ translateY: backgroundShift }] }]}>
+        {background}
+      </Animated.View>
       {overlay}
-      <BottomSheet
-        ref={sheet}
-        index={0}
-        snapPoints={[collapsedHeight, expandedHeight]}
-        enableDynamicSizing={false}
-        enablePanDownToClose={false}
-        animatedPosition={position}
-        onChange={(next) => {
-          index.current = next;
-        }}
-        backgroundStyle={styles.panel}
-        accessible={false}
-        accessibilityRole={null}
-        handleComponent={SheetHandle}
-        backgroundComponent={SheetBackground}
+      <Animated.View
+        testID="sliding-panel"
+        style={[
+          styles.panel,
+          { height: Math.max(expandedHeight, collapsedHeight), transform: [{ translateY: shift }] },
+        ]}
+        {...responder.panHandlers}
       >
-        <BottomSheetScrollView contentContainerStyle={styles.content}>{children}</BottomSheetScrollView>
-      </BottomSheet>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={open ? 'Cerrar panel' : 'Abrir panel'}
+          onPress={() => snap(!open, collapseKey)}
+          style={styles.handleArea}
+        >
+          <View style={styles.handle} />
+        </Pressable>
+        <ScrollView contentContainerStyle={styles.content} scrollEnabled={open}>
+          {children}
+        </ScrollView>
+      </Animated.View>
     </>
   );
 }
 
-// The library marks the sheet, its background and its handle as sliders without a value (labelled in English);
-// a plain panel reads better to screen readers.
-function SheetHandle(props: BottomSheetHandleProps) {
-  return <BottomSheetHandle {...props} accessible={false} accessibilityRole={null} accessibilityLabel={null} />;
-}
-
-function SheetBackground({ pointerEvents, style }: BottomSheetBackgroundProps) {
-  return <View pointerEvents={pointerEvents} style={style} />;
-}
-
 const styles = StyleSheet.create({
-  panel: { backgroundColor: Colors.background, borderTopLeftRadius: Spacing.xl, borderTopRightRadius: Spacing.xl },
+  panel: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: Colors.background,
+    borderTopLeftRadius: Spacing.xl,
+    borderTopRightRadius: Spacing.xl,
+    shadowColor: Colors.shadow,
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: -2 },
+  },
+  handleArea: { minHeight: MIN_TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
+  handle: { width: 32, height: 4, borderRadius: 2, backgroundColor: Colors.darkGrey },
   content: { paddingHorizontal: Spacing.xl, paddingBottom: Spacing.xxl },
 });

@@ -8,13 +8,11 @@ import { useBlocListener } from '@/core/bloc_react';
 import { debugLog } from '@/core/log';
 import { useResponsive } from '@/core/responsive';
 import { isoWithOffset } from '@/core/utils/iso_time';
-import type { ImageFile } from '@/data/data_sources/remote_data_source';
-import type { DeclarationOutbox } from '@/data/outbox/declaration_outbox';
+import type { DeclarationOutbox, OutboxDraft, OutboxEntry } from '@/data/outbox/declaration_outbox';
 import type { MovingTransferPackModel } from '@/domain/models/moving_transfer_pack_model';
 import { UploadImages } from '@/domain/use_cases/upload_images';
 import { sl } from '@/injection/service_locator';
-import type { ImagePicker, PictureSource } from '@/platform/image_picker.types';
-import { platform } from '@/platform/platform';
+import type { ImageFile, ImagePicker, PictureSource } from '@/platform/image_picker.types';
 import {
   destinationPosition,
   MovingTransferPackBloc,
@@ -26,10 +24,11 @@ import {
   TrackingImagesNotUploaded,
   TrackingImagesUploaded,
 } from '@/presentation/bloc/tracking/tracking_bloc';
+import { useServices } from '@/presentation/services';
 
-import { GradientButton } from '../moving_transfer/job_widgets';
-import { useOwnBloc } from '../moving_transfer/use_single_tap';
-import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
+import { GradientButton } from '../jobs/job_widgets';
+import { useOwnBloc } from '../jobs/use_single_tap';
+import { Colors, Fonts, MIN_TOUCH_TARGET, Radius, Spacing, TypeSize } from '../theme';
 import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
 import { ArrowBackIcon } from '../widgets/icons';
 import { useSnackBar } from '../widgets/snack_bar';
@@ -38,14 +37,8 @@ import { TextParagraphRegular } from '../widgets/text_paragraph';
 export const NO_PHOTOS_TEXT = 'No tienes fotos tomadas';
 export const UPLOAD_FAILED_TEXT =
   'Error en la conexión. Revisa que tu internet esté funcionando correctamente e intenta subir la imagen de nuevo';
+export const NOT_A_PICTURE_TEXT = 'Solo se pueden enviar fotos';
 export const PHOTO_PERMISSION_TEXT = 'Necesitamos acceso a tus fotos para registrar la entrega';
-
-export interface ItemsDeliveredDependencies {
-  createTrackingBloc?: () => TrackingBloc;
-  imagePicker?: ImagePicker;
-  /** Where a delivery whose photos met no connection waits, photos included. */
-  outbox?: DeclarationOutbox;
-}
 
 export interface ItemsDeliveredProps {
   movingTransferPack: MovingTransferPackModel;
@@ -55,16 +48,17 @@ export interface ItemsDeliveredProps {
   onClose: () => void;
   /** Told when the delivery has been declared, so the card waits for the answer. */
   onDeclared?: () => void;
-  dependencies?: ItemsDeliveredDependencies;
 }
 
 interface Picked {
   key: number;
   image: ImageFile;
   previewUri: string;
+  /** The picked original: the same one picked again is not added twice. */
+  original: string;
 }
 
-function AddPhotoIcon({ size = 40, color = '#FFFFFF' }: IconProps) {
+function AddPhotoIcon({ size = 40, color = Colors.onPrimary }: IconProps) {
   return (
     <Glyph
       path="M3 4V1h2v3h3v2H5v3H3V6H0V4h3zm3 6V7h3V4h7l1.83 2H21c1.1 0 2 .9 2 2v12c0 1.1-.9 2-2 2H5c-1.1 0-2-.9-2-2V10h3zm7 9c2.76 0 5-2.24 5-5s-2.24-5-5-5-5 2.24-5 5 2.24 5 5 5zm-3.2-5c0 1.77 1.43 3.2 3.2 3.2s3.2-1.43 3.2-3.2-1.43-3.2-3.2-3.2-3.2 1.43-3.2 3.2z"
@@ -74,7 +68,17 @@ function AddPhotoIcon({ size = 40, color = '#FFFFFF' }: IconProps) {
   );
 }
 
-function CameraIcon({ size = 40, color = '#FFFFFF' }: IconProps) {
+function CloseIcon({ size = 18, color = Colors.onPrimary }: IconProps) {
+  return (
+    <Glyph
+      path="M19 6.41L17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z"
+      size={size}
+      color={color}
+    />
+  );
+}
+
+function CameraIcon({ size = 40, color = Colors.onPrimary }: IconProps) {
   return (
     <Glyph
       path="M12 15.2a3.2 3.2 0 1 0 0-6.4 3.2 3.2 0 0 0 0 6.4zM9 2L7.17 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2h-3.17L15 2H9zm3 15c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5z"
@@ -85,7 +89,7 @@ function CameraIcon({ size = 40, color = '#FFFFFF' }: IconProps) {
 }
 
 /** The pictures picked for this delivery, and the pick itself (a refused permission is shown, never ignored). */
-function usePictures(picker: ImagePicker) {
+function usePictures(picker: ImagePicker, refuse: (text: string) => void) {
   const [pictures, setPictures] = useState<Picked[]>([]);
   const [denied, setDenied] = useState(false);
   const counter = useRef(0);
@@ -108,19 +112,22 @@ function usePictures(picker: ImagePicker) {
           return;
         }
         setDenied(false);
+        if (result.kind === 'notPicture') refuse(NOT_A_PICTURE_TEXT);
         if (result.kind === 'picked') {
           counter.current += 1;
-          const entry = { key: counter.current, image: result.image, previewUri: result.previewUri };
+          const original = result.original ?? result.image.path;
+          const entry = { key: counter.current, image: result.image, previewUri: result.previewUri, original };
           previews.current.push(result.previewUri);
-          setPictures((list) => [...list, entry]);
+          setPictures((list) => (list.some((p) => p.original === original) ? list : [...list, entry]));
         }
       } catch (error) {
         debugLog(`ItemsDelivered: picture not picked: ${describeError(error)}`);
       }
     },
-    [picker],
+    [picker, refuse],
   );
-  return { pictures, denied, pick };
+  const remove = useCallback((key: number) => setPictures((list) => list.filter((p) => p.key !== key)), []);
+  return { pictures, denied, pick, remove };
 }
 
 /** The delivered-items photos: pick, send, and only then declare the delivery. */
@@ -130,15 +137,17 @@ export function ItemsDelivered({
   token,
   onClose,
   onDeclared,
-  dependencies = {},
 }: ItemsDeliveredProps) {
-  const trackingBloc = useOwnBloc(dependencies.createTrackingBloc ?? (() => new TrackingBloc(sl.get(UploadImages))));
-  const picker = dependencies.imagePicker ?? platform().imagePicker;
-  const { pictures, denied, pick } = usePictures(picker);
+  // The upload machine over the registry's use case.
+  const trackingBloc = useOwnBloc(() => new TrackingBloc(sl.get(UploadImages)));
+  // A delivery whose photos met no connection waits in the outbox, photos included.
+  const { imagePicker: picker, declarationOutbox: outbox } = useServices();
+  const showSnack = useSnackBar();
+  const refuse = useCallback((text: string) => showSnack(text, 4000, { tone: 'error' }), [showSnack]);
+  const { pictures, denied, pick, remove } = usePictures(picker, refuse);
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
   const tappedAt = useRef(new Date());
-  const showSnack = useSnackBar();
   const { width, height } = useResponsive();
 
   // Only the header arrow leaves this screen: the delivery must not be half-reported.
@@ -147,20 +156,22 @@ export function ItemsDelivered({
     return () => subscription.remove();
   }, []);
 
+  const deliveryDraft = (state: string): OutboxDraft => ({
+    kind: 'pack',
+    token,
+    typeOfTime: 'delivered',
+    stage: { state, position: destinationPosition(movingTransferPack) ?? 0 },
+    missingClient: false,
+    declaredAt: isoWithOffset(tappedAt.current),
+    tappedAt: tappedAt.current.getTime(),
+    packId: movingTransferPack.id,
+  });
+
   /** No connection: the photos and the delivery wait in the outbox and go, photos first, when it returns. */
   const keepForLater = async (outbox: DeclarationOutbox, state: string) => {
     try {
       await outbox.add(
-        {
-          kind: 'pack',
-          token,
-          typeOfTime: 'delivered',
-          stage: { state, position: destinationPosition(movingTransferPack) ?? 0 },
-          missingClient: false,
-          declaredAt: isoWithOffset(tappedAt.current),
-          tappedAt: tappedAt.current.getTime(),
-          packId: movingTransferPack.id,
-        },
+        deliveryDraft(state),
         pictures.map((p) => p.image),
       );
       onClose();
@@ -172,21 +183,50 @@ export function ItemsDelivered({
     }
   };
 
+  // The delivery written down, photos included, before the upload: a reload or a lost answer forgets nothing.
+  const keptRef = useRef<OutboxEntry | null>(null);
+  const declareUploaded = async (kept: OutboxEntry | null) => {
+    if (kept) {
+      await outbox.markPhotosSent(kept.id).catch((error: unknown) => {
+        debugLog(`ItemsDelivered: photos not marked sent: ${describeError(error)}`);
+      });
+      outbox.release(kept.id);
+    }
+    // The machine sends the waiting delivery itself, with this tap's time.
+    movingTransferPackBloc.add(new MovingTransferPackDeclareTime('delivered', movingTransferPack, false));
+  };
+
   useBlocListener(trackingBloc, (state) => {
+    if (!(state instanceof TrackingImagesUploaded || state instanceof TrackingImagesNotUploaded)) return;
+    const kept = keptRef.current;
+    keptRef.current = null;
     if (state instanceof TrackingImagesUploaded) {
       sendingRef.current = false;
       setSending(false);
-      movingTransferPackBloc.add(new MovingTransferPackDeclareTime('delivered', movingTransferPack, false));
+      void declareUploaded(kept);
       onDeclared?.();
       onClose();
     } else if (state instanceof TrackingImagesNotUploaded) {
-      if (trackingBloc.lastFailureWasConnection && dependencies.outbox && movingTransferPack.state !== null) {
-        void keepForLater(dependencies.outbox, movingTransferPack.state);
+      if (trackingBloc.lastFailureWasConnection && kept) {
+        // Waits with its photos; the replay uploads them when the server answers again.
+        outbox.release(kept.id);
+        onClose();
         return;
+      }
+      if (trackingBloc.lastFailureWasConnection && movingTransferPack.state !== null) {
+        void keepForLater(outbox, movingTransferPack.state);
+        return;
+      }
+      if (kept) {
+        outbox.release(kept.id);
+        void outbox.remove(kept.id).catch((error: unknown) => {
+          debugLog(`ItemsDelivered: refused delivery not removed: ${describeError(error)}`);
+        });
       }
       sendingRef.current = false;
       setSending(false);
-      showSnack(UPLOAD_FAILED_TEXT, 4000, { tone: 'error' });
+      // The server's own reason, when it gave one: sending the same pictures again would meet it again.
+      showSnack(trackingBloc.lastRefusalText ?? UPLOAD_FAILED_TEXT, 4000, { tone: 'error' });
     }
   });
 
@@ -199,13 +239,30 @@ export function ItemsDelivered({
     sendingRef.current = true;
     setSending(true);
     tappedAt.current = new Date();
-    trackingBloc.add(
-      new OnUploadImages(
-        movingTransferPack.id ?? 0,
-        token,
-        pictures.map((p) => p.image),
-      ),
-    );
+    void writeThenUpload();
+  };
+
+  const writeThenUpload = async () => {
+    const images = pictures.map((p) => p.image);
+    const state = movingTransferPack.state;
+    // Written down where the machine that declares it looks for it.
+    if (state !== null && movingTransferPackBloc.outbox === outbox) {
+      try {
+        const kept = await outbox.add(deliveryDraft(state), images);
+        // Another declaration of this pack waits, or the replay already sends this one: it goes first.
+        if (kept.tappedAt !== tappedAt.current.getTime() || !outbox.claim(kept.id)) {
+          sendingRef.current = false;
+          setSending(false);
+          onClose();
+          return;
+        }
+        keptRef.current = kept;
+      } catch (error) {
+        // Not kept on the device: uploaded and declared as before.
+        debugLog(`ItemsDelivered: delivery not written down: ${describeError(error)}`);
+      }
+    }
+    trackingBloc.add(new OnUploadImages(movingTransferPack.id ?? 0, token, images));
   };
 
   if (sending) {
@@ -242,13 +299,24 @@ export function ItemsDelivered({
       ) : null}
       <ScrollView style={{ height: height * 0.7 }} contentContainerStyle={styles.grid}>
         {newestFirst.map((picture, index) => (
-          <Image
-            key={picture.key}
-            source={{ uri: picture.previewUri }}
-            style={{ width: cell, height: cell }}
-            resizeMode="cover"
-            accessibilityLabel={`Foto ${pictures.length - index}`}
-          />
+          <View key={picture.key} style={{ width: cell, height: cell }}>
+            <Image
+              source={{ uri: picture.previewUri }}
+              style={styles.fill}
+              resizeMode="cover"
+              accessibilityLabel={`Foto ${pictures.length - index}`}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Quitar foto ${pictures.length - index}`}
+              onPress={() => remove(picture.key)}
+              style={styles.remove}
+            >
+              <View style={styles.removeBadge}>
+                <CloseIcon />
+              </View>
+            </Pressable>
+          </View>
         ))}
         <Pressable
           accessibilityRole="button"
@@ -295,6 +363,17 @@ const styles = StyleSheet.create({
   settings: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center', paddingHorizontal: Spacing.l },
   settingsText: { fontFamily: Fonts.bold, fontSize: TypeSize.label, color: Colors.primary },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 2 },
-  addTile: { backgroundColor: 'rgba(0,0,0,0.3)', alignItems: 'center', justifyContent: 'center' },
+  fill: { width: '100%', height: '100%' },
+  remove: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removeBadge: { borderRadius: Radius.pill, backgroundColor: Colors.dim, padding: Spacing.xxs },
+  addTile: { backgroundColor: Colors.dim, alignItems: 'center', justifyContent: 'center' },
   strip: { alignItems: 'center', justifyContent: 'center', paddingVertical: Spacing.s },
 });

@@ -1,36 +1,38 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useOptionalBloc } from '@/core/bloc_react';
+import { textOf } from '@/core/json';
 import { debugLog } from '@/core/log';
 import type { MovingTransferModel } from '@/domain/models/moving_transfer_model';
 import { MovingTransferPackModel } from '@/domain/models/moving_transfer_pack_model';
-import { platform } from '@/platform/platform';
-import type { UrlLauncher } from '@/platform/url_launcher.types';
 import { AuthenticationBloc } from '@/presentation/bloc/authentication_bloc';
 import {
   GetMovingTransferPack,
   MovingTransferPackBloc,
-  MovingTransferPackProcessed,
   MovingTransferPackTypes,
+  packJob,
 } from '@/presentation/bloc/moving_transfer_pack_bloc';
 import { useAppRoute } from '@/presentation/navigation';
+import { useServices } from '@/presentation/services';
 
-import { fetchedPack, isPackError, PackOfferOptions } from './moving_transfer_pack_available_page';
-import { DetailHeader, DetailPlaceholder, useClosePage } from '../moving_transfer/detail_page_parts';
-import { CallButton } from '../moving_transfer/job_actions';
-import { isToday } from '../moving_transfer/job_texts';
-import { PANEL_GREY, PhoneIcon } from '../moving_transfer/job_widgets';
-import { useOwnRecord } from '../moving_transfer/use_own_record';
-import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
+import {
+  DetailHeader,
+  DetailOfferBar,
+  DetailPhoneRow,
+  DetailPlaceholder,
+  tokenArgument,
+  useClosePage,
+} from '../jobs/detail_page_parts';
+import { statesOf } from '../jobs/job_states';
+import { isToday } from '../jobs/job_texts';
+import { useOwnRecord } from '../jobs/use_own_record';
+import { Colors, Fonts, MIN_TOUCH_TARGET, Radius, Spacing, TypeSize } from '../theme';
 import { ServerView } from '../widgets/server_view/server_view';
 
-export interface MovingTransferPackDetailedDependencies {
-  createBloc?: () => MovingTransferPackBloc;
-  urlLauncher?: UrlLauncher;
-  now?: () => Date;
-}
+/** The take/reject answer shows this long before the page closes. */
+const ANSWER_SHOWN_MS = 2000;
 
 interface Arguments {
   token: string | null;
@@ -40,31 +42,29 @@ interface Arguments {
 }
 
 function readArguments(params: Record<string, unknown> | undefined): Arguments {
-  const pack = params?.movingTransferPack;
   const waypoint = params?.openWaypoint;
   return {
-    token:
-      pack instanceof MovingTransferPackModel ? pack.token : typeof params?.token === 'string' ? params.token : null,
+    token: tokenArgument(params, 'movingTransferPack', (pack) =>
+      pack instanceof MovingTransferPackModel ? pack.token : null,
+    ),
     offer: params?.type === 'take_service',
     openWaypoint: typeof waypoint === 'number' && Number.isInteger(waypoint) ? waypoint : null,
     sharedBloc: params?.movingTransferPackBloc instanceof MovingTransferPackBloc ? params.movingTransferPackBloc : null,
   };
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
+const text = (value: unknown) => textOf(value) ?? '';
 
 function addressOf(job: MovingTransferModel): string {
   const end = job.endDirection ?? {};
-  if (end.address_detailed != null) return text(end.address_detailed);
+  const detailed = textOf(end.address_detailed);
+  if (detailed !== null) return detailed;
   if ('address' in end) return text(end.address);
   return text(end.comune);
 }
 
-export default function MovingTransferPackDetailedPage({
-  dependencies = {},
-}: {
-  dependencies?: MovingTransferPackDetailedDependencies;
-}) {
+export default function MovingTransferPackDetailedPage() {
+  const services = useServices();
   const route = useAppRoute<'moving_transfer_pack_detailed'>();
   const [args] = useState(() => readArguments(route.params));
   const scopedAuthentication = useOptionalBloc(AuthenticationBloc) ?? null;
@@ -85,42 +85,21 @@ export default function MovingTransferPackDetailedPage({
     failed,
     fetch,
   } = useOwnRecord({
-    create:
-      dependencies.createBloc ??
-      (() =>
-        new MovingTransferPackBloc({
-          authenticationBloc: args.sharedBloc?.authenticationBloc ?? scopedAuthentication,
-        })),
+    create: () =>
+      new MovingTransferPackBloc({
+        authenticationBloc: args.sharedBloc?.authenticationBloc ?? scopedAuthentication,
+        repository: services.movingTransferPackRepository(),
+      }),
     request,
-    pick: fetchedPack,
-    isError: isPackError,
+    pick: statesOf(packJob).pick,
+    isError: statesOf(packJob).isError,
   });
   const { closing, close } = useClosePage();
-  const launcher = dependencies.urlLauncher ?? platform().urlLauncher;
-
-  // The take/reject answer shows for 2 s, then the mover is back on the dashboard.
-  const latestClose = useRef(close);
-  useEffect(() => {
-    latestClose.current = close;
-  });
-  useEffect(() => {
-    const shared = args.sharedBloc;
-    if (!shared) return;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const unsubscribe = shared.subscribe((next) => {
-      if (next instanceof MovingTransferPackProcessed && timer === null) {
-        timer = setTimeout(() => latestClose.current(), 2000);
-      }
-    });
-    return () => {
-      unsubscribe();
-      if (timer) clearTimeout(timer);
-    };
-  }, [args.sharedBloc]);
+  const launcher = services.urlLauncher;
 
   if (closing) return <View style={styles.page} />;
 
-  const now = dependencies.now?.() ?? new Date();
+  const now = services.clock.now();
   const start = pack?.startTimeDateTime ?? null;
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
@@ -136,15 +115,7 @@ export default function MovingTransferPackDetailedPage({
       ) : (
         <ScrollView style={styles.fill} contentContainerStyle={styles.body} persistentScrollbar>
           {!args.offer && start !== null && isToday(start, now) ? (
-            <CallButton
-              phone={pack.telephoneContact}
-              label={`Llamar al ${pack.telephoneContact ?? ''}`}
-              urlLauncher={launcher}
-              style={styles.phoneRow}
-            >
-              <Text style={styles.phone}>{pack.telephoneContact ?? ''}</Text>
-              <PhoneIcon color={Colors.lightGrey} />
-            </CallButton>
+            <DetailPhoneRow phone={pack.telephoneContact} urlLauncher={launcher} />
           ) : null}
           <ServerView document={pack.summaryDataWidget} />
           <Text style={styles.line}>
@@ -166,7 +137,9 @@ export default function MovingTransferPackDetailedPage({
           ))}
         </ScrollView>
       )}
-      {args.sharedBloc && pack ? <PackOfferOptions bloc={args.sharedBloc} pack={pack} variant="bar" /> : null}
+      {args.sharedBloc && pack ? (
+        <DetailOfferBar bloc={args.sharedBloc} record={pack} closeAfterMs={ANSWER_SHOWN_MS} onClose={close} />
+      ) : null}
     </SafeAreaView>
   );
 }
@@ -225,8 +198,6 @@ const styles = StyleSheet.create({
   title: { fontFamily: Fonts.medium, fontSize: TypeSize.heading, color: Colors.text, textAlign: 'center' },
   headerDivider: { height: 2, backgroundColor: Colors.lightGrey, marginHorizontal: Spacing.xxxl },
   body: { paddingHorizontal: Spacing.xxxl, paddingVertical: Spacing.l },
-  phoneRow: { flexDirection: 'row', alignItems: 'center', minHeight: MIN_TOUCH_TARGET, gap: Spacing.s },
-  phone: { fontFamily: Fonts.book, fontSize: TypeSize.title, color: Colors.text },
   line: { fontFamily: Fonts.book, fontSize: TypeSize.note, color: Colors.text, marginVertical: Spacing.xxs },
   label: { fontFamily: Fonts.medium, color: Colors.darkGrey },
   section: { marginTop: Spacing.s },
@@ -238,7 +209,7 @@ const styles = StyleSheet.create({
   },
   sectionTitle: { fontFamily: Fonts.medium, fontSize: TypeSize.subtitle, color: Colors.text },
   chevron: { fontSize: TypeSize.label, color: Colors.darkGrey },
-  panel: { backgroundColor: PANEL_GREY, borderRadius: 5, padding: Spacing.m, marginTop: Spacing.xs },
+  panel: { backgroundColor: Colors.panelGrey, borderRadius: Radius.control, padding: Spacing.m, marginTop: Spacing.xs },
   itemLine: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: Spacing.xxs },
   itemText: { fontFamily: Fonts.book, fontSize: TypeSize.note, color: Colors.text },
 });

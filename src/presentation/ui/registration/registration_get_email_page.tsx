@@ -27,6 +27,7 @@ export function RegistrationGetEmailPage() {
 
   return (
     <DataStepLayout
+      typed={email !== ''}
       title={`Hola ${bloc.userModel.name ?? ''}`}
       subtitle="Ingresa tu email para contactarte"
       step={2}

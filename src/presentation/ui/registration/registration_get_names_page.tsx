@@ -29,7 +29,13 @@ export function RegistrationGetNamesPage() {
   };
 
   return (
-    <DataStepLayout title="Bienvenido! Soy Oriela.." subtitle="Ingresa tu nombre" step={1} onContinue={advance}>
+    <DataStepLayout
+      typed={name !== '' || lastName !== ''}
+      title="Bienvenido! Soy Oriela.."
+      subtitle="Ingresa tu nombre"
+      step={1}
+      onContinue={advance}
+    >
       <StepTextField
         hint="Escribe tu nombre"
         errorText={missingName ? MISSING_NAME : null}

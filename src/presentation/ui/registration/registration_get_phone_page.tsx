@@ -57,7 +57,13 @@ export function RegistrationGetPhonePage() {
   };
 
   return (
-    <DataStepLayout title="Ya estamos casi..." subtitle="Ingresa tu número de celular" step={3} onContinue={advance}>
+    <DataStepLayout
+      typed={number !== '' || country !== null}
+      title="Ya estamos casi..."
+      subtitle="Ingresa tu número de celular"
+      step={3}
+      onContinue={advance}
+    >
       <_CountrySelector country={country} error={missingCountry} onPress={openPicker} />
       <StepTextField
         hint="Escribe tu número"

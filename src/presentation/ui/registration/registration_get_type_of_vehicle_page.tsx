@@ -1,6 +1,5 @@
 import React, { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Carousel, type CarouselItemAnimation, type CarouselRef } from 'react-native-reanimated-carousel';
 
 import { Glyph } from '@/chat_widget/icons';
 import { useBloc } from '@/core/bloc_react';
@@ -9,6 +8,7 @@ import { RegistrationBackStep, RegistrationBloc, RegistrationNextStep } from '@/
 
 import { Colors, Fonts, MIN_TOUCH_TARGET, Radius, Spacing, TypeSize } from '../theme';
 import { BackArrow, FADE_MS, OrielaPicture, stepStyles, WIZARD_STEPS } from './registration_step_layout';
+import { type CarouselHandle, VehicleCarousel } from './vehicle_carousel';
 import { ContainerTemplateWidget } from '../widgets/container_template_widget';
 import { MainButtonWidget } from '../widgets/main_button_widget';
 import { OpacityWidget } from '../widgets/opacity_widget';
@@ -18,7 +18,7 @@ const CAROUSEL_HEIGHT = 140;
 const SIDE_MARGIN = 30;
 /** Only a longer list loops: with three or fewer every card is already in view. */
 const LOOP_FROM = 4;
-const UNSELECTED = '#CBCDCD';
+const UNSELECTED = Colors.unselected;
 /** Longest a swipe may keep cards from taking taps, should its end never be reported. */
 const SWIPE_GUARD_MS = 2000;
 const SWAP = 'M6.99 11L3 15l3.99 4v-3H14v-2H6.99v-3zM21 9l-3.99-4v3H10v2h7.01v3L21 9z';
@@ -43,7 +43,7 @@ export function RegistrationGetTypeOfVehiclePage() {
   );
   const { loop, defaultIndex: firstPage } = carouselSettings(types.length);
   const [page, setPage] = useState(firstPage);
-  const carouselRef = useRef<CarouselRef>(null);
+  const carouselRef = useRef<CarouselHandle>(null);
   // A swipe that ends over a card is not a tap on it (browsers deliver both).
   const swipe = useRef({ moving: false, since: 0 });
 
@@ -51,12 +51,6 @@ export function RegistrationGetTypeOfVehiclePage() {
   const pageWidth = carouselWidth / 3;
   const cardWidth = Math.min(carouselWidth / 2.7, pageWidth - 8);
   const minHeight = Math.max(height - 15, width > height ? 720 : 500);
-
-  // The page in view sits in the middle third, its neighbours on either side.
-  const centred: CarouselItemAnimation = (value) => {
-    'worklet';
-    return { transform: [{ translateX: value * pageWidth + pageWidth }] };
-  };
 
   const choose = (type: MovingTransferServiceModel) => {
     if (swipeInProgress(swipe.current)) return;
@@ -75,24 +69,22 @@ export function RegistrationGetTypeOfVehiclePage() {
       </OpacityWidget>
       <OpacityWidget duration={FADE_MS} delay={1300}>
         {types.length > 0 ? (
-          <Carousel
+          <VehicleCarousel
             ref={carouselRef}
             data={types}
-            style={{ width: carouselWidth, height: CAROUSEL_HEIGHT }}
-            itemSize={pageWidth}
+            pageWidth={pageWidth}
+            height={CAROUSEL_HEIGHT}
             loop={loop}
-            defaultIndex={firstPage}
-            autoplay={false}
-            itemAnimation={centred}
-            onScrollStart={() => {
+            firstPage={firstPage}
+            onSwipeStart={() => {
               swipe.current = startedSwipe();
             }}
-            onSnapToItem={(index) => {
+            onPage={(index) => {
               swipe.current.moving = false;
               setPage(index);
             }}
-            keyExtractor={(type, index) => String(type.id ?? index)}
-            renderItem={({ item }) => (
+            keyOf={(type, index) => String(type.id ?? index)}
+            renderItem={(item) => (
               <VehicleCard
                 type={item}
                 width={cardWidth}

@@ -1,9 +1,21 @@
-import React, { forwardRef } from 'react';
-import { Image, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import React, { forwardRef, useEffect, useState } from 'react';
+import {
+  BackHandler,
+  Image,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
 
+import { useBloc } from '@/core/bloc_react';
+import { RegistrationBloc } from '@/presentation/bloc/registration_bloc';
 import { useOptionalAppNavigation } from '@/presentation/navigation';
 
-import { Colors, ControlHeight, Fonts, Radius, Spacing, TypeSize } from '../theme';
+import { Colors, ControlHeight, Fonts, MIN_TOUCH_TARGET, Radius, Spacing, TypeSize } from '../theme';
 import { ContainerTemplateWidget } from '../widgets/container_template_widget';
 import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
 import { ArrowBackIcon } from '../widgets/icons';
@@ -27,7 +39,7 @@ export function useLeaveRegistration(): () => void {
 export function OrielaPicture() {
   return (
     <Image
-      source={require('../../../../assets/oriela.png')}
+      source={require('@assets/oriela.png')}
       style={styles.oriela}
       resizeMode="contain"
       accessibilityIgnoresInvertColors
@@ -45,24 +57,102 @@ export function BackArrow({ onPress }: { onPress: () => void }) {
   );
 }
 
+export const LEAVE_TITLE = '¿Salir del registro?';
+export const LEAVE_MESSAGE = 'Se perderán los datos que ingresaste.';
+
+/** Asks before the wizard is left with what the mover typed. */
+export function LeaveRegistrationDialog({ onStay, onLeave }: { onStay: () => void; onLeave: () => void }) {
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={onStay}>
+      <View style={styles.scrim}>
+        <View style={styles.card}>
+          <Text style={styles.cardTitle} accessibilityRole="header">
+            {LEAVE_TITLE}
+          </Text>
+          <Text style={styles.cardText}>{LEAVE_MESSAGE}</Text>
+          <View style={styles.cardButtons}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Seguir"
+              onPress={onStay}
+              style={styles.cardButton}
+            >
+              <Text style={styles.cardButtonText}>Seguir</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Salir"
+              onPress={onLeave}
+              style={styles.cardButton}
+            >
+              <Text style={styles.cardButtonText}>Salir</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function anythingEntered(user: RegistrationBloc['userModel']): boolean {
+  const values = [user.name, user.lastName, user.email, user.cellphone, user.countryId];
+  return values.some((value) => value !== null && value !== undefined && value !== '');
+}
+
+/**
+ * Leaves the wizard; when the mover has entered something (on this step, `typed`, or on an earlier one) it
+ * asks first. The Android back key asks the same.
+ */
+function useGuardedLeave(typed: boolean) {
+  const leave = useLeaveRegistration();
+  const bloc = useBloc(RegistrationBloc);
+  const [asking, setAsking] = useState(false);
+  const entered = typed || anythingEntered(bloc.userModel);
+  const request = () => {
+    if (entered) setAsking(true);
+    else leave();
+  };
+  useEffect(() => {
+    if (!entered) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      setAsking(true);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [entered]);
+  const dialog = asking ? (
+    <LeaveRegistrationDialog
+      onStay={() => setAsking(false)}
+      onLeave={() => {
+        setAsking(false);
+        leave();
+      }}
+    />
+  ) : null;
+  return { request, dialog };
+}
+
 interface DataStepLayoutProps {
   title: string;
   subtitle: string;
   /** 1-based position in the wizard. */
   step: number;
   onContinue: () => void;
+  /** Whether the step's fields hold anything: leaving then asks first. */
+  typed: boolean;
   children: React.ReactNode;
 }
 
 /**
  * The shared frame of the names, e-mail and phone steps: the back arrow
- * leaves the registration, the elements fade in one after another.
+ * leaves the registration (asking first when something was entered), the elements fade in one after another.
  */
-export function DataStepLayout({ title, subtitle, step, onContinue, children }: DataStepLayoutProps) {
-  const leave = useLeaveRegistration();
+export function DataStepLayout({ title, subtitle, step, onContinue, typed, children }: DataStepLayoutProps) {
+  const { request, dialog } = useGuardedLeave(typed);
   return (
     <ContainerTemplateWidget>
-      <BackArrow onPress={leave} />
+      {dialog}
+      <BackArrow onPress={request} />
       <OpacityWidget duration={FADE_MS} delay={1000} style={styles.centred}>
         <OrielaPicture />
       </OpacityWidget>
@@ -156,4 +246,17 @@ const styles = StyleSheet.create({
   button: { marginTop: 28 },
   spacer: { flex: 1, minHeight: Spacing.xxl },
   indicator: { paddingVertical: Spacing.xl },
+  scrim: { flex: 1, backgroundColor: Colors.dialogScrim, alignItems: 'center', justifyContent: 'center' },
+  card: {
+    backgroundColor: Colors.background,
+    borderRadius: Spacing.sm,
+    padding: Spacing.xxl,
+    marginHorizontal: Spacing.xxxl,
+    maxWidth: 360,
+  },
+  cardTitle: { fontSize: TypeSize.title, fontFamily: Fonts.medium, color: Colors.text, marginBottom: Spacing.s },
+  cardText: { fontSize: TypeSize.body, fontFamily: Fonts.book, color: Colors.darkGrey, marginBottom: Spacing.l },
+  cardButtons: { flexDirection: 'row', justifyContent: 'flex-end', gap: Spacing.l },
+  cardButton: { minHeight: MIN_TOUCH_TARGET, minWidth: 72, justifyContent: 'center' },
+  cardButtonText: { fontSize: TypeSize.body, fontFamily: Fonts.medium, color: Colors.primary, textAlign: 'right' },
 });

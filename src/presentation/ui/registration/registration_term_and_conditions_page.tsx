@@ -7,7 +7,7 @@ import { RegistrationBloc, RegistrationCreateUser } from '@/presentation/bloc/re
 
 import { Colors, Fonts, Radius, Spacing, TypeSize } from '../theme';
 import { BackArrow, FADE_MS, OrielaPicture, stepStyles, useLeaveRegistration } from './registration_step_layout';
-import { companyPageUrl, openWebPage } from '../welcome/web_links';
+import { companyPageUrl, useOpenWebPage } from '../welcome/web_links';
 import { ContainerTemplateWidget } from '../widgets/container_template_widget';
 import { OpacityWidget } from '../widgets/opacity_widget';
 
@@ -18,6 +18,7 @@ export const PRIVACY_PATH = '/politica_de_privacidad';
 export function RegistrationTermAndConditionsPage() {
   const bloc = useBloc(RegistrationBloc);
   const leave = useLeaveRegistration();
+  const openWebPage = useOpenWebPage();
   const [sent, setSent] = useState(false);
   // Two taps within one frame both see `sent` still off; the ref does not wait for a redraw.
   const sending = useRef(false);

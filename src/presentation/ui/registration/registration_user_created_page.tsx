@@ -15,7 +15,7 @@ export function RegistrationUserCreatedPage() {
       <Text style={stepStyles.title} accessibilityRole="header">
         ¡Bienvenido!
       </Text>
-      <Image source={require('../../../../assets/logo.png')} style={styles.logo} resizeMode="contain" />
+      <Image source={require('@assets/logo.png')} style={styles.logo} resizeMode="contain" />
       <Text style={styles.text}>
         Una vez se terminen de verificar tus datos, nuestro equipo se pondrá en contacto contigo.
       </Text>

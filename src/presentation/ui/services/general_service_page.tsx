@@ -1,4 +1,4 @@
-import React, { Suspense, lazy, useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { useOptionalBloc } from '@/core/bloc_react';
+import { useStore } from '@/core/store_react';
 import { ClientModel } from '@/domain/models/client_model';
 import { MovingTransferModel } from '@/domain/models/moving_transfer_model';
 import { MovingTransferPackModel } from '@/domain/models/moving_transfer_pack_model';
@@ -21,11 +22,13 @@ import type { ServiceListType } from '@/domain/protocol_words';
 import { AuthenticationBloc } from '@/presentation/bloc/authentication_bloc';
 import { UserBloc } from '@/presentation/bloc/user_bloc';
 import { useOptionalAppNavigation } from '@/presentation/navigation';
+import { useServices } from '@/presentation/services';
 
 import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
 import { HeaderPicture } from './header_picture';
-import { groupServices } from './service_groups';
-import { type PagerSnapshot, ServicePager } from './service_pager';
+import { LazyChatScreen } from './lazy_chat_screen';
+import { type ServiceRow, ServiceRows } from './service_groups';
+import { ServicePager } from './service_pager';
 import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
 import { ArrowBackIcon, MenuIcon } from '../widgets/icons';
 import { RetryButton } from '../widgets/retry_button';
@@ -44,23 +47,6 @@ export interface ChatJobReference {
   id: number;
 }
 
-export interface GeneralServiceDependencies {
-  /** The screen's own account state machine. */
-  createUserBloc: (authenticationBloc: AuthenticationBloc | null) => UserBloc;
-  /** The chat screen opened over the list by a tap on a pending chat. */
-  ChatScreen: React.ComponentType<{ movingTransfer: ChatJobReference; onBack: () => void }>;
-}
-
-// The chat screen is heavy (websocket, HTML renderer): loaded on the first tap.
-const LazyChatScreen = lazy(() =>
-  import('../chats/chat_screen_page').then((module) => ({ default: module.ChatScreen })),
-);
-
-const defaults: GeneralServiceDependencies = {
-  createUserBloc: (authenticationBloc) => new UserBloc({ authenticationBloc }),
-  ChatScreen: LazyChatScreen,
-};
-
 export interface GeneralServicePageProps {
   title: string;
   type: GeneralServiceType;
@@ -71,54 +57,26 @@ export interface GeneralServicePageProps {
   onOpenMenu?: () => void;
   /** Defaults to the one provided above the screen. */
   authenticationBloc?: AuthenticationBloc;
-  dependencies?: Partial<GeneralServiceDependencies>;
 }
 
-const INITIAL: PagerSnapshot = { entries: [], loading: true, failed: false, complete: false };
-
 /** The screen's own pager over its own account state machine, closed with the screen. */
-function useServicePages(
-  type: GeneralServiceType,
-  authenticationBloc: AuthenticationBloc | null,
-  createUserBloc: GeneralServiceDependencies['createUserBloc'],
-) {
+function useServicePages(type: GeneralServiceType, authenticationBloc: AuthenticationBloc | null) {
+  const services = useServices();
   const [{ bloc, pager }] = useState(() => {
-    const created = createUserBloc(authenticationBloc);
+    const created = new UserBloc({ authenticationBloc, repository: services.userRepository() });
     return { bloc: created, pager: new ServicePager(created, type) };
   });
-  const [snapshot, setSnapshot] = useState<PagerSnapshot>(INITIAL);
+  const snapshot = useStore(pager.snapshots);
 
   useEffect(() => {
-    const unsubscribe = pager.subscribe(setSnapshot);
     pager.start();
     return () => {
-      unsubscribe();
       pager.dispose();
       void bloc.close();
     };
   }, [bloc, pager]);
 
   return { pager, snapshot };
-}
-
-type Row =
-  | { kind: 'heading'; key: string; text: string }
-  | { kind: 'entry'; key: string; entry: ServiceModel }
-  | { kind: 'divider'; key: string }
-  | { kind: 'gap'; key: string };
-
-function rowsOf(entries: readonly ServiceModel[], groupByMonth: boolean): Row[] {
-  const groups = groupServices(entries, groupByMonth);
-  const rows: Row[] = [];
-  if (!groupByMonth) rows.push({ kind: 'gap', key: 'gap' });
-  groups.forEach((group, index) => {
-    if (group.heading !== null) rows.push({ kind: 'heading', key: `h:${group.heading}`, text: group.heading });
-    group.entries.forEach((entry, position) => {
-      rows.push({ kind: 'entry', key: `e:${entry.resource ?? ''}:${entry.id ?? `#${index}.${position}`}`, entry });
-    });
-    if (groups.length > 1 && index < groups.length - 1) rows.push({ kind: 'divider', key: `d:${index}` });
-  });
-  return rows;
 }
 
 /** One paged list of the mover's jobs: billing, past trips or pending chats. */
@@ -129,15 +87,14 @@ export function GeneralServicePage({
   onBack,
   onOpenMenu,
   authenticationBloc,
-  dependencies,
 }: GeneralServicePageProps) {
-  const { createUserBloc, ChatScreen } = { ...defaults, ...dependencies };
   const scopedAuthentication = useOptionalBloc(AuthenticationBloc);
   // Optional: a list opened over the app (a modal) may sit outside any navigator.
   const navigation = useOptionalAppNavigation();
-  const { pager, snapshot } = useServicePages(type, authenticationBloc ?? scopedAuthentication ?? null, createUserBloc);
+  const { pager, snapshot } = useServicePages(type, authenticationBloc ?? scopedAuthentication ?? null);
   const [chat, setChat] = useState<ChatJobReference | null>(null);
   const scroll = useRef({ offset: 0, content: 0, viewport: 0 });
+  const [rows] = useState(() => new ServiceRows(groupByMonth));
 
   const checkEnd = useCallback(() => {
     const { offset, content, viewport } = scroll.current;
@@ -169,28 +126,41 @@ export function GeneralServicePage({
     else if (navigation?.canGoBack()) navigation.goBack();
   };
 
-  const openEntry = (entry: ServiceModel) => {
-    if (entry.id === null) return;
-    if (type === 'chats') {
-      setChat({ id: entry.id });
-      return;
-    }
-    // Records carrying only the id and the token: the detail screens fetch the rest.
-    if (entry.resource === SERVICE_RESOURCE_MOVING_TRANSFER) {
-      const start = entry.start ?? new Date(0);
-      const movingTransfer = new MovingTransferModel({
-        id: entry.id,
-        token: entry.token,
-        startTime: start,
-        endTime: start,
-        client: new ClientModel(),
-      });
-      navigation?.navigate('moving_transfer_detailed', { movingTransfer });
-    } else {
-      const movingTransferPack = new MovingTransferPackModel({ id: entry.id, token: entry.token, movingTransfers: [] });
-      navigation?.navigate('moving_transfer_pack_detailed', { movingTransferPack });
-    }
-  };
+  // One function for the list's life (as is the row function below): rows already drawn are not drawn again
+  // when a page is appended.
+  const openEntry = useCallback(
+    (entry: ServiceModel) => {
+      if (entry.id === null) return;
+      if (type === 'chats') {
+        setChat({ id: entry.id });
+        return;
+      }
+      // Records carrying only the id and the token: the detail screens fetch the rest.
+      if (entry.resource === SERVICE_RESOURCE_MOVING_TRANSFER) {
+        const start = entry.start ?? new Date(0);
+        const movingTransfer = new MovingTransferModel({
+          id: entry.id,
+          token: entry.token,
+          startTime: start,
+          endTime: start,
+          client: new ClientModel(),
+        });
+        navigation?.navigate('moving_transfer_detailed', { movingTransfer });
+      } else {
+        const movingTransferPack = new MovingTransferPackModel({
+          id: entry.id,
+          token: entry.token,
+          movingTransfers: [],
+        });
+        navigation?.navigate('moving_transfer_pack_detailed', { movingTransferPack });
+      }
+    },
+    [type, navigation],
+  );
+  const renderRow = useCallback(
+    ({ item }: { item: ServiceRow }) => <ListRow row={item} onOpen={openEntry} />,
+    [openEntry],
+  );
 
   // The answers may have changed while the chat was open: the list starts again from page 1.
   const closeChat = () => {
@@ -204,9 +174,10 @@ export function GeneralServicePage({
     <IconButtonAppbarWidget icon={<ArrowBackIcon color={Colors.onPrimary} />} label="Volver" onPress={close} />
   );
 
-  const { entries, loading, failed } = snapshot;
+  const { entries, loading, failed, complete } = snapshot;
   let body: React.ReactNode;
-  if (entries.length === 0 && loading) {
+  // Before the first answer (and before the first request) the list is on its way.
+  if (entries.length === 0 && !failed && (loading || !complete)) {
     body = (
       <View style={styles.centre}>
         <ActivityIndicator color={Colors.primary} size="large" accessibilityLabel="Cargando" />
@@ -224,9 +195,9 @@ export function GeneralServicePage({
         testID="service-list"
         // Two pages and their headings at once; the list stays short enough for that.
         initialNumToRender={30}
-        data={rowsOf(entries, groupByMonth)}
-        keyExtractor={(row) => row.key}
-        renderItem={({ item }) => <ListRow row={item} onOpen={openEntry} />}
+        data={rows.of(entries)}
+        keyExtractor={rowKey}
+        renderItem={renderRow}
         contentContainerStyle={styles.list}
         onScroll={onScroll}
         scrollEventThrottle={16}
@@ -238,7 +209,7 @@ export function GeneralServicePage({
   } else {
     body = (
       <View style={styles.centre}>
-        <Image source={require('../../../../assets/box.png')} style={styles.emptyPicture} resizeMode="contain" />
+        <Image source={require('@assets/box.png')} style={styles.emptyPicture} resizeMode="contain" />
         <Text style={styles.emptyText}>{type === 'chats' ? NO_CHATS_TEXT : NO_SERVICES_TEXT}</Text>
       </View>
     );
@@ -264,7 +235,7 @@ export function GeneralServicePage({
               </View>
             }
           >
-            <ChatScreen movingTransfer={chat} onBack={closeChat} />
+            <LazyChatScreen movingTransfer={chat} onBack={closeChat} />
           </Suspense>
         </View>
       ) : null}
@@ -274,7 +245,9 @@ export function GeneralServicePage({
 
 export default GeneralServicePage;
 
-function ListRow({ row, onOpen }: { row: Row; onOpen: (entry: ServiceModel) => void }) {
+const rowKey = (row: ServiceRow) => row.key;
+
+const ListRow = memo(function ListRow({ row, onOpen }: { row: ServiceRow; onOpen: (entry: ServiceModel) => void }) {
   switch (row.kind) {
     case 'heading':
       return (
@@ -289,7 +262,7 @@ function ListRow({ row, onOpen }: { row: Row; onOpen: (entry: ServiceModel) => v
     default:
       return <ServiceEntryWidget entry={row.entry} onPress={() => onOpen(row.entry)} />;
   }
-}
+});
 
 function ListFooter({ loading, failed, onRetry }: { loading: boolean; failed: boolean; onRetry: () => void }) {
   if (loading) {

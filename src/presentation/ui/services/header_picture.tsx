@@ -19,7 +19,7 @@ export function HeaderPicture({ title, button, children }: HeaderPictureProps) {
   const insets = useSafeAreaInsets();
   return (
     <ImageBackground
-      source={require('../../../../assets/background_appbar.png')}
+      source={require('@assets/background_appbar.png')}
       resizeMode="cover"
       style={[styles.header, { height: HEADER_HEIGHT + insets.top, paddingTop: insets.top }]}
     >

@@ -11,24 +11,73 @@ export function monthHeading(date: Date): string {
   return `${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
 }
 
-export interface ServiceGroup {
-  /** null in a flat list. */
-  readonly heading: string | null;
-  readonly entries: readonly ServiceModel[];
+export type ServiceRow =
+  | { kind: 'heading'; key: string; text: string }
+  | { kind: 'entry'; key: string; entry: ServiceModel }
+  | { kind: 'divider'; key: string }
+  | { kind: 'gap'; key: string };
+
+interface RowGroup {
+  heading: string | null;
+  rows: ServiceRow[];
 }
 
 /**
- * Groups by the month of `start`, groups in the order of their first entry,
- * entries in list order. Entries without a start share one "Sin fecha" group.
+ * The drawn rows of a list that grows at its end: the entries of an appended page are grouped on their own and
+ * every row already made is handed out again as the same object, so the list redraws only the new ones.
+ * A list that does not start with the previous one (a reload) is grouped afresh.
  */
-export function groupServices(entries: readonly ServiceModel[], byMonth: boolean): ServiceGroup[] {
-  if (!byMonth) return entries.length === 0 ? [] : [{ heading: null, entries }];
-  const groups = new Map<string, ServiceModel[]>();
-  for (const entry of entries) {
-    const heading = entry.start ? monthHeading(entry.start) : NO_DATE_HEADING;
-    const group = groups.get(heading);
-    if (group) group.push(entry);
-    else groups.set(heading, [entry]);
+export class ServiceRows {
+  private entries: readonly ServiceModel[] = [];
+  private groups: RowGroup[] = [];
+  private byHeading = new Map<string | null, RowGroup>();
+  private readonly dividers: ServiceRow[] = [];
+  private readonly gap: ServiceRow = { kind: 'gap', key: 'gap' };
+  private rows: readonly ServiceRow[] = [];
+
+  constructor(private readonly byMonth: boolean) {}
+
+  of(entries: readonly ServiceModel[]): readonly ServiceRow[] {
+    if (entries === this.entries) return this.rows;
+    const before = this.entries;
+    const grows =
+      entries.length >= before.length &&
+      (before.length === 0 || (entries[0] === before[0] && entries[before.length - 1] === before[before.length - 1]));
+    if (!grows) {
+      this.groups = [];
+      this.byHeading = new Map();
+    }
+    for (let at = grows ? before.length : 0; at < entries.length; at += 1) this.add(entries[at]);
+    this.entries = entries;
+    this.rows = this.flatten();
+    return this.rows;
   }
-  return [...groups].map(([heading, grouped]) => ({ heading, entries: grouped }));
+
+  private add(entry: ServiceModel): void {
+    const heading = this.byMonth ? (entry.start ? monthHeading(entry.start) : NO_DATE_HEADING) : null;
+    let group = this.byHeading.get(heading);
+    if (!group) {
+      group = { heading, rows: heading === null ? [] : [{ kind: 'heading', key: `h:${heading}`, text: heading }] };
+      this.byHeading.set(heading, group);
+      this.groups.push(group);
+    }
+    const index = this.groups.indexOf(group);
+    const position = group.rows.length - (heading === null ? 0 : 1);
+    const key = `e:${entry.resource ?? ''}:${entry.id ?? `#${index}.${position}`}`;
+    group.rows.push({ kind: 'entry', key, entry });
+  }
+
+  private divider(index: number): ServiceRow {
+    while (this.dividers.length <= index) this.dividers.push({ kind: 'divider', key: `d:${this.dividers.length}` });
+    return this.dividers[index];
+  }
+
+  private flatten(): ServiceRow[] {
+    const rows: ServiceRow[] = this.byMonth || this.groups.length === 0 ? [] : [this.gap];
+    this.groups.forEach((group, index) => {
+      for (const row of group.rows) rows.push(row);
+      if (index < this.groups.length - 1) rows.push(this.divider(index));
+    });
+    return rows;
+  }
 }

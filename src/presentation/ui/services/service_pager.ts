@@ -1,3 +1,4 @@
+import { type ReadonlyStore, Store } from '@/core/store';
 import type { ServiceModel } from '@/domain/models/service_model';
 import type { ServiceListType } from '@/domain/protocol_words';
 import { type UserBloc, UserLoadGeneralServices, UserLoadedGeneralServices } from '@/presentation/bloc/user_bloc';
@@ -24,9 +25,15 @@ function entryKey(entry: ServiceModel): string | null {
   return `${entry.resource ?? ''}:${entry.id}`;
 }
 
-/** `page` added after `list`, without the jobs `list` already holds. */
-export function appendPage(list: readonly ServiceModel[], page: readonly ServiceModel[]): ServiceModel[] {
-  const seen = new Set(list.map(entryKey).filter((key) => key !== null));
+/**
+ * `page` added after `list`, without the jobs `list` already holds. `seen` (the keys of `list`, kept by the
+ * caller and updated here) spares reading the whole list again at every page.
+ */
+export function appendPage(
+  list: readonly ServiceModel[],
+  page: readonly ServiceModel[],
+  seen: Set<string> = new Set(list.map(entryKey).filter((key) => key !== null)),
+): ServiceModel[] {
   const merged = [...list];
   for (const entry of page) {
     const key = entryKey(entry);
@@ -51,11 +58,17 @@ export function isLastPage(pageSize: number, firstPageSize: number): boolean {
  * and replaces the list.
  */
 export class ServicePager {
-  private snapshot: PagerSnapshot = { entries: [], loading: false, failed: false, complete: false };
-  private readonly listeners = new Set<(snapshot: PagerSnapshot) => void>();
+  private readonly store = new Store<PagerSnapshot>(
+    { entries: [], loading: false, failed: false, complete: false },
+    { name: 'ServicePager' },
+  );
+  /** The list so far, for the screen to watch (`useStore`). */
+  readonly snapshots: ReadonlyStore<PagerSnapshot> = this.store;
   /** The page the next request asks for. */
   private pageCounter = 1;
   private firstPageSize = 0;
+  /** The keys of the entries received so far. */
+  private seen = new Set<string>();
   private queued = 0;
   private failedRequest: Request = 'next';
   private chain: Promise<void> = Promise.resolve();
@@ -67,14 +80,7 @@ export class ServicePager {
   ) {}
 
   get current(): PagerSnapshot {
-    return this.snapshot;
-  }
-
-  subscribe(listener: (snapshot: PagerSnapshot) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.store.get();
   }
 
   /** The first page. */
@@ -84,14 +90,14 @@ export class ServicePager {
 
   /** The list came within reach of its end: ask for the next page if one may follow. */
   nearEnd(): void {
-    const { loading, failed, complete } = this.snapshot;
+    const { loading, failed, complete } = this.current;
     if (loading || failed || complete || this.queued > 0) return;
     this.enqueue('next');
   }
 
   /** Asks again for what failed last. */
   retry(): void {
-    if (!this.snapshot.failed || this.queued > 0) return;
+    if (!this.current.failed || this.queued > 0) return;
     this.enqueue(this.failedRequest);
   }
 
@@ -100,9 +106,9 @@ export class ServicePager {
     this.enqueue('reload');
   }
 
+  /** No more requests and no more changes. */
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
   }
 
   private enqueue(request: Request): void {
@@ -115,20 +121,17 @@ export class ServicePager {
   private async perform(request: Request): Promise<void> {
     if (this.disposed) return;
     const page = request === 'reload' ? 1 : this.pageCounter;
-    const received: { services: ServiceModel[] | null } = { services: null };
-    const unsubscribe = this.bloc.subscribe((state) => {
-      if (state instanceof UserLoadedGeneralServices) received.services = state.services;
-    });
     try {
       this.bloc.add(new UserLoadGeneralServices(this.type, page));
-      // The machine handles one event at a time: once idle, this request has had its answer or none.
+      // The machine handles one event at a time and starts each request with its loading state: once idle,
+      // a list in its state is this request's answer.
       await this.bloc.idle();
     } finally {
-      unsubscribe();
       this.queued -= 1;
     }
     if (this.disposed) return;
-    const { services } = received;
+    const state = this.bloc.state;
+    const services = state instanceof UserLoadedGeneralServices ? state.services : null;
     if (services === null) {
       this.failedRequest = request;
       this.update({ loading: this.queued > 0, failed: this.queued === 0 });
@@ -136,13 +139,13 @@ export class ServicePager {
     }
     if (page === 1) this.firstPageSize = services.length;
     this.pageCounter = page + 1;
-    const entries = page === 1 ? appendPage([], services) : appendPage(this.snapshot.entries, services);
+    if (page === 1) this.seen = new Set();
+    const entries = appendPage(page === 1 ? [] : this.current.entries, services, this.seen);
     const complete = page === 1 ? services.length === 0 : isLastPage(services.length, this.firstPageSize);
     this.update({ entries, complete, loading: this.queued > 0, failed: false });
   }
 
   private update(change: Partial<PagerSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...change };
-    for (const listener of [...this.listeners]) listener(this.snapshot);
+    if (!this.disposed) this.store.update((current) => ({ ...current, ...change }));
   }
 }

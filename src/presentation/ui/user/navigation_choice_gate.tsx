@@ -3,7 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { describeError } from '@/core/bloc';
 import { debugLog } from '@/core/log';
 import { StoreKeys } from '@/data/repositories/credentials';
-import { platform } from '@/platform/platform';
+import { useServices } from '@/presentation/services';
 
 import { NavigationMethodPage } from './navigation_method_page';
 
@@ -14,21 +14,20 @@ export interface NavigationChoiceGateProps {
   children: React.ReactNode;
   /** What shows while the store is read. */
   fallback: React.ReactNode;
-  readChoice?: () => Promise<string | null>;
 }
-
-const readStoredChoice = () => platform().secureStore.getItem(StoreKeys.navigationMethod);
 
 /**
  * A signed-in mover who never chose a navigation application chooses one
  * first; the first choice leads on to the home shell.
  */
-export function NavigationChoiceGate({ children, fallback, readChoice = readStoredChoice }: NavigationChoiceGateProps) {
+export function NavigationChoiceGate({ children, fallback }: NavigationChoiceGateProps) {
+  const { secureStore } = useServices();
   const [choice, setChoice] = useState<Choice>('reading');
 
   useEffect(() => {
     let active = true;
-    readChoice()
+    secureStore
+      .getItem(StoreKeys.navigationMethod)
       .then((value) => (value === null ? 'missing' : 'stored'))
       .catch((error: unknown) => {
         // A store that cannot be read must not keep the mover out of the app.
@@ -41,7 +40,7 @@ export function NavigationChoiceGate({ children, fallback, readChoice = readStor
     return () => {
       active = false;
     };
-  }, [readChoice]);
+  }, [secureStore]);
 
   if (choice === 'reading') return <>{fallback}</>;
   if (choice === 'missing') return <NavigationMethodPage onFirstChoice={() => setChoice('stored')} />;

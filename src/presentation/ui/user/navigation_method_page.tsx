@@ -6,10 +6,9 @@ import { describeError } from '@/core/bloc';
 import { useOptionalBloc } from '@/core/bloc_react';
 import { debugLog } from '@/core/log';
 import { StoreKeys } from '@/data/repositories/credentials';
-import { UserRepository } from '@/data/repositories/user_repository';
-import { platform } from '@/platform/platform';
 import { AuthenticationBloc, SelectNavigationMethod } from '@/presentation/bloc/authentication_bloc';
-import { launchStore } from '@/utils/apps';
+import { type Services, useServices } from '@/presentation/services';
+import { storeUrl } from '@/utils/apps';
 
 import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
 import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
@@ -41,7 +40,7 @@ export const NAVIGATION_OPTIONS: readonly NavigationOption[] = [
   {
     value: 'google_maps',
     name: 'Google Maps',
-    picture: require('../../../../assets/google-maps.png'),
+    picture: require('@assets/google-maps.png'),
     common: null,
     android: 'geo:?saddr',
     ios: 'comgooglemaps://?saddr',
@@ -51,7 +50,7 @@ export const NAVIGATION_OPTIONS: readonly NavigationOption[] = [
   {
     value: 'waze',
     name: 'Waze',
-    picture: require('../../../../assets/waze.png'),
+    picture: require('@assets/waze.png'),
     common: 'waze://?ll',
     android: 'waze://?ll',
     ios: 'waze://?ll',
@@ -66,24 +65,24 @@ export function probeAddress(option: NavigationOption, os: 'ios' | 'android' | '
   return base + PROBE_POINT;
 }
 
-export interface NavigationMethodDependencies {
-  readStore: (key: string) => Promise<string | null>;
-  writeStore: (key: string, value: string) => Promise<void>;
-  canOpen: (url: string) => Promise<boolean>;
-  os: 'ios' | 'android' | 'web';
-  updateAvailability: (state: boolean) => void;
-  launchStore: (androidAppId: string, iOSAppId: string) => Promise<void>;
-}
-
-function platformDependencies(): NavigationMethodDependencies {
-  const services = platform();
+/** What the screen does with the device and the server. */
+function navigationActions(services: Services) {
+  const os = services.deviceInfo.os;
   return {
-    readStore: (key) => services.secureStore.getItem(key),
-    writeStore: (key, value) => services.secureStore.setItem(key, value),
-    canOpen: (url) => services.urlLauncher.canOpen(url),
-    os: services.deviceInfo.os,
-    updateAvailability: (state) => new UserRepository().updateAvailability(state),
-    launchStore,
+    os,
+    readStore: (key: string) => services.secureStore.getItem(key),
+    writeStore: (key: string, value: string) => services.secureStore.setItem(key, value),
+    canOpen: (url: string) => services.urlLauncher.canOpen(url),
+    updateAvailability: (state: boolean) => services.userRepository().updateAvailability(state),
+    /** The application's page in the platform's store. */
+    launchStore: async (androidAppId: string, iOSAppId: string) => {
+      const url = storeUrl(androidAppId, iOSAppId, os);
+      try {
+        await services.urlLauncher.open(url);
+      } catch (error) {
+        debugLog(`navigation method: could not launch ${url}: ${describeError(error)}`);
+      }
+    },
   };
 }
 
@@ -94,20 +93,15 @@ export interface NavigationMethodPageProps {
   onBack?: () => void;
   /** Defaults to the one provided above the screen. */
   authenticationBloc?: AuthenticationBloc;
-  dependencies?: NavigationMethodDependencies;
 }
 
 type ReadStored = { read: true; value: string | null; firstChoice: boolean };
 type Stored = { read: false } | ReadStored;
 
 /** The choice of the external navigation application, kept on the device. */
-export function NavigationMethodPage({
-  onFirstChoice,
-  onBack,
-  authenticationBloc,
-  dependencies,
-}: NavigationMethodPageProps) {
-  const [deps] = useState(() => dependencies ?? platformDependencies());
+export function NavigationMethodPage({ onFirstChoice, onBack, authenticationBloc }: NavigationMethodPageProps) {
+  const services = useServices();
+  const [deps] = useState(() => navigationActions(services));
   const scoped = useOptionalBloc(AuthenticationBloc);
   const authentication = authenticationBloc ?? scoped ?? null;
   const showMessage = useSnackBar();
@@ -172,7 +166,7 @@ export function NavigationMethodPage({
       ) : null}
       <ScrollView contentContainerStyle={styles.content}>
         <OpacityWidget duration={500} delay={1000} style={styles.centre}>
-          <Image source={require('../../../../assets/oriela.png')} style={styles.picture} resizeMode="contain" />
+          <Image source={require('@assets/oriela.png')} style={styles.picture} resizeMode="contain" />
           <Text style={styles.title} accessibilityRole="header">
             {NAVIGATION_TITLE}
           </Text>
@@ -229,7 +223,7 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: Spacing.xxxl, paddingVertical: Spacing.xxl },
   centre: { alignItems: 'center' },
   picture: { width: 120, height: 120, marginBottom: Spacing.l },
-  title: { fontSize: 27, fontFamily: Fonts.medium, color: Colors.text, textAlign: 'center' },
+  title: { fontSize: TypeSize.hero, fontFamily: Fonts.medium, color: Colors.text, textAlign: 'center' },
   text: {
     fontSize: TypeSize.heading,
     fontFamily: Fonts.book,
@@ -246,8 +240,8 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.l,
     borderRadius: 10,
   },
-  cardSelected: { backgroundColor: 'rgba(237, 52, 38, 0.8)' },
-  cardPlain: { backgroundColor: '#EEEEEE' },
+  cardSelected: { backgroundColor: Colors.primaryTranslucent },
+  cardPlain: { backgroundColor: Colors.panelGrey },
   pressed: { opacity: 0.85 },
   cardPicture: { width: 80, height: 80, marginBottom: Spacing.s },
   cardName: { fontSize: TypeSize.subtitle, fontFamily: Fonts.medium, color: Colors.text },

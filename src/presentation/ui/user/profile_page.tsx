@@ -1,36 +1,36 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { BackHandler, Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { describeError } from '@/core/bloc';
+import { useOptionalBloc } from '@/core/bloc_react';
+import { UnauthorizedException } from '@/core/error/exceptions';
 import type { JsonMap } from '@/core/json';
-import { UserRepository } from '@/data/repositories/user_repository';
+import { debugLog } from '@/core/log';
 import type { UserModel } from '@/domain/models/user_model';
+import { AuthenticationBloc, LoggedOut } from '@/presentation/bloc/authentication_bloc';
+import { useServices } from '@/presentation/services';
 
 import { HeaderPicture } from '../services/header_picture';
 import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
-import { NAVIGATION_TITLE, NavigationMethodPage, type NavigationMethodDependencies } from './navigation_method_page';
+import { NAVIGATION_TITLE, NavigationMethodPage } from './navigation_method_page';
 import { RollingSwitchWidget } from './rolling_switch_widget';
-import { TrackingHealthPanel, type TrackingHealthDependencies } from './tracking_health_panel';
+import { TrackingHealthPanel } from './tracking_health_panel';
 import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
 import { MenuIcon } from '../widgets/icons';
+import { useSnackBar } from '../widgets/snack_bar';
 
 const AVATAR = 80;
 
-export interface ProfileDependencies {
-  updateAvailability: (state: boolean) => void;
-  trackingHealth?: TrackingHealthDependencies;
-  navigationMethod?: NavigationMethodDependencies;
-}
-
-const defaults: ProfileDependencies = {
-  updateAvailability: (state) => new UserRepository().updateAvailability(state),
-};
+export const AVAILABILITY_FAILED = 'No se pudo cambiar tu disponibilidad';
+const MESSAGE_MS = 4000;
 
 export interface ProfilePageProps {
-  /** The mover the home shell read at start. */
+  /** The mover the home shell read at start; shown until the account is read again. */
   user: UserModel;
   /** Opens the side menu. */
   onOpenMenu: () => void;
-  dependencies?: ProfileDependencies;
+  /** Whether the page is the one on screen: each time it comes into view the account is read again. */
+  shown?: boolean;
 }
 
 /** The statistics two to a row; an odd last row gets an empty second cell. */
@@ -44,9 +44,17 @@ export function statisticRows(summary: readonly JsonMap[] | null): (JsonMap | nu
 const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
 /** The mover's profile: picture, name, contact, availability, statistics and the tracking health. */
-export function ProfilePage({ user, onOpenMenu, dependencies = defaults }: ProfilePageProps) {
+export function ProfilePage({ user: startUser, onOpenMenu, shown = true }: ProfilePageProps) {
   const { height } = useWindowDimensions();
+  const services = useServices();
+  const authenticationBloc = useOptionalBloc(AuthenticationBloc);
+  const showMessage = useSnackBar();
   const [choosingNavigation, setChoosingNavigation] = useState(false);
+  const [user, setUser] = useState(startUser);
+  // The switch starts where the record says; an absent flag counts as unavailable.
+  const [available, setAvailable] = useState(startUser.active ?? false);
+  const [changing, setChanging] = useState(false);
+  const changingRef = useRef(false);
 
   useEffect(() => {
     if (!choosingNavigation) return;
@@ -57,11 +65,46 @@ export function ProfilePage({ user, onOpenMenu, dependencies = defaults }: Profi
     return () => subscription.remove();
   }, [choosingNavigation]);
 
-  // The switch starts where the record says; an absent flag counts as unavailable.
-  const [available, setAvailable] = useState(user.active ?? false);
-  const onAvailability = (value: boolean) => {
+  // The statistics and the availability are the server's, read each time the page comes into view.
+  useEffect(() => {
+    if (!shown) return undefined;
+    let active = true;
+    void services
+      .userRepository()
+      .loadCurrentUser()
+      .then((load) => {
+        if (!active) return;
+        if (load.kind === 'loaded') {
+          setUser(load.user);
+          if (!changingRef.current) setAvailable(load.user.active ?? false);
+        } else if (load.kind === 'refused') {
+          authenticationBloc?.add(new LoggedOut());
+        } else {
+          debugLog(`ProfilePage: the account could not be read again: ${load.reason}`);
+        }
+      });
+    return () => {
+      active = false;
+    };
+  }, [shown, services, authenticationBloc]);
+
+  // Sent only when the mover moves the switch; a change the server did not take puts it back.
+  const onAvailability = async (value: boolean) => {
+    if (changingRef.current) return;
+    changingRef.current = true;
+    setChanging(true);
     setAvailable(value);
-    dependencies.updateAvailability(value);
+    try {
+      await services.userRepository().changeAvailability(value);
+    } catch (error) {
+      debugLog(`ProfilePage: availability not changed: ${describeError(error)}`);
+      setAvailable(!value);
+      if (error instanceof UnauthorizedException) authenticationBloc?.add(new LoggedOut());
+      else showMessage(AVAILABILITY_FAILED, MESSAGE_MS);
+    } finally {
+      changingRef.current = false;
+      setChanging(false);
+    }
   };
 
   const fullName = `${user.name ?? ''} ${user.lastName ?? ''}`.trim();
@@ -96,7 +139,12 @@ export function ProfilePage({ user, onOpenMenu, dependencies = defaults }: Profi
 
           <View style={styles.stateRow}>
             <Text style={styles.stateLabel}>Estado</Text>
-            <RollingSwitchWidget initialValue={available} onChanged={onAvailability} label="Estado" />
+            <RollingSwitchWidget
+              value={available}
+              busy={changing}
+              onChanged={(value) => void onAvailability(value)}
+              label="Estado"
+            />
           </View>
 
           <Statistics summary={user.summary} />
@@ -111,15 +159,12 @@ export function ProfilePage({ user, onOpenMenu, dependencies = defaults }: Profi
             <Text style={styles.chevron}>›</Text>
           </Pressable>
 
-          <TrackingHealthPanel available={available} dependencies={dependencies.trackingHealth} />
+          <TrackingHealthPanel available={available} />
         </ScrollView>
       </View>
       {choosingNavigation ? (
         <View style={[StyleSheet.absoluteFill, styles.overlay]}>
-          <NavigationMethodPage
-            onBack={() => setChoosingNavigation(false)}
-            dependencies={dependencies.navigationMethod}
-          />
+          <NavigationMethodPage onBack={() => setChoosingNavigation(false)} />
         </View>
       ) : null}
     </View>
@@ -170,7 +215,7 @@ const styles = StyleSheet.create({
   },
   avatarPicture: { width: AVATAR, height: AVATAR },
   content: { alignItems: 'stretch', paddingHorizontal: Spacing.xl, paddingTop: Spacing.m, paddingBottom: Spacing.huge },
-  name: { fontSize: 27, fontFamily: Fonts.medium, color: Colors.text, textAlign: 'center' },
+  name: { fontSize: TypeSize.hero, fontFamily: Fonts.medium, color: Colors.text, textAlign: 'center' },
   contact: { fontSize: TypeSize.title, fontFamily: Fonts.book, color: Colors.darkGrey, textAlign: 'center' },
   stateRow: {
     flexDirection: 'row',
@@ -180,7 +225,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.l,
   },
   stateLabel: { fontSize: TypeSize.title, fontFamily: Fonts.medium, color: Colors.text },
-  statistics: { marginTop: Spacing.xl, backgroundColor: '#F7F7F7', borderRadius: 8, paddingVertical: Spacing.s },
+  statistics: {
+    marginTop: Spacing.xl,
+    backgroundColor: Colors.statisticsPanel,
+    borderRadius: 8,
+    paddingVertical: Spacing.s,
+  },
   statisticsRow: { flexDirection: 'row' },
   cell: { flex: 1, paddingVertical: Spacing.sm, paddingHorizontal: Spacing.l },
   cellLabel: { fontSize: TypeSize.bodyLarge, fontFamily: Fonts.bold, fontWeight: '700', color: Colors.text },

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
@@ -8,13 +8,12 @@ const KNOB = 36;
 const SLIDE_MS = 200;
 
 export interface RollingSwitchWidgetProps {
-  /** Where the switch starts. */
-  initialValue: boolean;
-  /**
-   * Called with the starting value once, when the switch is first built,
-   * and with the new value on every toggle.
-   */
+  /** Where the switch stands; the owner moves it (and may put it back). */
+  value: boolean;
+  /** Called with the new value on every toggle by the user; never for a value set by the owner. */
   onChanged: (value: boolean) => void;
+  /** A change under way: taps are ignored until it is settled. */
+  busy?: boolean;
   /** What the switch is about, for screen readers ("Estado"). */
   label: string;
   textOn?: string;
@@ -23,25 +22,14 @@ export interface RollingSwitchWidgetProps {
 
 /** A rolling on/off switch: "Online" in brand red with a check mark, "Offline" in grey with a minus. */
 export function RollingSwitchWidget({
-  initialValue,
+  value,
   onChanged,
+  busy = false,
   label,
   textOn = 'Online',
   textOff = 'Offline',
 }: RollingSwitchWidgetProps) {
-  const [value, setValue] = useState(initialValue);
-  const [position] = useState(() => new Animated.Value(initialValue ? 1 : 0));
-  const reported = useRef(false);
-  const latest = useRef(onChanged);
-  useEffect(() => {
-    latest.current = onChanged;
-  });
-
-  useEffect(() => {
-    if (reported.current) return;
-    reported.current = true;
-    latest.current(initialValue);
-  }, [initialValue]);
+  const [position] = useState(() => new Animated.Value(value ? 1 : 0));
 
   useEffect(() => {
     const animation = Animated.timing(position, {
@@ -54,9 +42,7 @@ export function RollingSwitchWidget({
   }, [value, position]);
 
   const toggle = () => {
-    const next = !value;
-    setValue(next);
-    latest.current(next);
+    if (!busy) onChanged(!value);
   };
 
   const translateX = position.interpolate({ inputRange: [0, 1], outputRange: [2, WIDTH - KNOB - 2] });
@@ -64,7 +50,7 @@ export function RollingSwitchWidget({
     <Pressable
       accessibilityRole="switch"
       accessibilityLabel={label}
-      accessibilityState={{ checked: value }}
+      accessibilityState={{ checked: value, busy }}
       aria-checked={value}
       accessibilityValue={{ text: value ? textOn : textOff }}
       onPress={toggle}

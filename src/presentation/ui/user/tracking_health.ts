@@ -20,7 +20,7 @@ export interface HealthReadings {
   lastReportAt: Date | null;
   pendingCount: number;
   /** null until read. */
-  notifications: { permission: PermissionStatus; registered: boolean } | null;
+  notifications: { permission: PermissionStatus; registered: boolean; unavailable?: boolean } | null;
   /** null where no background task exists (iOS, web) or until read. */
   backgroundScheduled: boolean | null;
   /** The mover's availability switch: an offline mover is not expected to report. */
@@ -50,6 +50,8 @@ const LOCATION_TEXT: Record<LocationAccess, string> = {
   whenInUse: 'Mientras se usa',
   none: 'Sin permiso',
 };
+
+export const PUSH_UNAVAILABLE_TEXT = 'No disponibles en este dispositivo';
 
 /** The lines of the tracking-health panel, in the order shown. */
 export function healthLines(readings: HealthReadings, now: Date): HealthLine[] {
@@ -90,6 +92,15 @@ export function healthLines(readings: HealthReadings, now: Date): HealthLine[] {
 
   if (notifications === null) {
     lines.push({ key: 'notifications', label: 'Notificaciones', value: '…', tone: 'grey', fix: null });
+  } else if (notifications.unavailable && !notifications.registered) {
+    // No push token on this device: offers still show on the dashboard, so it is not a fault to fix.
+    lines.push({
+      key: 'notifications',
+      label: 'Notificaciones',
+      value: PUSH_UNAVAILABLE_TEXT,
+      tone: 'grey',
+      fix: null,
+    });
   } else {
     const active = notifications.permission === 'granted' && notifications.registered;
     lines.push({

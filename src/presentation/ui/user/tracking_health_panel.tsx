@@ -3,47 +3,27 @@ import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { describeError } from '@/core/bloc';
 import { debugLog } from '@/core/log';
-import { type TrackingStatus, trackingStatus } from '@/core/tracking_status';
+import { useStore } from '@/core/store_react';
 import { StoreKeys } from '@/data/repositories/credentials';
-import type { BackgroundTasks } from '@/platform/background_tasks.types';
-import type { NotificationPermission } from '@/platform/notification_permission.types';
-import type { LocationPermission, PermissionStatus } from '@/platform/permissions.types';
-import { platform } from '@/platform/platform';
-import type { SecureStore } from '@/platform/secure_store.types';
+import { onPushRegistrationChange, pushRegistrationState } from '@/data/repositories/device_repository';
+import type { PermissionStatus } from '@/platform/permissions.types';
+import { type Services, useServices } from '@/presentation/services';
 
 import { Colors, Fonts, MIN_TOUCH_TARGET, Radius, Spacing, TypeSize } from '../theme';
 import { type HealthFix, type HealthLine, type HealthReadings, type HealthTone, healthLines } from './tracking_health';
 
 export const TRACKING_HEALTH_TITLE = 'Estado del seguimiento';
 
-export interface TrackingHealthDependencies {
-  locationPermission: LocationPermission;
-  notificationPermission: NotificationPermission;
-  backgroundTasks: BackgroundTasks;
-  secureStore: SecureStore;
-  os: 'ios' | 'android' | 'web';
-  status: TrackingStatus;
-  now: () => Date;
-}
-
-function platformDependencies(): TrackingHealthDependencies {
-  const services = platform();
-  return {
-    locationPermission: services.locationPermission,
-    notificationPermission: services.notificationPermission,
-    backgroundTasks: services.backgroundTasks,
-    secureStore: services.secureStore,
-    os: services.deviceInfo.os,
-    status: trackingStatus,
-    now: () => new Date(),
-  };
-}
+type HealthServices = Pick<
+  Services,
+  'locationPermission' | 'notificationPermission' | 'backgroundTasks' | 'secureStore' | 'deviceInfo'
+>;
 
 const REFUSED: readonly PermissionStatus[] = ['denied', 'restricted', 'permanentlyDenied'];
 
 type DeviceReadings = Pick<HealthReadings, 'locationAccess' | 'notifications' | 'backgroundScheduled'>;
 
-async function readDevice(deps: TrackingHealthDependencies): Promise<DeviceReadings> {
+async function readDevice(deps: HealthServices): Promise<DeviceReadings> {
   const settle = <T,>(promise: Promise<T>, what: string): Promise<T | null> =>
     promise.catch((error: unknown) => {
       debugLog(`tracking health: ${what}: ${describeError(error)}`);
@@ -53,27 +33,29 @@ async function readDevice(deps: TrackingHealthDependencies): Promise<DeviceReadi
     settle(deps.locationPermission.access(), 'location access'),
     settle(deps.notificationPermission.status(), 'notification permission'),
     settle(deps.secureStore.getItem(StoreKeys.deviceToken), 'device registration'),
-    deps.os === 'android' ? settle(deps.backgroundTasks.isPositionTaskScheduled(), 'background task') : null,
+    deps.deviceInfo.os === 'android' ? settle(deps.backgroundTasks.isPositionTaskScheduled(), 'background task') : null,
   ]);
   return {
     locationAccess,
-    notifications: permission === null ? null : { permission, registered: registration !== null },
+    notifications:
+      permission === null
+        ? null
+        : { permission, registered: registration !== null, unavailable: pushRegistrationState() === 'unavailable' },
     backgroundScheduled,
   };
 }
 
 /** The readings of the device, refreshed on start, on return to the app and after a fix; the clock ticks each second. */
-function useTrackingHealth(deps: TrackingHealthDependencies) {
+function useTrackingHealth() {
+  const deps = useServices();
+  const { clock } = deps;
   const [device, setDevice] = useState<DeviceReadings>({
     locationAccess: null,
     notifications: null,
     backgroundScheduled: null,
   });
-  const [reports, setReports] = useState(() => ({
-    lastReportAt: deps.status.lastReportAt(),
-    pendingCount: deps.status.pendingCount(),
-  }));
-  const [now, setNow] = useState(deps.now);
+  const reports = useStore(deps.trackingStatus.readings);
+  const [now, setNow] = useState(() => clock.now());
   const [fixing, setFixing] = useState(false);
 
   const refresh = useCallback(() => {
@@ -98,18 +80,13 @@ function useTrackingHealth(deps: TrackingHealthDependencies) {
     };
   }, [refresh]);
 
-  useEffect(
-    () =>
-      deps.status.subscribe(() =>
-        setReports({ lastReportAt: deps.status.lastReportAt(), pendingCount: deps.status.pendingCount() }),
-      ),
-    [deps],
-  );
+  // A registration tried at start or when a token arrives changes the notifications line.
+  useEffect(() => onPushRegistrationChange(() => refresh()), [refresh]);
 
   useEffect(() => {
-    const timer = setInterval(() => setNow(deps.now()), 1000);
+    const timer = setInterval(() => setNow(clock.now()), 1000);
     return () => clearInterval(timer);
-  }, [deps]);
+  }, [clock]);
 
   const fix = async (which: HealthFix) => {
     setFixing(true);
@@ -142,13 +119,11 @@ function useTrackingHealth(deps: TrackingHealthDependencies) {
 export interface TrackingHealthPanelProps {
   /** The mover's availability switch. */
   available: boolean;
-  dependencies?: TrackingHealthDependencies;
 }
 
 /** "Estado del seguimiento": whether the position reports can reach the server, line by line. */
-export function TrackingHealthPanel({ available, dependencies }: TrackingHealthPanelProps) {
-  const [deps] = useState(() => dependencies ?? platformDependencies());
-  const { readings, now, fix, fixing } = useTrackingHealth(deps);
+export function TrackingHealthPanel({ available }: TrackingHealthPanelProps) {
+  const { readings, now, fix, fixing } = useTrackingHealth();
   const lines = healthLines({ ...readings, available }, now);
   return (
     <View style={styles.panel}>

@@ -3,9 +3,9 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useOptionalBloc } from '@/core/bloc_react';
-import { SessionRepository } from '@/data/repositories/session_repository';
 import { AuthenticationBloc, LoggedIn } from '@/presentation/bloc/authentication_bloc';
 import { useAppNavigation } from '@/presentation/navigation';
+import { useServices } from '@/presentation/services';
 import { validEmail } from '@/utils/validators';
 
 import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
@@ -19,16 +19,13 @@ import { useSnackBar } from '../widgets/snack_bar';
 export const INVALID_PASSWORD = 'Ingresar una contraseña válida';
 export const MESSAGE_MS = 5000;
 
-export interface LogInPageDependencies {
-  sessionRepository?: SessionRepository;
-}
-
 /** Sign-in with e-mail and password. */
-export default function LogInPage({ dependencies = {} }: { dependencies?: LogInPageDependencies }) {
+export default function LogInPage() {
   const navigation = useAppNavigation();
   const authenticationBloc = useOptionalBloc(AuthenticationBloc);
   const showMessage = useSnackBar();
-  const [sessionRepository] = useState(() => dependencies.sessionRepository ?? new SessionRepository());
+  const services = useServices();
+  const [sessionRepository] = useState(() => services.sessionRepository());
   const scrollRef = useRef<ScrollView>(null);
   const [email, setEmailState] = useState(logInDraft.email);
   const setEmail = (value: string) => {
@@ -69,7 +66,7 @@ export default function LogInPage({ dependencies = {} }: { dependencies?: LogInP
     <SafeAreaView style={styles.fill}>
       <ScrollView ref={scrollRef} contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.form}>
-          <Image source={require('../../../../assets/logo.png')} style={styles.logo} resizeMode="contain" />
+          <Image source={require('@assets/logo.png')} style={styles.logo} resizeMode="contain" />
           <Text style={styles.title} accessibilityRole="header">
             Iniciar Sesión
           </Text>

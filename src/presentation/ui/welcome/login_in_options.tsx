@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ScrollView } from 'react-native';
 
 import { Colors, Fonts, MIN_TOUCH_TARGET, Spacing, TypeSize } from '../theme';
-import { companyPageUrl, openWebPage } from './web_links';
+import { companyPageUrl, useOpenWebPage } from './web_links';
 import { TransitionView } from '../widgets/transition_view';
 
 const COLLAPSED_HEIGHT = 65;
@@ -25,6 +25,7 @@ const OPTIONS: readonly _OptionTile[] = [
 /** The collapsible panel with the company's customer services, below the log-in form. */
 export function LoginInOptions({ scrollRef }: { scrollRef: React.RefObject<ScrollView | null> }) {
   const [expanded, setExpanded] = useState(false);
+  const openWebPage = useOpenWebPage();
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(

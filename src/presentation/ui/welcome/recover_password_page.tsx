@@ -4,8 +4,9 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { describeError } from '@/core/bloc';
 import { CONNECTION_ERROR_MESSAGE } from '@/core/connection_error';
 import { debugLog } from '@/core/log';
-import { UserRepository } from '@/data/repositories/user_repository';
+import type { ApiResponse } from '@/data/repositories/http';
 import { useAppNavigation } from '@/presentation/navigation';
+import { useServices } from '@/presentation/services';
 import { validEmail } from '@/utils/validators';
 
 import { Colors, Fonts, Spacing, TypeSize } from '../theme';
@@ -19,22 +20,35 @@ import { useSnackBar } from '../widgets/snack_bar';
 
 export const RECOVERY_SENT = 'Se ha envíado un email con tu contraseña';
 
-/** The text to show for a recovery answer body; null when the body is not a JSON object. */
-export function recoveryMessage(body: unknown): string | null {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
-  const error = (body as Record<string, unknown>).error;
-  if (error === undefined || error === null) return RECOVERY_SENT;
-  return typeof error === 'string' ? error : JSON.stringify(error);
+function explanation(value: unknown): string | null {
+  if (typeof value === 'string') return value.trim() === '' ? null : value;
+  if (Array.isArray(value)) {
+    const texts = value.filter((item): item is string => typeof item === 'string' && item.trim() !== '');
+    return texts.length > 0 ? texts.join('\n') : null;
+  }
+  return null;
 }
 
-export interface RecoverPasswordPageDependencies {
-  userRepository?: UserRepository;
+/**
+ * The text to show for a recovery answer: the success text only for a 2xx JSON object without "error" or
+ * "errors"; otherwise the server's explanation, or null when it gave none (the connection text is shown).
+ */
+export function recoveryMessage(response: Pick<ApiResponse, 'status' | 'data'>): string | null {
+  const body = response.data;
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
+  const { error, errors } = body as Record<string, unknown>;
+  const told = explanation(error) ?? explanation(errors);
+  if (told !== null) return told;
+  const failed = (error !== undefined && error !== null) || (errors !== undefined && errors !== null);
+  if (failed || response.status < 200 || response.status >= 300) return null;
+  return RECOVERY_SENT;
 }
 
 /** Asks the server to mail the mover's password. */
-export default function RecoverPasswordPage({ dependencies = {} }: { dependencies?: RecoverPasswordPageDependencies }) {
+export default function RecoverPasswordPage() {
   const navigation = useAppNavigation();
-  const [userRepository] = useState(() => dependencies.userRepository ?? new UserRepository());
+  const services = useServices();
+  const [userRepository] = useState(() => services.userRepository());
   const showMessage = useSnackBar();
   const [email, setEmail] = useState('');
   const [invalid, setInvalid] = useState(false);
@@ -54,7 +68,7 @@ export default function RecoverPasswordPage({ dependencies = {} }: { dependencie
     let message: string;
     try {
       const response = await userRepository.recoverPassword(trimmed);
-      message = recoveryMessage(response.data) ?? CONNECTION_ERROR_MESSAGE;
+      message = recoveryMessage(response) ?? CONNECTION_ERROR_MESSAGE;
     } catch (error) {
       debugLog(`recover_password failed: ${describeError(error)}`);
       message = CONNECTION_ERROR_MESSAGE;
@@ -74,7 +88,7 @@ export default function RecoverPasswordPage({ dependencies = {} }: { dependencie
         }}
       />
       <View style={styles.column}>
-        <Image source={require('../../../../assets/logo.png')} style={styles.logo} resizeMode="contain" />
+        <Image source={require('@assets/logo.png')} style={styles.logo} resizeMode="contain" />
         <Text style={styles.title} accessibilityRole="header">
           Recuperar contraseña
         </Text>

@@ -1,5 +1,6 @@
 import { debugLog } from '@/core/log';
-import { platform } from '@/platform/platform';
+import type { UrlLauncher } from '@/platform/url_launcher.types';
+import { useServices } from '@/presentation/services';
 import { apiSettings } from '@/settings/api_settings';
 
 /** A page of the company web site (same host as the server API). */
@@ -8,8 +9,7 @@ export function companyPageUrl(path = ''): string {
 }
 
 /** Opens a web page if the launcher can; otherwise only notes it on the console. */
-export async function openWebPage(url: string): Promise<void> {
-  const launcher = platform().urlLauncher;
+export async function openWebPage(launcher: UrlLauncher, url: string): Promise<void> {
   try {
     if (await launcher.canOpen(url)) {
       await launcher.openWebPage(url);
@@ -19,4 +19,10 @@ export async function openWebPage(url: string): Promise<void> {
     // reported below like an address that cannot be opened
   }
   debugLog(`Could not launch ${url}`);
+}
+
+/** `openWebPage` with the screen's launcher. */
+export function useOpenWebPage(): (url: string) => Promise<void> {
+  const { urlLauncher } = useServices();
+  return (url) => openWebPage(urlLauncher, url);
 }

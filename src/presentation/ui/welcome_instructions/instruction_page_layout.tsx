@@ -55,7 +55,7 @@ export function InstructionPageLayout({
         <View style={[styles.content, { height: contentHeight }]}>
           <View style={styles.top}>
             <Image
-              source={require('../../../../assets/oriela.png')}
+              source={require('@assets/oriela.png')}
               style={styles.oriela}
               resizeMode="contain"
               accessibilityIgnoresInvertColors
@@ -66,7 +66,7 @@ export function InstructionPageLayout({
             <Image source={illustration} style={{ height: illustrationHeight, width }} resizeMode="contain" />
           </View>
           <ImageBackground
-            source={require('../../../../assets/welcome_1.png')}
+            source={require('@assets/welcome_1.png')}
             resizeMode="stretch"
             style={[styles.panel, { width }]}
           >

@@ -1,8 +1,9 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useBloc } from '@/core/bloc_react';
 import { useResponsive } from '@/core/responsive';
+import { useStore } from '@/core/store_react';
 import { AuthenticationBloc } from '@/presentation/bloc/authentication_bloc';
 
 import { Colors } from '../theme';
@@ -18,16 +19,13 @@ const PAGE_ANIMATION_MS = 500;
 export function MainIntructionsPage() {
   const authenticationBloc = useBloc(AuthenticationBloc);
   const [pageController] = useState(() => new PageController(0));
+  const selection = useStore(pageController.selection);
+  const { page } = selection;
   const { width } = useResponsive();
-  // Whether the last change slides; a new window width moves the row at once.
-  const [shown, setShown] = useState({ page: 0, width, animated: false });
-  if (shown.width !== width) setShown({ ...shown, width, animated: false });
-  const { page } = shown;
-
-  useEffect(
-    () => pageController.subscribe((next, animated) => setShown((last) => ({ ...last, page: next, animated }))),
-    [pageController],
-  );
+  // A new window width moves the row at once; the next page change slides again.
+  const [sized, setSized] = useState({ width, selection });
+  if (sized.width !== width) setSized({ width, selection });
+  const animated = selection.animated && sized.selection !== selection;
 
   return (
     <View style={styles.viewport}>
@@ -36,7 +34,7 @@ export function MainIntructionsPage() {
         to={{ translateX: -page * width }}
         durationMs={PAGE_ANIMATION_MS}
         easing="ease"
-        animate={shown.animated}
+        animate={animated}
       >
         <StepOneInstructionPage pageController={pageController} current={page === 0} />
         <StepTwoInstructionPage pageController={pageController} current={page === 1} />

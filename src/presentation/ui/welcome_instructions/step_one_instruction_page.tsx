@@ -14,7 +14,7 @@ export function StepOneInstructionPage({
   return (
     <InstructionPageLayout
       heading="¡Bienvenido a Bultavo Ya!"
-      illustration={require('../../../../assets/first-instruction.png')}
+      illustration={require('@assets/first-instruction.png')}
       illustrationHeight={200}
       panelLines={[
         <>

@@ -14,7 +14,7 @@ export function StepThreeInstructionPage({
   return (
     <InstructionPageLayout
       heading="¿Qué más se necesita?"
-      illustration={require('../../../../assets/third-instruction.png')}
+      illustration={require('@assets/third-instruction.png')}
       illustrationHeight={200}
       panelLines={['Buena disposición para mover muebles ', 'y otras cosas, y actitud positiva ;)']}
       step={3}

@@ -19,7 +19,7 @@ export function StepTwoInstructionPage({
           <Text style={italic}>mover</Text>?
         </>
       }
-      illustration={require('../../../../assets/second-instruction.png')}
+      illustration={require('@assets/second-instruction.png')}
       illustrationHeight={170}
       panelLines={['Lo primero es una camioneta.', 'O una van o camión pequeño.']}
       step={2}

@@ -2,8 +2,8 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Modal, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { declarationOutbox, type DeclarationOutbox } from '@/data/outbox/declaration_outbox';
 import { type AuthenticationBloc, LoggedOut } from '@/presentation/bloc/authentication_bloc';
+import { useServices } from '@/presentation/services';
 
 import { Colors, ControlHeight, Fonts, MIN_TOUCH_TARGET, Radius, Spacing, TypeSize } from '../theme';
 import type { PageController } from './page_controller';
@@ -23,8 +23,6 @@ export interface DrawerWidgetProps {
   authenticationBloc: AuthenticationBloc;
   visible: boolean;
   onClose: () => void;
-  /** Declarations waiting for a connection: signing out loses them, so the mover confirms first. */
-  outbox?: DeclarationOutbox;
 }
 
 /** What the mover reads before signing out with declarations still waiting. */
@@ -35,13 +33,9 @@ export function pendingSignOutText(count: number): string {
 }
 
 /** The side menu of the logged-in area. */
-export function DrawerWidget({
-  pageController,
-  authenticationBloc,
-  visible,
-  onClose,
-  outbox = declarationOutbox,
-}: DrawerWidgetProps) {
+export function DrawerWidget({ pageController, authenticationBloc, visible, onClose }: DrawerWidgetProps) {
+  // Declarations waiting for a connection: signing out loses them, so the mover confirms first.
+  const { declarationOutbox: outbox } = useServices();
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const panelWidth = Math.min(304, width * 0.8);

@@ -1,38 +1,37 @@
-type Listener = (page: number, animated: boolean) => void;
+import { type ReadonlyStore, Store } from '@/core/store';
 
-/** Selects one page of a set of pages; screens change the page and watch the changes. */
+export interface PageSelection {
+  readonly page: number;
+  /** Whether the page view slides to it (or shows it at once). */
+  readonly animated: boolean;
+}
+
+/** Selects one page of a set of pages; screens change the page and watch `selection`. */
 export class PageController {
-  private current: number;
-  private readonly listeners = new Set<Listener>();
+  private readonly store: Store<PageSelection>;
+  /** The selected page, for screens to watch (`useStore`). */
+  readonly selection: ReadonlyStore<PageSelection>;
 
   constructor(initialPage = 0) {
-    this.current = initialPage;
+    // Only a new page is a change: moving to the page shown tells nobody.
+    this.store = new Store<PageSelection>(
+      { page: initialPage, animated: false },
+      { equals: (a, b) => a.page === b.page, name: 'PageController' },
+    );
+    this.selection = this.store;
   }
 
   get page(): number {
-    return this.current;
+    return this.store.get().page;
   }
 
   /** Shows the page at once (no scrolling animation). */
   jumpToPage(page: number): void {
-    this.change(page, false);
+    this.store.set({ page, animated: false });
   }
 
   /** Moves to the page with the page view's animation. */
   animateToPage(page: number): void {
-    this.change(page, true);
-  }
-
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  private change(page: number, animated: boolean): void {
-    if (page === this.current) return;
-    this.current = page;
-    for (const listener of [...this.listeners]) listener(page, animated);
+    this.store.set({ page, animated: true });
   }
 }

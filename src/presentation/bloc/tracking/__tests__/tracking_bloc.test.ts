@@ -3,10 +3,11 @@ import { ServerException, UnauthorizedException } from '@/core/error/exceptions'
 import { ServerFailure, UnauthorizedFailure, type Failure } from '@/core/error/failures';
 import { setDebugLogWriter } from '@/core/log';
 import { imagePickerName } from '@/core/utils/image_naming';
-import { RemoteDataSource, RemoteDataSourceImpl, type ImageFile } from '@/data/data_sources/remote_data_source';
+import { RemoteDataSource, RemoteDataSourceImpl } from '@/data/data_sources/remote_data_source';
 import { TrackingRepositoryImpl } from '@/data/repositories/tracking_repository_impl';
 import { TrackingRepository } from '@/domain/repositories/tracking_repository';
 import { UploadImages, UploadImagesParams } from '@/domain/use_cases/upload_images';
+import type { ImageFile } from '@/platform/image_picker.types';
 import { InMemorySecureStore } from '@/platform/secure_store.fake';
 import { recordStates, SIGNED_IN_STORE } from '@/test_support/job_fixtures';
 import { startTestServer } from '@/test_support/test_server';
@@ -130,6 +131,37 @@ describe('the upload road over HTTP', () => {
 
       status = 500;
       expect(await useCase.call(new UploadImagesParams(7, 'PK1', images))).toStrictEqual(left(new ServerFailure()));
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('a refused upload over HTTP', () => {
+  test.each([
+    [
+      'a 422 with a text',
+      422,
+      { error: 'Solo se aceptan fotos JPEG, PNG, HEIC o WebP' },
+      'Solo se aceptan fotos JPEG, PNG, HEIC o WebP',
+    ],
+    ['a 422 with a list of texts', 422, { error: ['Foto borrosa', 'Foto vacía'] }, 'Foto borrosa\nFoto vacía'],
+    ['a 422 with an odd value', 422, { error: { toString: 1 } }, null],
+    ['a 415 without a body', 415, null, null],
+    // A failing server may take the same pictures later: the connection text asks to try again.
+    ['a 500 with a text', 500, { error: 'Falla simulada' }, null],
+  ])('%s reaches the machine with the server text to show, if any', async (_what, status, body, text) => {
+    const server = await startTestServer(() => ({ status, body }));
+    try {
+      const bloc = new TrackingBloc(
+        new UploadImages(
+          new TrackingRepositoryImpl(new RemoteDataSourceImpl(new InMemorySecureStore(SIGNED_IN_STORE))),
+        ),
+      );
+      const seen = await run(bloc, [new OnUploadImages(7, 'PK1', [photo('a.jpg')])]);
+      expect(seen.at(-1)).toBe(TrackingImagesNotUploaded.instance);
+      expect(bloc.lastRefusalText).toBe(text);
+      expect(bloc.lastFailureWasConnection).toBe(false);
     } finally {
       await server.close();
     }

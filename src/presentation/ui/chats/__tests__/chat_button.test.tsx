@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Modal } from 'react-native';
 
 import { right, type Either } from '@/core/either';
 import { ServerFailure, type Failure } from '@/core/error/failures';
@@ -7,9 +8,26 @@ import { ChatRepository } from '@/domain/repositories/chat_repository';
 import { GetTotalChats } from '@/domain/use_cases/get_total_chats';
 import { installFakePlatform } from '@/platform/fakes';
 import { ChatBloc, ChatTotalProcessed, onGetTotalChats } from '@/presentation/bloc/chat_bloc';
+import { fakeServices } from '@/test_support/fake_services';
 import { renderWithProviders } from '@/test_support/screen_harness';
+import { PagedUserRepository, serviceJson } from '@/test_support/service_fixtures';
 
 import { ChatButton } from '../chat_button';
+
+// The chat over the list, light: it takes the system back the way the chat screen does.
+jest.mock('@/presentation/ui/services/lazy_chat_screen', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { useSystemBack } = jest.requireActual<typeof import('../system_back')>('../system_back');
+  function LazyChatScreen({ movingTransfer, onBack }: { movingTransfer: { id: number }; onBack: () => void }) {
+    useSystemBack(() => {
+      onBack();
+      return true;
+    });
+    return createElement(Text, null, `chat ${movingTransfer.id}`);
+  }
+  return { LazyChatScreen };
+});
 
 class Counts extends ChatRepository {
   calls = 0;
@@ -80,5 +98,29 @@ describe('ChatButton', () => {
     expect(counts.calls).toBe(3);
     expect(bloc.state).toEqual(new ChatTotalProcessed(0));
     expect(screen.queryByTestId('chat-button')).toBeNull();
+  });
+
+  it('on Android back inside the chat returns to the list and reloads it; back on the list closes it', async () => {
+    const counts = new Counts([right(1)]);
+    const bloc = new ChatBloc({ getTotalChats: new GetTotalChats(counts) });
+    const list = new PagedUserRepository({ 1: [serviceJson(5)] });
+    renderWithProviders(<ChatButton />, { bloc, services: fakeServices({ userRepository: () => list }) });
+    await act(() => bloc.idle());
+    fireEvent.press(screen.getByTestId('chat-button'));
+    fireEvent.press(await screen.findByRole('button', { name: /^Servicio 5 - ID 5(?!\d)/ }));
+    expect(await screen.findByText('chat 5')).toBeTruthy();
+    const systemBack = () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+
+    await systemBack();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.queryByText('chat 5')).toBeNull();
+    expect(screen.getByRole('header', { name: 'Mensajes' })).toBeTruthy();
+    expect(list.requests.map((request) => request.page)).toEqual([1, 1]);
+    expect(counts.calls).toBe(1);
+
+    await systemBack();
+    await act(() => bloc.idle());
+    expect(screen.queryByRole('header', { name: 'Mensajes' })).toBeNull();
+    expect(counts.calls).toBe(3);
   });
 });

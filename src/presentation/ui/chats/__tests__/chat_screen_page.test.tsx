@@ -2,106 +2,32 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Animated, BackHandler, FlatList, Text } from 'react-native';
+import { Animated, BackHandler, FlatList } from 'react-native';
 
 import { subscribeCommand, subscriptionIdentifier } from '@/chat_widget/chat_channel';
-import { ChatRepository } from '@/data/repositories/chat_repository';
-import type { FormMap } from '@/data/repositories/form_encoding';
-import type { ApiResponse } from '@/data/repositories/http';
-import { UserRepository } from '@/data/repositories/user_repository';
 import { MovingTransferModel } from '@/domain/models/moving_transfer_model';
 import { installFakePlatform } from '@/platform/fakes';
-import { InMemorySecureStore } from '@/platform/secure_store.fake';
 import { scopedScreen } from '@/presentation/app_navigator';
 import type { RootStackParamList } from '@/presentation/routes';
 import { apiSettings } from '@/settings/api_settings';
 import { chatResource, jobResource, messageJson } from '@/test_support/chat_fixtures';
+import {
+  connectSocket,
+  listedIds,
+  CHAT,
+  mover,
+  push,
+  renderChat,
+  settle,
+  StubUsers,
+} from '@/test_support/chat_screen_harness';
 import { FakeWebSocket } from '@/test_support/fake_web_socket';
+import { SENDING_TEXT } from '@/utils/chat_message';
 
-import ChatScreenPage, {
-  CHAT_FAILED_TEXT,
-  ChatScreen,
-  jobFromParams,
-  NO_CHAT_TEXT,
-  NO_JOB_TEXT,
-} from '../chat_screen_page';
+import ChatScreenPage, { CHAT_FAILED_TEXT, jobFromParams, NO_CHAT_TEXT, NO_JOB_TEXT } from '../chat_screen_page';
+import { ModalBackStack } from '../system_back';
 
-class StubChats extends ChatRepository {
-  readonly sent: FormMap[] = [];
-  fetches = 0;
-  constructor(
-    public body: unknown,
-    public status = 200,
-  ) {
-    super(new InMemorySecureStore());
-  }
-  override async getChat(): Promise<ApiResponse> {
-    this.fetches += 1;
-    return { status: this.status, headers: {}, data: this.body };
-  }
-  override async createMessage(query: FormMap): Promise<ApiResponse> {
-    this.sent.push(query);
-    return { status: 200, headers: {}, data: {} };
-  }
-}
-
-/** The account endpoint answering with the given mover text (or failing); the real loading logic runs on it. */
-class StubUsers extends UserRepository {
-  constructor(
-    private readonly refreshed: () => Promise<string | null>,
-    stored: Record<string, string> = {},
-    private readonly status = 200,
-  ) {
-    super(new InMemorySecureStore({ token: 't', ...stored }));
-  }
-  override async get(): Promise<ApiResponse> {
-    const text = await this.refreshed();
-    return { status: text === null ? 500 : this.status, headers: {}, data: text === null ? null : JSON.parse(text) };
-  }
-}
-
-const mover = (id: number) => JSON.stringify({ id, name: 'Camila', last_name: 'Rojas' });
-const CHAT = chatResource({
-  messages: [
-    messageJson({ id: 100 }),
-    messageJson({ id: 101, class_message: 'client-message', sender_name: 'Juan Soto' }),
-  ],
-});
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-async function renderChat({
-  body = { data: CHAT } as unknown,
-  status = 200,
-  users = new StubUsers(async () => mover(7)),
-  job = MovingTransferModel.fromJson(jobResource(15)) as MovingTransferModel | { id: number },
-  onBack = jest.fn() as (() => void) | null,
-} = {}) {
-  const chats = new StubChats(body, status);
-  const ChatRoute = scopedScreen(() => (
-    <ChatScreen
-      movingTransfer={job}
-      onBack={onBack ?? undefined}
-      dependencies={{ chatRepository: chats, userRepository: users, WebSocketImpl: FakeWebSocket }}
-    />
-  ));
-  const view = render(
-    <NavigationContainer>
-      <Stack.Navigator initialRouteName="chat_screen" screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="home">{() => <Text>Primera pantalla</Text>}</Stack.Screen>
-        <Stack.Screen name="chat_screen" component={ChatRoute} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-  return { view, chats, onBack };
-}
-
-function listedIds(): unknown[] {
-  const data = screen.UNSAFE_getByType(FlatList).props.data as React.ReactElement<{ message: { id: number } }>[];
-  return data.map((element) => element.props.message.id);
-}
 
 beforeEach(() => {
   installFakePlatform();
@@ -126,25 +52,19 @@ describe('ChatScreen', () => {
     expect(screen.getByTestId('chat-status')).toHaveTextContent('Conectado');
   });
 
-  it('adds a pushed message at the bottom, and sends typed text only through the server', async () => {
+  it('shows a typed message at once, sends it through the server and puts the pushed copy in its place', async () => {
     const { chats } = await renderChat();
-    const socket = FakeWebSocket.last;
-    act(() => {
-      socket.open();
-      socket.receive({ identifier: subscriptionIdentifier(7, 3), type: 'confirm_subscription' });
-    });
+    connectSocket();
     fireEvent.changeText(screen.getByLabelText('Mensaje'), 'Voy en camino');
-    fireEvent.press(screen.getByLabelText('Enviar'));
+    fireEvent.press(screen.getByRole('button', { name: 'Enviar' }));
+    expect(listedIds()).toEqual([null, 101, 100]);
+    expect(screen.getByText(SENDING_TEXT)).toBeTruthy();
+    await settle();
     expect(chats.sent).toEqual([
       { content: 'Voy en camino', interlocutor_model: 'User', interlocutor_id: '7', token: 'chat-3' },
     ]);
-    expect(listedIds()).toEqual([101, 100]);
-    act(() =>
-      socket.receive({
-        identifier: subscriptionIdentifier(7, 3),
-        message: { message: JSON.stringify(messageJson({ id: 102, content: 'Voy en camino' })) },
-      }),
-    );
+    expect(screen.queryByText(SENDING_TEXT)).toBeNull();
+    push(messageJson({ id: 102, content: 'Voy en camino' }));
     expect(listedIds()).toEqual([102, 101, 100]);
   });
 
@@ -204,6 +124,23 @@ describe('ChatScreen', () => {
     expect(onBack).toHaveBeenCalledTimes(2);
   });
 
+  it('inside a modal takes the system back through the modal, which the system back reaches first', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+      handlers.push(handler as (typeof handlers)[number]);
+      return { remove: () => undefined };
+    });
+    const backStack = new ModalBackStack();
+    const { onBack } = await renderChat({ backStack });
+    // A modal's back key never reaches these; the chat is not among them.
+    act(() => handlers.forEach((handler) => handler()));
+    expect(onBack).not.toHaveBeenCalled();
+    act(() => {
+      expect(backStack.handle()).toBe(true);
+    });
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
   it('after every re-subscription adds the messages posted meanwhile, in order, each once', async () => {
     const { chats } = await renderChat();
     const confirm = { identifier: subscriptionIdentifier(7, 3), type: 'confirm_subscription' };
@@ -221,6 +158,8 @@ describe('ChatScreen', () => {
         messages: [100, 101, 102, 103].map((id) => messageJson({ id })),
       }),
     };
+    // The first subscription follows the opening fetch: no second read.
+    expect(chats.fetches).toBe(1);
     jest.useFakeTimers();
     try {
       act(() => FakeWebSocket.last.fail());
@@ -243,7 +182,8 @@ describe('ChatScreen', () => {
     } finally {
       jest.useRealTimers();
     }
-    expect(chats.fetches).toBe(3);
+    // One read for the one reconnection.
+    expect(chats.fetches).toBe(2);
     expect(listedIds()).toEqual([103, 102, 101, 100]);
   });
 
@@ -304,7 +244,6 @@ describe('ChatScreen', () => {
     expect(socket.closeCalls).toBeGreaterThan(0);
   });
 });
-
 describe('the chat_screen route', () => {
   it.each([
     ['no parameters', undefined, null],

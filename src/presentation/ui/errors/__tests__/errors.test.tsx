@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { installFakePlatform } from '@/platform/fakes';
 import type { PermissionStatus } from '@/platform/permissions.types';
 import { UserBloc, UserLoadServices } from '@/presentation/bloc/user_bloc';
+import { fakeServices } from '@/test_support/fake_services';
 import { renderWithProviders } from '@/test_support/screen_harness';
 
 import { ErrorPage } from '../error_page';
@@ -47,16 +47,15 @@ describe('ErrorPage', () => {
 
 describe('RequestLocationPermissionPage', () => {
   function setup(status: PermissionStatus, answer: PermissionStatus = 'granted', canOpenSettings = true) {
-    const fakes = installFakePlatform();
-    fakes.locationPermission.current = status;
-    fakes.locationPermission.answer = answer;
-    fakes.locationPermission.canOpenSettings = canOpenSettings;
+    const services = fakeServices();
+    const permission = services.locationPermission;
+    permission.current = status;
+    permission.answer = answer;
+    permission.canOpenSettings = canOpenSettings;
     const bloc = new UserBloc();
     const add = jest.spyOn(bloc, 'add').mockImplementation(() => undefined);
-    renderWithProviders(
-      <RequestLocationPermissionPage userBloc={bloc} dependencies={{ locationPermission: fakes.locationPermission }} />,
-    );
-    return { permission: fakes.locationPermission, add };
+    renderWithProviders(<RequestLocationPermissionPage userBloc={bloc} />, { services });
+    return { permission, add };
   }
 
   const press = () => fireEvent.press(screen.getByRole('button', { name: 'Dar permisos' }));

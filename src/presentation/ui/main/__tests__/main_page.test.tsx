@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { installFakePlatform } from '@/platform/fakes';
-import { FakePeriodicTasks } from '@/platform/periodic_task.fake';
 import { AuthenticationBloc, LoggedOut, LoggedOutNotificate } from '@/presentation/bloc/authentication_bloc';
 import { ChatBloc, OnGetTotalChats } from '@/presentation/bloc/chat_bloc';
 import { DEMO_MOVER, renderInNavigator, stubFetch } from '@/test_support/screen_harness';
@@ -85,8 +84,7 @@ function setup(
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const bloc = new AuthenticationBloc();
   const add = jest.spyOn(bloc, 'add').mockImplementation(() => undefined);
-  const dependencies = { dashboard: { map: { periodicTasks: new FakePeriodicTasks() } } };
-  renderInNavigator(() => <MainPage dependencies={dependencies} />, { bloc });
+  renderInNavigator(MainPage, { bloc });
   const count = (call: string) => calls.filter((c) => c === call).length;
   return { fakes, calls, add, count, chatCounts };
 }
@@ -125,10 +123,14 @@ describe('MainPage', () => {
       'GET /api/v1/moving_transfer_movers/users',
       'GET /api/v1/moving_transfer_movers/users/get_data',
     ]);
+    // The device removal, then the session's end.
     await waitFor(() =>
-      expect(calls.filter((call) => call.startsWith('DELETE'))).toEqual(['DELETE /api/v1/devices/5']),
+      expect(calls.filter((call) => call.startsWith('DELETE'))).toEqual([
+        'DELETE /api/v1/devices/5',
+        'DELETE /api/v1/auth/sign_out',
+      ]),
     );
-    expect(calls).toHaveLength(3);
+    expect(calls).toHaveLength(4);
     expect(Object.fromEntries(fakes.secureStore.values)).toEqual({ sawInstruction: 'true' });
     expect(screen.queryByText(/Hola/)).toBeNull();
   });

@@ -6,20 +6,17 @@ import { Text } from 'react-native';
 import { setDebugLogWriter } from '@/core/log';
 import { MovingTransferRepository } from '@/data/repositories/moving_transfer_repository';
 import { JobStates, MovingTransferModel } from '@/domain/models/moving_transfer_model';
-import { installFakePlatform } from '@/platform/fakes';
-import { InMemorySecureStore } from '@/platform/secure_store.fake';
-import { LoggedOut } from '@/presentation/bloc/authentication_bloc';
 import {
   MovingTransferBloc,
   MovingTransferEnableDeclaration,
   MovingTransferLoad,
 } from '@/presentation/bloc/moving_transfer_bloc';
-import { answer, authenticationFor, jobResource, SIGNED_IN_STORE, type Json } from '@/test_support/job_fixtures';
+import { fakeServices } from '@/test_support/fake_services';
+import { answer, jobResource, signedInStore, type Json } from '@/test_support/job_fixtures';
 import { renderInNavigator } from '@/test_support/screen_harness';
 
-import { callNumber } from '../call_client';
-import { dateText, hourText } from '../job_texts';
-import { MovingTransferAvailablePage } from '../moving_transfer_available_page';
+import { callNumber } from '../../jobs/call_client';
+import { dateText, hourText } from '../../jobs/job_texts';
 import MovingTransferDetailedPage, { NO_JOB_TEXT } from '../moving_transfer_detailed_page';
 import { MovingTransferTrackingPage } from '../moving_transfer_tracking_page';
 
@@ -34,7 +31,7 @@ function resource(state: string, changes: Attributes = {}): Json {
 const body = (state: string, changes?: Attributes) => ({ data: resource(state, changes) });
 
 function machine() {
-  const repository = new MovingTransferRepository(new InMemorySecureStore(SIGNED_IN_STORE));
+  const repository = new MovingTransferRepository(signedInStore());
   const bloc = new MovingTransferBloc({ repository });
   return { repository, bloc };
 }
@@ -48,41 +45,20 @@ function ArgumentsStub() {
 
 const routes = { moving_transfer_detailed: ArgumentsStub, chat_screen: ArgumentsStub };
 
-beforeEach(() => {
-  installFakePlatform();
-  setDebugLogWriter(null);
-});
+beforeEach(() => setDebugLogWriter(null));
 afterEach(() => jest.restoreAllMocks());
 
-describe('MovingTransferTrackingPage', () => {
-  function renderTracking(state: string = JobStates.waitingForService) {
+describe('MovingTransferTrackingPage, what only a transfer does', () => {
+  function renderTracking(state: string) {
     const shell = machine();
-    const get = jest.spyOn(shell.repository, 'getMovingTransfer').mockResolvedValue(answer(200, body(state)));
+    jest.spyOn(shell.repository, 'getMovingTransfer').mockResolvedValue(answer(200, body(state)));
     const declare = jest.spyOn(shell.repository, 'declareTime');
-    const navigationApps = { installed: async () => ['Waze'], open: jest.fn(async () => undefined) };
-    renderInNavigator(
-      () => (
-        <MovingTransferTrackingPage token="job-1" movingTransferBloc={shell.bloc} dependencies={{ navigationApps }} />
-      ),
-      { routes },
-    );
-    return { ...shell, get, declare, navigationApps };
+    renderInNavigator(() => <MovingTransferTrackingPage token="job-1" movingTransferBloc={shell.bloc} />, {
+      routes,
+      services: fakeServices(),
+    });
+    return { ...shell, declare };
   }
-
-  test('drives to the start, then asks for the start once declarations are enabled, without a new fetch', async () => {
-    const { bloc, get, navigationApps } = renderTracking();
-    expect(await screen.findByText('Ir al punto de inicio')).toBeTruthy();
-    expect(screen.getByText('Av. Providencia 1234')).toBeTruthy();
-    expect(get).toHaveBeenCalledWith('job-1', { detail: 'short' });
-
-    fireEvent.press(await screen.findByRole('button', { name: 'Abrir navegación' }));
-    expect(navigationApps.open).toHaveBeenCalledWith(-33.43, -70.65);
-
-    act(() => bloc.add(new MovingTransferEnableDeclaration()));
-    expect(await screen.findByText('¿Te encontraste con el cliente?')).toBeTruthy();
-    expect(screen.getByText('Marca el inicio del trabajo')).toBeTruthy();
-    expect(get).toHaveBeenCalledTimes(1);
-  });
 
   test('a running job drives to the destination and then offers "Finalizar"', async () => {
     const { bloc } = renderTracking(JobStates.runningService);
@@ -91,42 +67,6 @@ describe('MovingTransferTrackingPage', () => {
     act(() => bloc.add(new MovingTransferEnableDeclaration()));
     expect(await screen.findByText('¿Finalizaste el servicio?')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Finalizar' })).toBeTruthy();
-  });
-
-  test('a double tap on "Iniciar" sends one declaration, and the accepted answer shows the next leg', async () => {
-    const { bloc, declare } = renderTracking();
-    let accept: (value: ReturnType<typeof answer>) => void = () => undefined;
-    declare.mockImplementation(() => new Promise((resolve) => (accept = resolve)));
-    await screen.findByText('Ir al punto de inicio');
-    act(() => bloc.add(new MovingTransferEnableDeclaration()));
-    const button = await screen.findByRole('button', { name: 'Iniciar' });
-    fireEvent.press(button);
-    fireEvent.press(button);
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Iniciar' })).toBeNull());
-    expect(declare).toHaveBeenCalledTimes(1);
-    expect(declare).toHaveBeenCalledWith('job-1', 'start', expect.any(String));
-
-    await act(async () => accept(answer(200, body(JobStates.runningService))));
-    expect(await screen.findByText('Ir al punto de destino')).toBeTruthy();
-  });
-
-  test.each([
-    ['refused', () => answer(422, { error: 'Aún estás lejos del cliente' }), 'Aún estás lejos del cliente'],
-    [
-      'lost on the way',
-      () => {
-        throw new TypeError('Network request failed');
-      },
-      'Verifique su conexión de intenet o intente más tarde',
-    ],
-  ])('a declaration %s shows why and brings the button back', async (_what, reply, shown) => {
-    const { bloc, declare } = renderTracking();
-    declare.mockImplementation(async () => reply());
-    await screen.findByText('Ir al punto de inicio');
-    act(() => bloc.add(new MovingTransferEnableDeclaration()));
-    fireEvent.press(await screen.findByRole('button', { name: 'Iniciar' }));
-    expect(await screen.findByText(shown)).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Iniciar' })).toBeTruthy();
   });
 
   test('a finished job opens its details', async () => {
@@ -139,123 +79,23 @@ describe('MovingTransferTrackingPage', () => {
     expect(declare).toHaveBeenCalledWith('job-1', 'end', expect.any(String));
   });
 
-  test('a fetch that fails offers "Reintentar" instead of a spinner for ever', async () => {
-    const shell = machine();
-    jest
-      .spyOn(shell.repository, 'getMovingTransfer')
-      .mockRejectedValueOnce(new TypeError('Network request failed'))
-      .mockResolvedValue(answer(200, body(JobStates.waitingForService)));
-    renderInNavigator(() => <MovingTransferTrackingPage token="job-1" movingTransferBloc={shell.bloc} />, { routes });
-    expect(await screen.findByText('Error de conexión')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
-    expect(await screen.findByText('Ir al punto de inicio')).toBeTruthy();
-  });
-});
-
-describe('MovingTransferAvailablePage', () => {
-  function renderOffer() {
-    const shell = machine();
-    const own = machine();
-    jest
-      .spyOn(own.repository, 'getMovingTransfer')
-      .mockResolvedValue(
-        answer(
-          200,
-          body(JobStates.waitingForMovingDriver, { summary_data_widget: '{"type":"Text","data":"Mudanza en Van"}' }),
-        ),
-      );
-    const take = jest.spyOn(shell.repository, 'takeService');
-    const reject = jest.spyOn(shell.repository, 'rejectService');
-    renderInNavigator(
-      () => (
-        <MovingTransferAvailablePage
-          token="job-1"
-          movingTransferBloc={shell.bloc}
-          dependencies={{ createBloc: () => own.bloc }}
-        />
-      ),
-      { routes },
-    );
-    return { shell, own, take, reject };
-  }
-
-  test('shows the offer with the client and the server-described summary, and its options', async () => {
-    renderOffer();
-    expect(await screen.findByText('Solicitud de servicio')).toBeTruthy();
-    expect(screen.getByText('Cliente: Juan Soto')).toBeTruthy();
-    expect(screen.getByText('Mudanza en Van')).toBeTruthy();
-    expect(await screen.findByRole('button', { name: 'Aceptar' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Cancelar' })).toBeTruthy();
-  });
-
-  test('a double tap on "Aceptar" takes the job once and shows the server message', async () => {
-    const { take } = renderOffer();
-    take.mockResolvedValue(answer(200, { message: 'Servicio tomado con éxito' }));
-    const accept = await screen.findByRole('button', { name: 'Aceptar' });
-    fireEvent.press(accept);
-    fireEvent.press(accept);
-    expect(await screen.findByText('Servicio tomado con éxito')).toBeTruthy();
-    expect(take).toHaveBeenCalledTimes(1);
-  });
-
-  test('"Cancelar" sends the rejection', async () => {
-    const { reject } = renderOffer();
-    reject.mockResolvedValue(answer(200, { message: 'Servicio rechazado' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Cancelar' }));
-    expect(await screen.findByText('Servicio rechazado')).toBeTruthy();
-    expect(reject).toHaveBeenCalledWith('job-1');
-  });
-
-  test('"Ver más detalles" opens the details with the job, the offer type and the shell machine', async () => {
-    renderOffer();
-    fireEvent.press(await screen.findByRole('button', { name: 'Ver más detalles' }));
-    expect(
-      await screen.findByText('ruta moving_transfer_detailed: movingTransfer,movingTransferBloc,type'),
-    ).toBeTruthy();
-  });
-
-  test("a refused session on the card's own fetch signs the mover out", async () => {
-    const { authenticationBloc, loggedOut } = authenticationFor(true);
-    const shell = new MovingTransferBloc({
-      authenticationBloc,
-      repository: new MovingTransferRepository(new InMemorySecureStore(SIGNED_IN_STORE)),
-    });
-    jest
-      .spyOn(MovingTransferRepository.prototype, 'getMovingTransfer')
-      .mockResolvedValue(answer(401, { errors: ['x'] }));
-    renderInNavigator(() => <MovingTransferAvailablePage token="job-1" movingTransferBloc={shell} />);
-    await waitFor(() => expect(loggedOut).toHaveBeenCalledWith(new LoggedOut()));
-  });
-
-  test('a failed fetch offers "Reintentar"', async () => {
-    const shell = machine();
-    const own = machine();
-    jest
-      .spyOn(own.repository, 'getMovingTransfer')
-      .mockRejectedValueOnce(new TypeError('down'))
-      .mockResolvedValue(answer(200, body(JobStates.waitingForMovingDriver)));
-    renderInNavigator(() => (
-      <MovingTransferAvailablePage
-        token="job-1"
-        movingTransferBloc={shell.bloc}
-        dependencies={{ createBloc: () => own.bloc }}
-      />
-    ));
-    fireEvent.press(await screen.findByRole('button', { name: 'Reintentar' }));
-    expect(await screen.findByText('Cliente: Juan Soto')).toBeTruthy();
+  test('the chat button opens the chat of the job', async () => {
+    renderTracking(JobStates.waitingForService);
+    fireEvent.press(await screen.findByRole('button', { name: 'Abrir chat' }));
+    expect(await screen.findByText('ruta chat_screen: movingTransfer')).toBeTruthy();
   });
 });
 
 describe('MovingTransferDetailedPage', () => {
   function renderDetails(state: string, changes: Attributes = {}, params: Record<string, unknown> = {}) {
-    const own = machine();
-    const get = jest.spyOn(own.repository, 'getMovingTransfer').mockResolvedValue(answer(200, body(state, changes)));
-    const repository = new MovingTransferRepository(new InMemorySecureStore(SIGNED_IN_STORE));
+    const repository = new MovingTransferRepository(signedInStore());
+    const get = jest.spyOn(repository, 'getMovingTransfer').mockResolvedValue(answer(200, body(state, changes)));
     const evaluate = jest.spyOn(repository, 'evaluate');
     const job = MovingTransferModel.fromJson(resource(state, changes));
-    renderInNavigator(() => <MovingTransferDetailedPage dependencies={{ createBloc: () => own.bloc, repository }} />, {
+    renderInNavigator(MovingTransferDetailedPage, {
       routes,
       initialParams: { movingTransfer: job, ...params },
+      services: fakeServices({ movingTransferRepository: () => repository }),
     });
     return { get, evaluate, repository };
   }
@@ -278,7 +118,7 @@ describe('MovingTransferDetailedPage', () => {
   });
 
   test('an address opened without its job says so instead of waiting for ever', async () => {
-    renderInNavigator(() => <MovingTransferDetailedPage />, { routes, initialParams: {} });
+    renderInNavigator(MovingTransferDetailedPage, { routes, initialParams: {} });
     expect(await screen.findByText(NO_JOB_TEXT)).toBeTruthy();
   });
 
@@ -336,6 +176,34 @@ describe('MovingTransferDetailedPage', () => {
     expect(screen.getByText('Sofá')).toBeTruthy();
     expect(screen.getByText('Tres cuerpos')).toBeTruthy();
     expect(screen.getByText('10')).toBeTruthy();
+  });
+
+  test.each([
+    ['{"toString": 1}', { toString: 1 }],
+    ['{}', {}],
+    ['[]', []],
+    ['true', true],
+  ])('items and addresses holding %s show as nothing; the page keeps working', async (_name, odd) => {
+    const place = { latitude: -33.43, longitude: -70.65 };
+    renderDetails(JobStates.waitingForService, {
+      start_direction: { data: { id: '1', type: 'x', attributes: { ...place, address: odd, address_detailed: odd } } },
+      moving_list: {
+        data: {
+          id: '1',
+          type: 'moving_list',
+          attributes: {
+            moving_item_articles: [],
+            items: [
+              { name: odd, count: odd, help_text_raw: odd },
+              { name: 'Sofá', count: 2 },
+            ],
+          },
+        },
+      },
+    });
+    expect(await screen.findByText('Ítems Transporte')).toBeTruthy();
+    expect(screen.getByText('Sofá')).toBeTruthy();
+    expect(screen.queryByText(/\[object Object\]|true/)).toBeNull();
   });
 });
 

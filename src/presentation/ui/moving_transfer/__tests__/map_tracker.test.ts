@@ -1,11 +1,12 @@
 import type { RouteProvider } from '@/data/repositories/direction_repository';
-import type { LatLng } from '@/domain/models/lat_lng';
 import { haversineDistance, offsetBy } from '@/platform/geodesy';
+import type { LatLng } from '@/platform/lat_lng';
 import { job, pack } from '@/test_support/job_fixtures';
 
 import {
   type CameraTarget,
   DECLARATION_RADIUS_METERS,
+  FRESH_FIX_MS,
   type MapDrawing,
   MapTracker,
   type MapTrackerOptions,
@@ -42,14 +43,40 @@ afterEach(() => jest.restoreAllMocks());
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
+/** A machine's declaration flag as the tracker sees it: enable and disable take effect at once. */
+function gate() {
+  const self = {
+    declarationEnabled: false,
+    enabled: 0,
+    disabled: 0,
+    enable: () => {
+      self.enabled += 1;
+      self.declarationEnabled = true;
+    },
+    disable: () => {
+      self.disabled += 1;
+      self.declarationEnabled = false;
+    },
+  };
+  return self;
+}
+
+/** A job whose start lies `metres` north of START. */
+function jobStartingAway(token: string, metres: number) {
+  const far = job('waiting_for_service', token);
+  const start = offsetBy(START, metres, 0);
+  Object.defineProperty(far, 'latLngStart', { get: () => start });
+  return far;
+}
+
 function setup(overrides: Partial<MapTrackerOptions> & { clock?: { now: number } } = {}) {
   const clock = overrides.clock ?? { now: 0 };
   const routes = new FakeRoutes();
   const reports: LatLng[] = [];
   const drawings: MapDrawing[] = [];
   const cameras: CameraTarget[] = [];
-  const jobSwitch = { declarationEnabled: false, enabled: 0, enable: () => (jobSwitch.enabled += 1) };
-  const packSwitch = { declarationEnabled: false, enabled: 0, enable: () => (packSwitch.enabled += 1) };
+  const jobSwitch = gate();
+  const packSwitch = gate();
   const measured: LatLng[] = [];
   const tracker = new MapTracker({
     job: jobSwitch,
@@ -80,7 +107,7 @@ describe('the 1000 m declaration rule', () => {
     ['a running job, just beyond', 'job', 'running_service', END, 1000.5, 0],
     ['a pack, to its current destination', 'pack', 'in_transit', PACK_DESTINATION, 1000, 1],
     ['a pack, just beyond', 'pack', 'in_transit', PACK_DESTINATION, 1000.5, 0],
-  ] as const)('%s (%d m → %d)', async (_name, kind, state, target, metres, expected) => {
+  ] as const)('%s: %s %s, to %j at %d m, enables %d times', async (_name, kind, state, target, metres, expected) => {
     const measuredTo: LatLng[] = [];
     const { tracker, jobSwitch, packSwitch } = setup({
       distance: (_from, to) => {
@@ -100,17 +127,113 @@ describe('the 1000 m declaration rule', () => {
 
   test('while declarations are enabled nothing is measured and no route is asked', async () => {
     const { tracker, jobSwitch, routes, measured, reports, clock } = setup();
-    tracker.onPosition(HERE);
+    tracker.onPosition(offsetBy(START, 900, 0));
     tracker.setJob(job('waiting_for_service'));
     await flush();
+    expect(jobSwitch.declarationEnabled).toBe(true);
     const asked = routes.asked.length;
-    jobSwitch.declarationEnabled = true;
+    measured.length = 0;
     clock.now += ROUTE_REFRESH_MS * 3;
-    tracker.onPosition(offsetBy(HERE, 500, 0));
+    tracker.onPosition(offsetBy(START, 500, 0));
     await flush();
     expect(measured).toEqual([]);
     expect(routes.asked.length).toBe(asked);
     expect(reports).toHaveLength(2);
+  });
+});
+
+describe('the gate belongs to its job and is judged at once', () => {
+  const NEAR_START = offsetBy(START, 800, 0);
+
+  test.each([
+    [
+      'the lists drop the job (cancelled), then the next one is current',
+      (t: MapTracker) => {
+        t.clean();
+        t.setJob(jobStartingAway('job-2', 6000));
+      },
+    ],
+    [
+      'the next job becomes current without an empty list between',
+      (t: MapTracker) => t.setJob(jobStartingAway('job-2', 6000)),
+    ],
+    ['a pack becomes current', (t: MapTracker) => t.setPack(pack('in_transit'))],
+  ])(
+    'a gate opened within 1000 m closes when %s, and the new stop, kilometres away, does not open it',
+    async (_name, change) => {
+      const { tracker, jobSwitch, packSwitch } = setup();
+      tracker.setJob(job('waiting_for_service'));
+      tracker.onPosition(NEAR_START);
+      await flush();
+      expect(jobSwitch.declarationEnabled).toBe(true);
+      change(tracker);
+      tracker.onPosition(offsetBy(NEAR_START, 15, 0));
+      await flush();
+      expect(jobSwitch).toMatchObject({ declarationEnabled: false, enabled: 1, disabled: 1 });
+      expect(packSwitch.declarationEnabled).toBe(false);
+    },
+  );
+
+  test('the same job fetched again keeps its open gate, and its next stage is judged afresh', async () => {
+    const { tracker, jobSwitch, measured } = setup();
+    tracker.setJob(job('waiting_for_service'));
+    tracker.onPosition(NEAR_START);
+    tracker.setJob(job('waiting_for_service'));
+    expect(jobSwitch).toMatchObject({ declarationEnabled: true, enabled: 1, disabled: 0 });
+    // The machine shuts the gate itself when the start is accepted; the destination is 6 km away.
+    jobSwitch.declarationEnabled = false;
+    measured.length = 0;
+    tracker.setJob(job('running_service'));
+    expect(measured).toEqual([END]);
+    expect(jobSwitch).toMatchObject({ declarationEnabled: false, enabled: 1 });
+  });
+
+  test.each([
+    ['the position is read before the job arrives', ['position', 'job']],
+    ['the job arrives before the position is read', ['job', 'position']],
+  ] as const)('after a reload within 1000 m, declarations open without any move: %s', async (_name, order) => {
+    const { tracker, jobSwitch, reports } = setup();
+    for (const step of order) {
+      if (step === 'position') tracker.remember(NEAR_START);
+      else tracker.setJob(job('waiting_for_service'));
+    }
+    await flush();
+    expect(jobSwitch).toMatchObject({ declarationEnabled: true, enabled: 1 });
+    expect(reports).toEqual([]);
+  });
+
+  test('an old last known fix near the stop draws the route from there but does not open the gate', async () => {
+    const { tracker, jobSwitch, routes } = setup({ now: () => 10 * FRESH_FIX_MS });
+    tracker.remember({ ...NEAR_START, timestamp: 8 * FRESH_FIX_MS });
+    tracker.setJob(job('waiting_for_service'));
+    await flush();
+    expect(routes.asked).toEqual([{ origin: NEAR_START, destination: START }]);
+    expect(jobSwitch.enabled).toBe(0);
+    tracker.remember({ ...NEAR_START, timestamp: 10 * FRESH_FIX_MS - 1000 });
+    expect(jobSwitch.enabled).toBe(1);
+  });
+
+  test('a pack becoming current is measured at once against its destination', () => {
+    const { tracker, packSwitch } = setup();
+    tracker.remember(offsetBy(PACK_DESTINATION, 0, 600));
+    tracker.setPack(pack('in_transit'));
+    expect(packSwitch).toMatchObject({ declarationEnabled: true, enabled: 1 });
+  });
+
+  test('back in the foreground, the position read then opens the gate of a stop reached meanwhile', () => {
+    const { tracker, jobSwitch } = setup();
+    tracker.setJob(job('waiting_for_service'));
+    tracker.onPosition(offsetBy(START, 3000, 0));
+    expect(jobSwitch.enabled).toBe(0);
+    tracker.remember(NEAR_START);
+    expect(jobSwitch).toMatchObject({ declarationEnabled: true, enabled: 1 });
+  });
+
+  test('a gate left open by a machine the tracker never opened it for is shut and judged again', () => {
+    const { tracker, jobSwitch } = setup();
+    jobSwitch.declarationEnabled = true;
+    tracker.setJob(jobStartingAway('job-2', 6000));
+    expect(jobSwitch).toMatchObject({ declarationEnabled: false, disabled: 1, enabled: 0 });
   });
 });
 

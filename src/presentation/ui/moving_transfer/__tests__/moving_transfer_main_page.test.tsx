@@ -4,12 +4,15 @@ import React, { useState } from 'react';
 import { ServiceModel } from '@/domain/models/service_model';
 import { UserModel } from '@/domain/models/user_model';
 import { installFakePlatform } from '@/platform/fakes';
-import { FakePeriodicTasks } from '@/platform/periodic_task.fake';
 import type { PermissionStatus } from '@/platform/permissions.types';
 import { ChatBloc } from '@/presentation/bloc/chat_bloc';
-import { MovingTransferBloc, MovingTransferLoading } from '@/presentation/bloc/moving_transfer_bloc';
+import {
+  MovingTransferBloc,
+  MovingTransferError,
+  MovingTransferLoading,
+} from '@/presentation/bloc/moving_transfer_bloc';
 import { MovingTransferPackBloc } from '@/presentation/bloc/moving_transfer_pack_bloc';
-import { UserBloc, UserError, UserLoadedServices, UserLoadServices } from '@/presentation/bloc/user_bloc';
+import { UserBloc, UserError, UserLoadedServices, UserLoading, UserLoadServices } from '@/presentation/bloc/user_bloc';
 import { renderInNavigator } from '@/test_support/screen_harness';
 
 import { MovingTransferMainPage } from '../moving_transfer_main_page';
@@ -26,9 +29,22 @@ const slot = (name: string) => () => {
   const { createElement } = jest.requireActual<typeof import('react')>('react');
   return ({ token }: { token: string }) => createElement(Text, null, `${name} ${token}`);
 };
-jest.mock('@/presentation/ui/moving_transfer/moving_transfer_available_page', () => ({
-  MovingTransferAvailablePage: slot('oferta')(),
-}));
+// The offer slot also counts the reload keys it was handed: one more for each new list holding the offer.
+jest.mock('@/presentation/ui/moving_transfer/moving_transfer_available_page', () => {
+  const { Text, View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { createElement, useState } = jest.requireActual<typeof import('react')>('react');
+  function Offer({ token, reloadKey }: { token: string; reloadKey?: unknown }) {
+    const [keys, setKeys] = useState<unknown[]>([]);
+    if (!keys.includes(reloadKey)) setKeys([...keys, reloadKey]);
+    return createElement(
+      View,
+      null,
+      createElement(Text, null, `oferta ${token}`),
+      createElement(Text, null, `listas ${keys.length}`),
+    );
+  }
+  return { MovingTransferAvailablePage: Offer };
+});
 jest.mock('@/presentation/ui/moving_transfer/moving_transfer_tracking_page', () => ({
   MovingTransferTrackingPage: slot('en curso')(),
 }));
@@ -77,14 +93,7 @@ function setup(permission: PermissionStatus = 'granted', listsBefore?: UserLoade
   if (listsBefore) emit(listsBefore);
   function Dashboard() {
     const [user] = useState(() => new UserModel({ name: 'Camila' }));
-    return (
-      <MovingTransferMainPage
-        {...blocs}
-        user={user}
-        onOpenMenu={() => undefined}
-        dependencies={{ map: { periodicTasks: new FakePeriodicTasks() } }}
-      />
-    );
+    return <MovingTransferMainPage {...blocs} user={user} onOpenMenu={() => undefined} />;
   }
   renderInNavigator(Dashboard, { routes: { moving_transfer_detailed: DetailStub } });
   const loads = () => sent.mock.calls.filter(([event]) => event instanceof UserLoadServices).length;
@@ -140,6 +149,47 @@ describe('MovingTransferMainPage', () => {
     expect(screen.getByText('Hola Camila')).toBeTruthy();
   });
 
+  test('the same connection failure of the job machine twice shows the dialog twice', async () => {
+    const { emitJob } = setup();
+    for (const attempt of [1, 2]) {
+      act(() => emitJob(new MovingTransferError('Error de conexión', 'Sin red', attempt)));
+      expect(await screen.findByText('Error de conexión')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Aceptar' }));
+      await waitFor(() => expect(screen.queryByText('Error de conexión')).toBeNull());
+    }
+  });
+
+  test('a new list that still holds the offer hands its card a new reload key', async () => {
+    const { emit } = setup();
+    act(() => emit(new UserLoadedServices([], offer, null)));
+    expect(await screen.findByText('listas 1')).toBeTruthy();
+    act(() => emit(new UserLoading()));
+    act(() => emit(new UserLoadedServices([], new ServiceModel({ token: 'of-1', resource: 'MovingTransfer' }), null)));
+    expect(await screen.findByText('listas 2')).toBeTruthy();
+    expect(screen.getByText('oferta of-1')).toBeTruthy();
+  });
+
+  test('a job under way that a new list no longer holds says it was cancelled until closed; a finished one does not', async () => {
+    const { emit, emitJob } = setup();
+    act(() => emit(new UserLoadedServices([], null, current)));
+    await screen.findByText('pack en curso cu-1');
+    act(() => emit(new UserLoading()));
+    act(() => emit(new UserLoadedServices([], null, null)));
+    expect(await screen.findByText('Este servicio fue cancelado')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    await waitFor(() => expect(screen.queryByText('Este servicio fue cancelado')).toBeNull());
+
+    act(() => emit(new UserLoading()));
+    act(() => emit(new UserLoadedServices([], null, current)));
+    await screen.findByText('pack en curso cu-1');
+    act(() => emitJob(new MovingTransferLoading('general')));
+    act(() => emit(new UserLoading()));
+    act(() => emit(new UserLoadedServices([], null, null)));
+    await screen.findByText('Hola Camila');
+    await waitFor(() => expect(screen.queryByText('pack en curso cu-1')).toBeNull());
+    expect(screen.queryByText('Este servicio fue cancelado')).toBeNull();
+  });
+
   test('a card opens its job; coming back reloads the lists; "Ver más" opens "Mis viajes"', async () => {
     const { emit, loads } = setup();
     act(() => emit(new UserLoadedServices([upcoming], null, null)));
@@ -149,5 +199,17 @@ describe('MovingTransferMainPage', () => {
     await waitFor(() => expect(loads()).toBe(before + 1));
     fireEvent.press(screen.getByRole('link', { name: 'Ver más' }));
     expect(await screen.findByText('lista Mis viajes')).toBeTruthy();
+  });
+});
+
+describe('MovingTransferMainPage with lists kept on the device', () => {
+  test('says when they were kept; fresh lists from the server drop the line', async () => {
+    const { emit } = setup();
+    act(() => emit(new UserLoadedServices([upcoming], null, null, new Date(2026, 11, 22, 14, 32))));
+    expect(await screen.findByText('Actualizado a las 14:32')).toBeTruthy();
+    expect(screen.getByText('Mudanza a Ñuñoa')).toBeTruthy();
+    act(() => emit(new UserLoading()));
+    act(() => emit(new UserLoadedServices([upcoming], null, null)));
+    await waitFor(() => expect(screen.queryByText(/^Actualizado a las/)).toBeNull());
   });
 });

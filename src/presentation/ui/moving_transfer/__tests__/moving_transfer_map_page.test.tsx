@@ -1,8 +1,8 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { AppState } from 'react-native';
 
 import { MovingTransferModel } from '@/domain/models/moving_transfer_model';
-import { installFakePlatform } from '@/platform/fakes';
 import { FakeLocationService } from '@/platform/location.fake';
 import { FakePeriodicTasks } from '@/platform/periodic_task.fake';
 import { FakeLocationPermission } from '@/platform/permissions.fake';
@@ -10,7 +10,9 @@ import type { PermissionStatus } from '@/platform/permissions.types';
 import { MovingTransferBloc, MovingTransferProcessed } from '@/presentation/bloc/moving_transfer_bloc';
 import { MovingTransferPackBloc } from '@/presentation/bloc/moving_transfer_pack_bloc';
 import { UserBloc, UserLoadedServices, UserLoading } from '@/presentation/bloc/user_bloc';
+import { fakeServices } from '@/test_support/fake_services';
 import { jobResource } from '@/test_support/job_fixtures';
+import { renderWithProviders } from '@/test_support/screen_harness';
 
 import { MovingTransferMapPage } from '../moving_transfer_map_page';
 
@@ -21,7 +23,6 @@ function setup(
   lastKnown: typeof HERE | null = HERE,
   movingTransferBloc = new MovingTransferBloc(),
 ) {
-  installFakePlatform({ token: 't', uid: 'u', client: 'c' });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const location = new FakeLocationService();
   location.lastKnown = lastKnown;
@@ -35,13 +36,17 @@ function setup(
     emitState(new UserLoading());
     emitState(state);
   };
-  const view = render(
+  const services = fakeServices(
+    { location, locationPermission: permission, periodicTasks, routeProvider: () => ({ findRoute: async () => [] }) },
+    { token: 't', uid: 'u', client: 'c' },
+  );
+  const view = renderWithProviders(
     <MovingTransferMapPage
       movingTransferBloc={movingTransferBloc}
       movingTransferPackBloc={new MovingTransferPackBloc()}
       userBloc={userBloc}
-      dependencies={{ location, permission, periodicTasks, routes: { findRoute: async () => [] } }}
     />,
+    { services },
   );
   const map = () => screen.UNSAFE_getByProps({ mapType: 'standard' });
   return { location, permission, periodicTasks, emit, map, view };
@@ -112,5 +117,53 @@ describe('MovingTransferMapPage', () => {
     await act(async () => undefined);
     expect(location.watchCalls).toBe(0);
     expect(map().props.showsUserLocation).toBe(false);
+  });
+});
+
+describe('the 1000 m gate on the map screen', () => {
+  // 500 m north of the fixture job's start address.
+  const NEAR_START = { latitude: -33.4255, longitude: -70.65 };
+  const waitingJob = () => MovingTransferModel.fromJson(jobResource('waiting_for_service'));
+
+  function showJob(bloc: MovingTransferBloc) {
+    (bloc as unknown as { emit(s: unknown): void }).emit(
+      new MovingTransferProcessed(null, 'current_service', waitingJob()),
+    );
+  }
+
+  test('after a reload within 1000 m of the start, declarations open without any move', async () => {
+    const jobs = new MovingTransferBloc();
+    const { map } = setup('granted', { ...NEAR_START, timestamp: Date.now() }, jobs);
+    await waitFor(() => map());
+    act(() => showJob(jobs));
+    await waitFor(() => expect(jobs.declarationEnabled).toBe(true));
+  });
+
+  test('back in the foreground at the start, declarations open without waiting for a 10 m move', async () => {
+    let onAppState: (next: string) => void = () => undefined;
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      onAppState = listener as (next: string) => void;
+      return { remove: () => undefined };
+    });
+    const jobs = new MovingTransferBloc();
+    const { map, location } = setup('granted', HERE, jobs);
+    await waitFor(() => map());
+    await act(async () => map().props.onMapReady());
+    act(() => showJob(jobs));
+    await act(async () => undefined);
+    expect(jobs.declarationEnabled).toBe(false);
+    location.current = { ...NEAR_START, timestamp: Date.now() };
+    await act(async () => onAppState('active'));
+    await waitFor(() => expect(jobs.declarationEnabled).toBe(true));
+  });
+
+  test('lists without the current job shut its open gate', async () => {
+    const jobs = new MovingTransferBloc();
+    const { map, emit } = setup('granted', { ...NEAR_START, timestamp: Date.now() }, jobs);
+    await waitFor(() => map());
+    act(() => showJob(jobs));
+    await waitFor(() => expect(jobs.declarationEnabled).toBe(true));
+    act(() => emit(new UserLoadedServices([], null, null)));
+    await waitFor(() => expect(jobs.declarationEnabled).toBe(false));
   });
 });

@@ -1,4 +1,4 @@
-import type { LatLng } from '@/domain/models/lat_lng';
+import type { LatLng } from '@/platform/lat_lng';
 
 import { PositionReporter } from '../position_reporter';
 

@@ -10,18 +10,16 @@ import { MovingTransferPackRepository } from '@/data/repositories/moving_transfe
 import { MovingTransferPackModel } from '@/domain/models/moving_transfer_pack_model';
 import { TrackingRepository } from '@/domain/repositories/tracking_repository';
 import { UploadImages } from '@/domain/use_cases/upload_images';
-import { installFakePlatform } from '@/platform/fakes';
-import { FakeImagePicker } from '@/platform/image_picker.fake';
+import { sl } from '@/injection/service_locator';
 import { InMemorySecureStore } from '@/platform/secure_store.fake';
 import {
   MovingTransferPackBloc,
   MovingTransferPackEnableDeclaration,
 } from '@/presentation/bloc/moving_transfer_pack_bloc';
-import { TrackingBloc } from '@/presentation/bloc/tracking/tracking_bloc';
+import { fakeServices } from '@/test_support/fake_services';
 import { answer, jobResource, packResource, SIGNED_IN_STORE, type Json } from '@/test_support/job_fixtures';
 import { renderInNavigator } from '@/test_support/screen_harness';
 
-import { MovingTransferPackAvailablePage } from '../moving_transfer_pack_available_page';
 import MovingTransferPackDetailedPage from '../moving_transfer_pack_detailed_page';
 import { MISSING_CLIENT_TEXT, MovingTransferPackTrackingPage } from '../moving_transfer_pack_tracking_page';
 
@@ -94,61 +92,34 @@ class ScriptedTracking extends TrackingRepository {
   }
 }
 
-beforeEach(() => {
-  installFakePlatform();
-  setDebugLogWriter(null);
+beforeEach(() => setDebugLogWriter(null));
+afterEach(() => {
+  sl.reset();
+  jest.restoreAllMocks();
 });
-afterEach(() => jest.restoreAllMocks());
 
 describe('MovingTransferPackTrackingPage', () => {
-  function renderCard(state: string, installed: string[] = ['Waze']) {
+  function renderCard(state: string) {
     const shell = machine();
     const get = jest.spyOn(shell.repository, 'getMovingTransferPack').mockResolvedValue(answer(200, fetched(state)));
     const declare = jest.spyOn(shell.repository, 'declareTime');
     const tracking = new ScriptedTracking();
-    const picker = new FakeImagePicker();
-    renderInNavigator(
-      () => (
-        <MovingTransferPackTrackingPage
-          token="pack-1"
-          movingTransferPackBloc={shell.bloc}
-          dependencies={{
-            navigationApps: { installed: async () => installed, open: async () => undefined },
-            itemsDelivered: {
-              imagePicker: picker,
-              createTrackingBloc: () => new TrackingBloc(new UploadImages(tracking)),
-            },
-          }}
-        />
-      ),
-      { routes: { moving_transfer_pack_detailed: ArgumentsStub } },
-    );
-    return { ...shell, get, declare, tracking, picker };
+    const services = fakeServices();
+    sl.registerLazySingleton(UploadImages, () => new UploadImages(tracking));
+    renderInNavigator(() => <MovingTransferPackTrackingPage token="pack-1" movingTransferPackBloc={shell.bloc} />, {
+      routes: { moving_transfer_pack_detailed: ArgumentsStub },
+      services,
+    });
+    return { ...shell, get, declare, tracking, picker: services.imagePicker };
   }
 
   const photo = (name: string) =>
     ({ kind: 'picked', image: { path: `/dcim/${name}` }, previewUri: `file:///dcim/${name}` }) as const;
 
-  test('a taken pack: go to the pick-up, then "Iniciar" declares "loaded" once however fast it is tapped', async () => {
-    const { bloc, get, declare } = renderCard('taken');
-    expect(await screen.findByText('¡Busquemos las cosas!')).toBeTruthy();
-    expect(screen.getByText('Guía de despacho - ID 7')).toBeTruthy();
-    expect(get).toHaveBeenCalledWith('pack-1', { detail: 'tracking' });
-    act(() => bloc.add(new MovingTransferPackEnableDeclaration()));
-    expect(await screen.findByText('¿Cargaste los elementos en el camión?')).toBeTruthy();
-    declare.mockResolvedValue(answer(200, declared('in_transit')));
-    const start = screen.getByRole('button', { name: 'Iniciar' });
-    fireEvent.press(start);
-    fireEvent.press(start);
-    expect(await screen.findByText('Entrega en Ñuñoa (1/3)')).toBeTruthy();
-    expect(declare).toHaveBeenCalledTimes(1);
-    expect(declare.mock.calls[0].slice(0, 3)).toEqual(['pack-1', 'loaded', false]);
-  });
-
-  test('with no navigation app only the packing-list button shows; it opens waypoint 0 while taken', async () => {
-    renderCard('taken', []);
+  test('a taken pack names its guide, and "Ver Packing List" opens waypoint 0', async () => {
+    renderCard('taken');
     await screen.findByText('¡Busquemos las cosas!');
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Abrir navegación' })).toBeNull());
+    expect(screen.getByText('Guía de despacho - ID 7')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Ver Packing List' }));
     expect(await screen.findByText('ruta moving_transfer_pack_detailed: {"openWaypoint":0}')).toBeTruthy();
   });
@@ -229,6 +200,24 @@ describe('MovingTransferPackTrackingPage', () => {
     expect(declare.mock.calls[0].slice(0, 3)).toEqual(['pack-1', 'delivered', false]);
   });
 
+  test('a delivery with photos refused twice shows the server text and brings "SI" back each time', async () => {
+    const { bloc, declare, tracking, picker } = renderCard('in_transit');
+    await screen.findByText('Entrega en Ñuñoa (1/3)');
+    act(() => bloc.add(new MovingTransferPackEnableDeclaration()));
+    declare.mockResolvedValue(answer(422, { error: 'La foto no muestra los productos' }));
+    for (const attempt of [1, 2]) {
+      fireEvent.press(await screen.findByRole('button', { name: 'SI' }));
+      picker.answers.push(photo(`foto-${attempt}.jpg`));
+      fireEvent.press(await screen.findByRole('button', { name: 'Agregar foto de la galería' }));
+      await screen.findByLabelText('Foto 1');
+      fireEvent.press(screen.getByRole('button', { name: 'Enviar fotos' }));
+      await waitFor(() => expect(declare).toHaveBeenCalledTimes(attempt));
+      expect(await screen.findByText('La foto no muestra los productos')).toBeTruthy();
+      expect(await screen.findByRole('button', { name: 'SI' })).toBeTruthy();
+    }
+    expect(tracking.uploads).toHaveLength(2);
+  });
+
   test('the system back is refused on the photos screen; the header arrow closes it', async () => {
     const handlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
     const listen = BackHandler.addEventListener.bind(BackHandler);
@@ -258,33 +247,73 @@ describe('MovingTransferPackTrackingPage', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Abrir ajustes' }));
     expect(picker.settingsOpened).toBe(1);
   });
-});
 
-describe('MovingTransferPackAvailablePage', () => {
-  test('shows the pack offer and "Cancelar" rejects it once', async () => {
-    const shell = machine();
-    const own = machine();
-    jest
-      .spyOn(own.repository, 'getMovingTransferPack')
-      .mockResolvedValue(
-        answer(200, fetched('offered', { 'summary-data-widget': '{"type":"Text","data":"3 destinos, 1,5 m3"}' })),
-      );
-    const reject = jest
-      .spyOn(shell.repository, 'rejectService')
-      .mockResolvedValue(answer(200, { message: 'Rechazado' }));
-    renderInNavigator(() => (
-      <MovingTransferPackAvailablePage
-        token="pack-1"
-        movingTransferPackBloc={shell.bloc}
-        dependencies={{ createBloc: () => own.bloc }}
-      />
-    ));
-    expect(await screen.findByText('3 destinos, 1,5 m3')).toBeTruthy();
-    const cancel = await screen.findByRole('button', { name: 'Cancelar' });
-    fireEvent.press(cancel);
-    fireEvent.press(cancel);
-    expect(await screen.findByText('Rechazado')).toBeTruthy();
-    expect(reject).toHaveBeenCalledTimes(1);
+  describe('the delivered-items photos', () => {
+    async function photosScreen() {
+      const card = renderCard('in_transit');
+      await screen.findByText('Entrega en Ñuñoa (1/3)');
+      act(() => card.bloc.add(new MovingTransferPackEnableDeclaration()));
+      fireEvent.press(await screen.findByRole('button', { name: 'SI' }));
+      await screen.findByRole('button', { name: 'Enviar fotos' });
+      const add = async (...answers: Parameters<typeof card.picker.answers.push>) => {
+        card.picker.answers.push(...answers);
+        for (let i = 0; i < answers.length; i += 1) {
+          await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Agregar foto de la galería' })));
+        }
+      };
+      return { ...card, add };
+    }
+
+    test('a file that is no picture is refused with "Solo se pueden enviar fotos" and leaves no tile', async () => {
+      const { add } = await photosScreen();
+      await add({ kind: 'notPicture' });
+      expect(await screen.findByText('Solo se pueden enviar fotos')).toBeTruthy();
+      expect(screen.queryByLabelText('Foto 1')).toBeNull();
+    });
+
+    test('the same picture picked twice is one photo, uploaded once', async () => {
+      const { add, tracking } = await photosScreen();
+      await add(photo('sofa.jpg'), photo('sofa.jpg'), { ...photo('mesa.jpg'), original: 'galeria/mesa' });
+      await add({ ...photo('mesa-otra-vez.jpg'), original: 'galeria/mesa' });
+      expect(screen.getByLabelText('Foto 2')).toBeTruthy();
+      expect(screen.queryByLabelText('Foto 3')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Enviar fotos' }));
+      await waitFor(() => expect(tracking.uploads).toEqual([[7, 'pack-1', 2]]));
+    });
+
+    test('each tile can be removed; the removed picture is not sent', async () => {
+      const { add, tracking } = await photosScreen();
+      await add(photo('a.jpg'), photo('b.jpg'));
+      fireEvent.press(screen.getByRole('button', { name: 'Quitar foto 2' }));
+      expect(screen.queryByLabelText('Foto 2')).toBeNull();
+      expect(screen.getByLabelText('Foto 1')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Quitar foto 1' }));
+      expect(screen.queryByLabelText('Foto 1')).toBeNull();
+      await add(photo('c.jpg'));
+      fireEvent.press(screen.getByRole('button', { name: 'Enviar fotos' }));
+      await waitFor(() => expect(tracking.uploads).toEqual([[7, 'pack-1', 1]]));
+    });
+
+    test.each([
+      [
+        'with its text shows that text',
+        'Solo se aceptan fotos JPEG, PNG, HEIC o WebP',
+        'Solo se aceptan fotos JPEG, PNG, HEIC o WebP',
+      ],
+      [
+        'without a text shows the connection text',
+        null,
+        'Error en la conexión. Revisa que tu internet esté funcionando correctamente e intenta subir la imagen de nuevo',
+      ],
+    ])('a refused upload %s, keeps the pictures and declares nothing', async (_case, serverText, shown) => {
+      const { add, tracking, declare } = await photosScreen();
+      await add(photo('a.jpg'));
+      tracking.outcome = left(new ServerFailure(serverText));
+      fireEvent.press(screen.getByRole('button', { name: 'Enviar fotos' }));
+      expect(await screen.findByText(shown)).toBeTruthy();
+      expect(screen.getByLabelText('Foto 1')).toBeTruthy();
+      expect(declare).not.toHaveBeenCalled();
+    });
   });
 });
 
@@ -304,8 +333,9 @@ describe('MovingTransferPackDetailedPage', () => {
         ),
       );
     const pack = MovingTransferPackModel.fromJson(resource('taken'));
-    renderInNavigator(() => <MovingTransferPackDetailedPage dependencies={{ createBloc: () => own.bloc }} />, {
+    renderInNavigator(MovingTransferPackDetailedPage, {
       initialParams: { movingTransferPack: pack, ...params },
+      services: fakeServices({ movingTransferPackRepository: () => own.repository }),
     });
   }
 
@@ -319,6 +349,13 @@ describe('MovingTransferPackDetailedPage', () => {
     expect(screen.queryByRole('button', { name: 'Aceptar' })).toBeNull();
   });
 
+  test('the back arrow leaves the page', async () => {
+    renderDetails({});
+    await screen.findByText('Detalles de la');
+    fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    expect(await screen.findByText('ruta main')).toBeTruthy();
+  });
+
   test('"openWaypoint" opens only that destination; an empty order number shows no "Orden: "', async () => {
     renderDetails({ openWaypoint: 2 }, true);
     expect(await screen.findByText('Bolso')).toBeTruthy();
@@ -327,5 +364,34 @@ describe('MovingTransferPackDetailedPage', () => {
     fireEvent.press(screen.getByRole('button', { name: '1) Ñuñoa' }));
     expect(await screen.findByText('Orden: OC-77')).toBeTruthy();
     expect(screen.getAllByText(/^Orden: /)).toHaveLength(1);
+  });
+
+  test.each([
+    ['{"toString": 1}', { toString: 1 }],
+    ['{}', {}],
+    ['[]', []],
+    ['true', true],
+  ])('a pack whose addresses and items hold %s shows them as nothing and keeps working', async (_name, odd) => {
+    const own = machine();
+    const job = transfer(1, 'Ñuñoa', [{ name: odd, count: odd, help_text_raw: odd }]);
+    const attributes = job.attributes as Attributes;
+    attributes.end_direction = {
+      data: { id: 'e', type: 'x', attributes: { comune: odd, address: odd, address_detailed: odd } },
+    };
+    jest
+      .spyOn(own.repository, 'getMovingTransferPack')
+      .mockResolvedValue(
+        answer(
+          200,
+          fetched('taken', { 'start-direction': { data: { id: '3', attributes: { address: odd } } } }, [job]),
+        ),
+      );
+    renderInNavigator(MovingTransferPackDetailedPage, {
+      initialParams: { movingTransferPack: MovingTransferPackModel.fromJson(resource('taken')), openWaypoint: 0 },
+      services: fakeServices({ movingTransferPackRepository: () => own.repository }),
+    });
+    expect(await screen.findByRole('button', { name: '1) ' })).toBeTruthy();
+    expect(screen.getByText('Inicio (carga de ítems): ')).toBeTruthy();
+    expect(screen.queryByText(/\[object Object\]|true/)).toBeNull();
   });
 });

@@ -1,13 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { BackHandler, Pressable, StyleSheet, Text } from 'react-native';
 
 import { MovingTransferServiceRepository } from '@/data/repositories/moving_transfer_service_repository';
+import { RequestError } from '@/data/repositories/request_error';
 import { UserRepository } from '@/data/repositories/user_repository';
 import { FakeDefaultAvatar } from '@/platform/default_avatar.fake';
 import { installFakePlatform } from '@/platform/fakes';
 import { RegistrationBloc, RegistrationUserCreated } from '@/presentation/bloc/registration_bloc';
 import { useAppNavigation } from '@/presentation/navigation';
+import { createServices } from '@/presentation/services';
 import { ApiSettings, setApiSettings } from '@/settings/api_settings';
 import { answer } from '@/test_support/job_fixtures';
 import { renderInNavigator } from '@/test_support/screen_harness';
@@ -50,15 +52,16 @@ async function setUp({ catalogue = CATALOGUE as unknown, created = answer(201, {
   const serviceRepository = new MovingTransferServiceRepository();
   jest.spyOn(serviceRepository, 'getServices').mockResolvedValue(answer(200, catalogue));
   const create = jest.spyOn(userRepository, 'create').mockResolvedValue(created);
-  let bloc: RegistrationBloc | null = null;
-  const createBloc = () => {
-    bloc = new RegistrationBloc({ defaultAvatar: new FakeDefaultAvatar(), userRepository, serviceRepository });
-    return bloc;
-  };
-  renderInNavigator(LogInStub, { routes: { registration: () => <RegistrationPage dependencies={{ createBloc }} /> } });
+  const services = createServices(fakes, {
+    defaultAvatar: new FakeDefaultAvatar(),
+    userRepository: () => userRepository,
+    movingTransferServiceRepository: () => serviceRepository,
+  });
+  const add = jest.spyOn(RegistrationBloc.prototype, 'add');
+  renderInNavigator(LogInStub, { services, routes: { registration: RegistrationPage } });
   fireEvent.press(screen.getByRole('link', { name: 'Regístrate aquí' }));
   await screen.findByRole('header', { name: 'Bienvenido! Soy Oriela..' });
-  return { fakes, create, bloc: () => bloc as unknown as RegistrationBloc };
+  return { fakes, create, bloc: () => add.mock.contexts[0] as RegistrationBloc };
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
@@ -177,7 +180,7 @@ describe('e-mail step', () => {
     }
   });
 
-  test('the field has no capitalisation or suggestions; the back arrow leaves the registration', async () => {
+  test('no capitalisation or suggestions; the back arrow asks "¿Salir del registro?", "Salir" leaves', async () => {
     await setUp();
     await throughNames();
     expect(screen.getByLabelText('Escribe tu email').props).toMatchObject({
@@ -185,8 +188,22 @@ describe('e-mail step', () => {
       autoCorrect: false,
       autoComplete: 'email',
     });
+    type('Escribe tu email', 'ana@exa');
+    press('Volver');
+    expect(await screen.findByText('¿Salir del registro?')).toBeTruthy();
+    press('Seguir');
+    expect(screen.queryByText('¿Salir del registro?')).toBeNull();
+    expect(screen.getByLabelText('Escribe tu email').props.value).toBe('ana@exa');
+    press('Volver');
+    press('Salir');
+    expect(await screen.findByText('Pantalla de ingreso')).toBeTruthy();
+  });
+
+  test('with nothing typed yet the back arrow leaves at once', async () => {
+    await setUp();
     press('Volver');
     expect(await screen.findByText('Pantalla de ingreso')).toBeTruthy();
+    expect(screen.queryByText('¿Salir del registro?')).toBeNull();
   });
 });
 
@@ -258,6 +275,21 @@ describe('vehicle step', () => {
     await throughPhone();
     return context;
   }
+
+  test('the Android back key goes one step back, then on the phone step asks before leaving', async () => {
+    const handlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
+      handlers.push(handler);
+      return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    const pressBack = () => act(() => void handlers.at(-1)?.(undefined as never));
+    await onVehicle();
+    pressBack();
+    expect(await screen.findByRole('header', { name: 'Ya estamos casi...' })).toBeTruthy();
+    pressBack();
+    expect(await screen.findByText('¿Salir del registro?')).toBeTruthy();
+    expect(screen.getByLabelText('Escribe tu número').props.value).toBe('9123456');
+  });
 
   test.each([
     [0, { loop: false, defaultIndex: 0 }],
@@ -344,6 +376,15 @@ describe('terms and results', () => {
     await screen.findByRole('header', { name: 'Bienvenido! Soy Oriela..' });
     expect(screen.getByLabelText('Escribe tu nombre').props.value).toBe('Ana');
     expect(screen.getByLabelText('Escribe tu apellido').props.value).toBe('Pérez');
+  });
+
+  test('a lost answer says the account may exist and to wait for the mail, not "Opps..."', async () => {
+    const { create } = await onTerms();
+    create.mockRejectedValue(new RequestError('other', 'Connection timed out', { connectionFailure: true }));
+    press('Aceptar');
+    expect(await screen.findByRole('header', { name: 'Puede que tu cuenta ya exista' })).toBeTruthy();
+    expect(screen.getByText(/te llegará un correo de verificación/)).toBeTruthy();
+    expect(screen.queryByText('Opps...')).toBeNull();
   });
 
   test('a 500 answer without "errors" shows the error screen, whose arrow leaves the registration', async () => {

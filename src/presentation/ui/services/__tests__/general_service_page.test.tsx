@@ -1,12 +1,12 @@
 import { useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { Pressable, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { MovingTransferModel } from '@/domain/models/moving_transfer_model';
 import { MovingTransferPackModel } from '@/domain/models/moving_transfer_pack_model';
-import { installFakePlatform } from '@/platform/fakes';
 import { UserBloc } from '@/presentation/bloc/user_bloc';
+import { fakeServices } from '@/test_support/fake_services';
 import { renderInNavigator } from '@/test_support/screen_harness';
 import { type PageAnswer, PagedUserRepository, pageOf, serviceJson } from '@/test_support/service_fixtures';
 
@@ -17,13 +17,19 @@ import {
   NO_SERVICES_TEXT,
 } from '../general_service_page';
 
-function ChatStub({ movingTransfer, onBack }: { movingTransfer: { id: number }; onBack: () => void }) {
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel="cerrar chat" onPress={onBack}>
-      <Text>{`chat ${movingTransfer.id}`}</Text>
-    </Pressable>
-  );
-}
+// The chat screen comes in its own chunk; a light one stands in for it.
+jest.mock('@/presentation/ui/services/lazy_chat_screen', () => {
+  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  return {
+    LazyChatScreen: ({ movingTransfer, onBack }: { movingTransfer: { id: number }; onBack: () => void }) =>
+      createElement(
+        Pressable,
+        { accessibilityRole: 'button', accessibilityLabel: 'cerrar chat', onPress: onBack },
+        createElement(Text, null, `chat ${movingTransfer.id}`),
+      ),
+  };
+});
 
 /** Shows the route and the record it was given: its kind, id and token. */
 function ParamsStub() {
@@ -38,25 +44,14 @@ function ParamsStub() {
 
 function renderList(pages: Record<number, PageAnswer>, props: Partial<GeneralServicePageProps> = {}) {
   const repository = new PagedUserRepository(pages);
-  const blocs: UserBloc[] = [];
-  const createUserBloc = () => {
-    const bloc = new UserBloc({ repository });
-    blocs.push(bloc);
-    return bloc;
-  };
-  const Screen = () => (
-    <GeneralServicePage
-      title="Facturación"
-      type="finished"
-      groupByMonth
-      {...props}
-      dependencies={{ createUserBloc, ChatScreen: ChatStub }}
-    />
-  );
+  const closes = jest.spyOn(UserBloc.prototype, 'close');
+  const services = fakeServices({ userRepository: () => repository });
+  const Screen = () => <GeneralServicePage title="Facturación" type="finished" groupByMonth {...props} />;
   const view = renderInNavigator(Screen, {
+    services,
     routes: { moving_transfer_detailed: ParamsStub, moving_transfer_pack_detailed: ParamsStub },
   });
-  return { repository, blocs, view };
+  return { repository, closes, view };
 }
 
 const pagesAsked = (repository: PagedUserRepository) => repository.requests.map((request) => request.page);
@@ -73,7 +68,6 @@ function scrollTo(distance: number) {
 }
 
 beforeEach(() => {
-  installFakePlatform();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -227,9 +221,10 @@ describe('GeneralServicePage', () => {
   });
 
   test('closing the screen closes its account state machine', async () => {
-    const { blocs, view } = renderList({ 1: [] });
+    const { closes, repository, view } = renderList({ 1: [] });
     await screen.findByText(NO_SERVICES_TEXT);
+    expect(closes).not.toHaveBeenCalled();
     view.unmount();
-    expect(blocs.map((bloc) => bloc.isClosed)).toEqual([true]);
+    expect(closes.mock.contexts.map((bloc) => (bloc as UserBloc).repository)).toEqual([repository]);
   });
 });

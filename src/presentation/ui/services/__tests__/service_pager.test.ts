@@ -2,7 +2,7 @@ import { installFakePlatform } from '@/platform/fakes';
 import { UserBloc } from '@/presentation/bloc/user_bloc';
 import { aService, type PageAnswer, PagedUserRepository, pageOf, serviceJson } from '@/test_support/service_fixtures';
 
-import { groupServices, monthHeading } from '../service_groups';
+import { monthHeading, type ServiceRow, ServiceRows } from '../service_groups';
 import { appendPage, ServicePager } from '../service_pager';
 
 function setUp(pages: Record<number, PageAnswer>) {
@@ -146,6 +146,10 @@ describe('grouping by month', () => {
     expect(monthHeading(new Date(2020, 11, 31, 23, 59))).toBe('Dec 2020');
   });
 
+  // What a row shows: a heading's text, an entry's id, a divider, the flat list's top gap.
+  const shown = (rows: readonly ServiceRow[]) =>
+    rows.map((row) => (row.kind === 'heading' ? row.text : row.kind === 'entry' ? row.entry.id : row.kind));
+
   test('groups follow their first entry, entries keep their order, entries without a start go together', () => {
     const entries = [
       aService(1, { start: '2021-03-10T12:00:00' }),
@@ -154,17 +158,38 @@ describe('grouping by month', () => {
       aService(4, { start: undefined }),
       aService(5, { start: '2021-01-02T12:00:00' }),
     ];
-    const groups = groupServices(entries, true);
-    expect(groups.map((group) => [group.heading, group.entries.map((entry) => entry.id)])).toEqual([
-      ['Mar 2021', [1, 3]],
-      ['Jan 2021', [2, 5]],
-      ['Sin fecha', [4]],
+    expect(shown(new ServiceRows(true).of(entries))).toEqual([
+      'Mar 2021',
+      1,
+      3,
+      'divider',
+      'Jan 2021',
+      2,
+      5,
+      'divider',
+      'Sin fecha',
+      4,
     ]);
   });
 
-  test('a flat list is one group without heading', () => {
-    expect(groupServices([aService(1), aService(2)], false)).toEqual([
-      { heading: null, entries: [aService(1), aService(2)] },
-    ]);
+  test('a flat list is one group without heading, under a gap', () => {
+    expect(shown(new ServiceRows(false).of([aService(1), aService(2)]))).toEqual(['gap', 1, 2]);
+  });
+
+  test.each([
+    ['by month', true],
+    ['flat', false],
+  ])('%s: an appended page adds rows and hands back every row already made, a reload regroups', (_case, byMonth) => {
+    const rows = new ServiceRows(byMonth);
+    const page1 = [aService(1, { start: '2021-03-10T12:00:00' }), aService(2, { start: undefined })];
+    const first = rows.of(page1);
+    const page2 = [...page1, aService(3, { start: '2021-03-01T12:00:00' }), aService(4, { start: undefined })];
+    const second = rows.of(page2);
+    expect(shown(second)).toEqual(byMonth ? ['Mar 2021', 1, 3, 'divider', 'Sin fecha', 2, 4] : ['gap', 1, 2, 3, 4]);
+    for (const row of first) expect(second).toContain(row);
+    expect(new Set(second.map((row) => row.key)).size).toBe(second.length);
+    expect(rows.of(page2)).toBe(second);
+    const reloaded = rows.of([aService(1, { start: '2021-03-10T12:00:00' })]);
+    expect(shown(reloaded)).toEqual(byMonth ? ['Mar 2021', 1] : ['gap', 1]);
   });
 });

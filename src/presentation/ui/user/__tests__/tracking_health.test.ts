@@ -1,5 +1,3 @@
-import { TrackingStatus } from '@/core/tracking_status';
-
 import { type HealthReadings, healthLines, sinceText, STALE_REPORT_MS } from '../tracking_health';
 
 const NOW = new Date('2026-12-22T10:00:00Z');
@@ -94,6 +92,12 @@ describe('tracking-health lines', () => {
       { value: 'Sin registrar', tone: 'red', fix: null },
     ],
     [
+      'no push token on this device',
+      { notifications: { permission: 'granted', registered: false, unavailable: true } },
+      'notifications',
+      { value: 'No disponibles en este dispositivo', tone: 'grey', fix: null },
+    ],
+    [
       'background task stopped while online',
       { backgroundScheduled: false },
       'background',
@@ -108,35 +112,5 @@ describe('tracking-health lines', () => {
     ['no background task on this platform', { backgroundScheduled: null }, 'background', undefined],
   ])('%s', (_case, readings, key, expected) => {
     expect(line(readings, key)).toEqual(expected);
-  });
-});
-
-describe('TrackingStatus', () => {
-  test('keeps the last report and the pending count, and tells its listeners once per change', () => {
-    const status = new TrackingStatus();
-    const heard = jest.fn();
-    const unsubscribe = status.subscribe(heard);
-    expect(status.lastReportAt()).toBeNull();
-    status.recordReport(NOW);
-    status.setPendingCount(2);
-    status.setPendingCount(2);
-    status.setPendingCount(-4);
-    expect(status.lastReportAt()).toBe(NOW);
-    expect(status.pendingCount()).toBe(0);
-    expect(heard).toHaveBeenCalledTimes(3);
-    unsubscribe();
-    status.recordReport(NOW);
-    expect(heard).toHaveBeenCalledTimes(3);
-  });
-
-  test('a listener that throws does not stop the others', () => {
-    const status = new TrackingStatus();
-    const heard = jest.fn();
-    status.subscribe(() => {
-      throw new Error('broken panel');
-    });
-    status.subscribe(heard);
-    status.recordReport(NOW);
-    expect(heard).toHaveBeenCalledTimes(1);
   });
 });

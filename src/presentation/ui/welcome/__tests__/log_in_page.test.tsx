@@ -4,8 +4,9 @@ import { ScrollView } from 'react-native';
 import { SessionRepository, type LoginResult } from '@/data/repositories/session_repository';
 import { installFakePlatform } from '@/platform/fakes';
 import { AuthenticationBloc, LoggedIn } from '@/presentation/bloc/authentication_bloc';
+import { createServices } from '@/presentation/services';
 import { ApiSettings, setApiSettings } from '@/settings/api_settings';
-import { renderInNavigator } from '@/test_support/screen_harness';
+import { renderInNavigator, stubFetch } from '@/test_support/screen_harness';
 
 import LogInPage from '../log_in_page';
 
@@ -16,7 +17,8 @@ function setup(answer: LoginResult | Promise<LoginResult> = { response: true, er
   const login = jest.spyOn(sessionRepository, 'login').mockImplementation(async () => answer);
   const bloc = new AuthenticationBloc();
   const add = jest.spyOn(bloc, 'add').mockImplementation(() => undefined);
-  const view = renderInNavigator(() => <LogInPage dependencies={{ sessionRepository }} />, { bloc });
+  const services = createServices(fakes, { sessionRepository: () => sessionRepository });
+  const view = renderInNavigator(LogInPage, { bloc, services });
   return { fakes, login, add, view };
 }
 
@@ -99,13 +101,31 @@ describe('LogInPage', () => {
     expect(screen.queryByText('Credenciales no válidas')).toBeNull();
   });
 
+  test.each([
+    [
+      'a lock-out (429)',
+      { status: 429, body: { errors: ['Demasiados intentos fallidos'] } },
+      'Demasiados intentos. Espera unos minutos e inténtalo de nuevo.',
+    ],
+    ['a refusal (401)', { status: 401, body: { errors: ['Credenciales no válidas'] } }, 'Credenciales no válidas'],
+    ['a server failure (500)', { status: 500, body: { error: 'Internal Server Error' } }, 'No se pudo iniciar sesión'],
+  ])('the sign-in answered with %s shows its own Spanish text', async (_why, reply, text) => {
+    installFakePlatform();
+    setApiSettings(new ApiSettings('bultavo.example'));
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    stubFetch(() => reply);
+    renderInNavigator(LogInPage, { bloc: new AuthenticationBloc() });
+    await screen.findByLabelText('Email');
+    fill('demo@bultavo.cl', 'secret');
+    press('Iniciar');
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
   test("a sign-in with the server unreachable shows the Spanish connection text, not the browser's", async () => {
     installFakePlatform();
     setApiSettings(new ApiSettings('bultavo.example'));
     jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
-    renderInNavigator(() => <LogInPage dependencies={{ sessionRepository: new SessionRepository() }} />, {
-      bloc: new AuthenticationBloc(),
-    });
+    renderInNavigator(LogInPage, { bloc: new AuthenticationBloc() });
     await screen.findByLabelText('Email');
     fill('demo@bultavo.cl', 'secret');
     press('Iniciar');

@@ -37,15 +37,22 @@ afterEach(() => {
 
 describe('recoveryMessage', () => {
   test.each([
-    [{}, SENT],
-    [{ message: 'ok' }, SENT],
-    [{ error: null }, SENT],
-    [{ error: 'Correo no registrado' }, 'Correo no registrado'],
-    ['<html>Bad gateway</html>', null],
-    [[], null],
-    [null, null],
-  ])('%j → %j', (body, expected) => {
-    expect(recoveryMessage(body)).toBe(expected);
+    [200, {}, SENT],
+    [201, { message: 'ok' }, SENT],
+    [200, { error: null }, SENT],
+    [422, { error: 'Correo no registrado' }, 'Correo no registrado'],
+    [200, { error: 'Correo no registrado' }, 'Correo no registrado'],
+    [422, { errors: ['Correo no válido', 'Intenta de nuevo'] }, 'Correo no válido\nIntenta de nuevo'],
+    // The success text only for a success: a failed status or an empty "errors" says nothing was sent.
+    [500, {}, null],
+    [404, { message: 'not found' }, null],
+    [200, { errors: [] }, null],
+    [200, { error: {} }, null],
+    [502, '<html>Bad gateway</html>', null],
+    [200, [], null],
+    [200, null, null],
+  ])('status %j with %j → %j', (status, data, expected) => {
+    expect(recoveryMessage({ status, data })).toBe(expected);
   });
 });
 
@@ -75,6 +82,7 @@ describe('RecoverPasswordPage', () => {
   test.each([
     ['an empty answer', { status: 200, body: {} }, SENT],
     ['the server explanation', { status: 422, body: { error: 'X' } }, 'X'],
+    ['a 500 answering {}', { status: 500, body: {} }, CONNECTION],
     ['a non-JSON answer', { status: 502, body: '<html>Bad gateway</html>' }, CONNECTION],
     ['a transport failure', new TypeError('Network request failed'), CONNECTION],
   ])('on %s it stops the spinner and shows the message for 5 s', async (_why, reply, message) => {

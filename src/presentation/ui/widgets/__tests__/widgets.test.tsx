@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useStore } from '@/core/store_react';
 import { installFakePlatform } from '@/platform/fakes';
 import { AuthenticationBloc, LoggedOut } from '@/presentation/bloc/authentication_bloc';
 import { renderWithProviders } from '@/test_support/screen_harness';
@@ -70,8 +71,7 @@ describe('OpacityWidget', () => {
 
 function Shell({ controller, bloc }: { controller: PageController; bloc: AuthenticationBloc }) {
   const [open, setOpen] = useState(true);
-  const [page, setPage] = useState(controller.page);
-  useEffect(() => controller.subscribe(setPage), [controller]);
+  const { page } = useStore(controller.selection);
   return (
     <View style={{ flex: 1 }}>
       <Text>{`página ${page}`}</Text>

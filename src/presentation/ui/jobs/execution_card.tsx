@@ -1,0 +1,201 @@
+import React, { useCallback, useEffect, useState } from 'react';
+
+import { useBlocListener, useBlocState } from '@/core/bloc_react';
+import { CONNECTION_ERROR_MESSAGE } from '@/core/connection_error';
+import { updatedAtText } from '@/data/cache/device_cache';
+import { JOB_PURPOSE_WORDS } from '@/presentation/bloc/job_kit';
+import { type AppNavigation, useAppNavigation } from '@/presentation/navigation';
+import { useServices } from '@/presentation/services';
+
+import {
+  type DeclarationStep,
+  DeclarationStepView,
+  type NavigationStep,
+  NavigationStepView,
+  type PhotosStep,
+} from './execution_steps';
+import { PackingListAndCall, useInstalledNavigationApps } from './job_actions';
+import { type AnyJobBloc, jobEvents, type JobStateReader, statesOf } from './job_states';
+import { ConnectionErrorView, OrielaCard, Spinner } from './job_widgets';
+import { useOutboxEntry } from './pending_declaration';
+import { useDeclarationProgress } from './use_declaration_progress';
+import { useNavigationApps } from '../moving_transfer/navigation_apps';
+
+/** What tells a transfer's execution from a pack's: its machine, its steps and its contact. */
+export interface ExecutionKind<R, B extends AnyJobBloc, T extends string> {
+  /** How much of the record the card fetches ("short" for a transfer, "tracking" for a pack). */
+  detail: string;
+  declare(bloc: B, record: R, typeOfTime: T, missingClient: boolean): void;
+  /** The declaration the record is due for. */
+  due(record: R): T;
+  declaration(typeOfTime: T): DeclarationStep;
+  navigation(record: R): NavigationStep;
+  contact(record: R): { name: string; phone: string | null };
+  tokenOf(record: R): string | null;
+  openPackingList(navigation: AppNavigation, record: R): void;
+  /** The transfer's chat button on the navigation step. */
+  openChat?(navigation: AppNavigation, record: R): void;
+  /** A record that ends the job opens its page instead of redrawing the card (the transfer's rating). */
+  finished?(navigation: AppNavigation, record: R): boolean;
+}
+
+export interface ExecutionCardProps<R, B extends AnyJobBloc, T extends string> {
+  kind: ExecutionKind<R, B, T>;
+  token: string;
+  /** The home shell's machine; the map enables declarations on it. */
+  bloc: B;
+  /** The pack's delivered-items photos, opened by "SI". */
+  photos?: PhotosStep<R, B>;
+}
+
+/** The current record and the declaration under way; a refusal or lost connection brings the buttons back. */
+function useCurrentRecord<R, B extends AnyJobBloc, T extends string>(
+  kind: ExecutionKind<R, B, T>,
+  token: string,
+  bloc: B,
+) {
+  const navigation = useAppNavigation();
+  const { deviceCache } = useServices();
+  const state = useBlocState(bloc);
+  const [record, setRecord] = useState<R | null>(null);
+  // Without a connection the card shows the job as the device kept it, with the time it was kept.
+  const [keptAt, setKeptAt] = useState<Date | null>(null);
+  const showKept = useCallback(() => {
+    const kept =
+      kind.detail === 'tracking'
+        ? deviceCache.readJob('pack', token, 'tracking')
+        : deviceCache.readJob('transfer', token, kind.detail === 'full' ? 'full' : 'short');
+    void kept.then((found) => {
+      if (!found) return;
+      setRecord((current) => current ?? (found.value as R));
+      setKeptAt((current) => current ?? found.storedAt);
+    });
+  }, [deviceCache, kind, token]);
+  const progress = useDeclarationProgress();
+  const { begin, settle, fail } = progress;
+
+  const states = statesOf(bloc.kind) as JobStateReader<R>;
+  const fetch = useCallback(
+    () => jobEvents.get(bloc, token, kind.detail, JOB_PURPOSE_WORDS.currentService),
+    [kind, bloc, token],
+  );
+  useEffect(fetch, [fetch]);
+
+  // Also redraws on the declaration switch: the step follows `declarationEnabled`.
+  useBlocListener(bloc, (next) => {
+    const reading = states.execution(next);
+    if (reading === null || reading.kind === 'fetching') return;
+    if (reading.kind === 'record') {
+      const own = kind.tokenOf(reading.record);
+      // An answer about another job leaves the card as it was.
+      if (own !== null && own !== token) return;
+      if (kind.finished?.(navigation, reading.record)) return;
+      setRecord(reading.record);
+      setKeptAt(null);
+      settle(null);
+    } else if (reading.kind === 'refused') {
+      settle(reading.message ?? CONNECTION_ERROR_MESSAGE);
+    } else if (reading.kind === 'failed') {
+      fail(reading.message);
+      if (record === null) showKept();
+    } else {
+      // Kept in the outbox: the card shows it pending instead of a spinner or an error.
+      settle(null);
+    }
+  });
+
+  /** Reserves a declaration (its buttons give way to a spinner) and returns the one-shot sender, or null when one is under way. */
+  const reserve = useCallback(
+    (typeOfTime: T, missingClient: boolean): (() => void) | null => {
+      if (record === null || !begin()) return null;
+      let sent = false;
+      return () => {
+        if (sent) return;
+        sent = true;
+        kind.declare(bloc, record, typeOfTime, missingClient);
+      };
+    },
+    [kind, bloc, record, begin],
+  );
+
+  const reading = states.execution(state);
+  const loading = record === null || reading?.kind === 'fetching';
+  const failed = record === null && states.isError(state);
+  return { record, keptAt, loading: loading && keptAt === null, failed, fetch, reserve, progress };
+}
+
+/** The execution card of the current job or pack: where to drive next, or the declaration when close enough. */
+export function ExecutionCard<R, B extends AnyJobBloc, T extends string>({
+  kind,
+  token,
+  bloc,
+  photos,
+}: ExecutionCardProps<R, B, T>) {
+  const navigation = useAppNavigation();
+  const { declarationOutbox: outbox, urlLauncher: launcher } = useServices();
+  const navigationApps = useNavigationApps();
+  const installed = useInstalledNavigationApps(navigationApps);
+  const { record, keptAt, loading, failed, fetch, reserve, progress } = useCurrentRecord(kind, token, bloc);
+  const { entry: pending, sending: pendingSent, refusal, clearRefusal } = useOutboxEntry(outbox, token);
+
+  if (failed) {
+    return (
+      <OrielaCard>
+        <ConnectionErrorView onRetry={fetch} />
+      </OrielaCard>
+    );
+  }
+  if (loading || record === null) {
+    return (
+      <OrielaCard>
+        <Spinner />
+      </OrielaCard>
+    );
+  }
+
+  const notice = progress.notice ?? refusal ?? (keptAt ? updatedAtText(keptAt) : null);
+  const contact = kind.contact(record);
+  const packingListAndCall = (
+    <PackingListAndCall
+      onOpenPackingList={() => kind.openPackingList(navigation, record)}
+      name={contact.name}
+      phone={contact.phone}
+      urlLauncher={launcher}
+    />
+  );
+
+  // A declaration waiting in the outbox keeps the card on its step until the server has it.
+  if (!pending && !bloc.declarationEnabled) {
+    return (
+      <OrielaCard>
+        <NavigationStepView
+          step={kind.navigation(record)}
+          notice={notice}
+          installed={installed}
+          navigationApps={navigationApps}
+          onOpenList={() => kind.openPackingList(navigation, record)}
+          onOpenChat={kind.openChat ? () => kind.openChat?.(navigation, record) : undefined}
+        />
+      </OrielaCard>
+    );
+  }
+
+  const typeOfTime = (pending?.typeOfTime as T | undefined) ?? kind.due(record);
+  const step = kind.declaration(typeOfTime);
+  return (
+    <DeclarationStepView
+      step={step}
+      pending={pending}
+      notice={notice}
+      sending={progress.sending || pendingSent}
+      footer={packingListAndCall}
+      record={record}
+      bloc={bloc}
+      token={token}
+      photos={photos}
+      onTap={clearRefusal}
+      reserve={(missingClient) => reserve(typeOfTime, missingClient)}
+      onPhotosDeclared={progress.start}
+    />
+  );
+}
