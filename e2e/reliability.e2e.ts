@@ -136,6 +136,8 @@ describe('signing in and out without a server', () => {
     const page = await signedInPage(stack);
     await page.reload();
     await page.getByText(/^Hola,? Camila/).waitFor(WAIT);
+    // With the account on the device the shell would stay offline: without it, the no-connection view shows.
+    await page.evaluate(() => window.localStorage.removeItem('bultavo.user'));
     await stack.context().setOffline(true);
     await page.getByText('Debes conectarte a Internet para poder continuar', { exact: true }).waitFor(WAIT);
     await eventually(() =>

@@ -113,7 +113,21 @@ describe('session in the browser', () => {
     expect(await heading('Iniciar Sesión').count()).toBe(0);
   });
 
-  test('offline shows the no-connection view; back online the home returns', async () => {
+  test('offline the home stays under the offline band, with no connection dialog; back online the band goes', async () => {
+    await stack.context().setOffline(true);
+    const band = page.getByText('Sin conexión · lo que marques se enviará al volver la señal', { exact: true });
+    await band.waitFor(WAIT);
+    await home();
+    await expectAccessible(page);
+    expect(await page.getByText(OFFLINE_TEXT).count()).toBe(0);
+    await stack.context().setOffline(false);
+    await home();
+    await band.waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await page.getByText('Error de conexión', { exact: true }).count()).toBe(0);
+  });
+
+  test('offline with no account on the device shows the no-connection view; back online the home returns', async () => {
+    await page.evaluate(() => window.localStorage.removeItem('bultavo.user'));
     await stack.context().setOffline(true);
     const offline = page.getByText(OFFLINE_TEXT, { exact: true });
     await offline.waitFor(WAIT);

@@ -5,7 +5,9 @@ import { describeError } from '@/core/bloc';
 import { BlocProvider, useBlocListener, useBlocState } from '@/core/bloc_react';
 import { debugLog } from '@/core/log';
 import { useStore } from '@/core/store_react';
+import { StoreKeys } from '@/data/repositories/credentials';
 import type { Connection } from '@/platform/connection';
+import type { SecureStore } from '@/platform/secure_store.types';
 import { useAppNavigation, useStandaloneScreen } from '@/presentation/navigation';
 import { useServices } from '@/presentation/services';
 import { StartSession } from '@/presentation/start_session';
@@ -71,11 +73,20 @@ export type { Connection };
 export type RedirectionView = 'waiting' | 'failure' | 'instructions' | 'noConnection' | 'logIn' | 'main';
 
 /** Which screen belongs to the connection flag and the authentication state; the order matters. */
-export function redirectionView(connection: Connection, state: AuthenticationState): RedirectionView {
+export function redirectionView(
+  connection: Connection,
+  state: AuthenticationState,
+  accountKnown: boolean | null = false,
+): RedirectionView {
   if (connection === 'unknown') return 'waiting';
   if (state instanceof AuthenticationFailure) return 'failure';
   if (state instanceof AuthenticationSeeInstructions) return 'instructions';
-  if (connection === 'disconnected') return 'noConnection';
+  if (connection === 'disconnected') {
+    // A signed-in mover whose account is on the device keeps the shell (and the job) without signal.
+    if (!(state instanceof AuthenticationAuthenticated)) return 'noConnection';
+    if (accountKnown === null) return 'waiting';
+    return accountKnown ? 'main' : 'noConnection';
+  }
   if (state instanceof AuthenticationUnauthenticated) return 'logIn';
   if (state instanceof AuthenticationAuthenticated) return 'main';
   return 'waiting';
@@ -113,10 +124,11 @@ export default function SessionRedirectionPage({
   const state = useBlocState(bloc);
   const standalone = useStandaloneScreen();
 
-  const view = redirectionView(connection, state);
+  const signedIn = state instanceof AuthenticationAuthenticated;
+  const accountKnown = useStoredAccount(services.secureStore, signedIn, connection);
+  const view = redirectionView(connection, state, accountKnown);
 
   // The home shell's code loads at once for a stored session, and once the log-in screen is drawn and idle;
-  const signedIn = state instanceof AuthenticationAuthenticated;
   const atLogIn = view === 'logIn';
   // The caller's next code with it.
   useEffect(() => {
@@ -155,6 +167,26 @@ export default function SessionRedirectionPage({
       )}
     </BlocProvider>
   );
+}
+
+/**
+ * Whether the signed-in mover's account record is on the device (null while it is read): read again on each
+ * sign-in and each change of connection, since the shell writes it after the first refresh.
+ */
+function useStoredAccount(secureStore: SecureStore, signedIn: boolean, connection: Connection): boolean | null {
+  const [known, setKnown] = useState<boolean | null>(null);
+  useEffect(() => {
+    if (!signedIn) return undefined;
+    let active = true;
+    secureStore
+      .getItem(StoreKeys.user)
+      .then((text) => active && setKnown(text !== null))
+      .catch(() => active && setKnown(false));
+    return () => {
+      active = false;
+    };
+  }, [secureStore, signedIn, connection]);
+  return known;
 }
 
 /** Signed in while drawn on its own: the navigator takes over and draws the home shell. */

@@ -12,6 +12,7 @@ import {
   LoggedIn,
   LoggedOutNotificate,
 } from '@/presentation/bloc/authentication_bloc';
+import { OFFLINE_BAND_TEXT } from '@/presentation/ui/main/offline_band';
 import { DEMO_MOVER, renderInNavigator, stubFetch } from '@/test_support/screen_harness';
 
 import SessionRedirectionPage, {
@@ -81,6 +82,15 @@ describe('redirectionView', () => {
   test.each(cases)('connection %s, state %s', (connection, _name, state, view) => {
     expect(redirectionView(connection, state)).toBe(view);
   });
+
+  test.each([
+    [true, 'main'],
+    [false, 'noConnection'],
+    [null, 'waiting'],
+  ] as const)('signed in without a connection, account on the device %p: %s', (known, view) => {
+    expect(redirectionView('disconnected', new AuthenticationAuthenticated(), known)).toBe(view);
+    expect(redirectionView('disconnected', new AuthenticationUnauthenticated(), known)).toBe('noConnection');
+  });
 });
 
 describe('SessionRedirectionPage', () => {
@@ -128,13 +138,30 @@ describe('SessionRedirectionPage', () => {
     expect(await screen.findByRole('header', { name: 'Iniciar Sesión' })).toBeTruthy();
   });
 
-  test('losing the connection in the home shell shows the no-connection view, and the shell comes back', async () => {
+  test('losing the connection in the home shell keeps the shell under the offline band', async () => {
     const { fakes } = start(SIGNED_IN);
     expect(await screen.findByRole('header', { name: 'Hola Camila' }, { timeout: 5000 })).toBeTruthy();
-    act(() => fakes.networkMonitor.set(false));
-    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
-    act(() => fakes.networkMonitor.set(true));
+    await waitFor(() => expect(fakes.secureStore.values.get('user')).toBeDefined());
+    await act(async () => fakes.networkMonitor.set(false));
+    expect(await screen.findByText(OFFLINE_BAND_TEXT)).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Hola Camila' })).toBeTruthy();
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    await act(async () => fakes.networkMonitor.set(true));
+    await waitFor(() => expect(screen.queryByText(OFFLINE_BAND_TEXT)).toBeNull());
+    expect(screen.getByRole('header', { name: 'Hola Camila' })).toBeTruthy();
+  });
+
+  test('a signed-in start without a connection opens the shell from the account on the device', async () => {
+    stubFetch(() => new TypeError('Network request failed'));
+    start({ ...SIGNED_IN, user: JSON.stringify(DEMO_MOVER) }, false);
     expect(await screen.findByRole('header', { name: 'Hola Camila' }, { timeout: 5000 })).toBeTruthy();
+    expect(screen.getByText(OFFLINE_BAND_TEXT)).toBeTruthy();
+  });
+
+  test('a signed-in start without a connection and no account on the device shows the no-connection view', async () => {
+    stubFetch(() => new TypeError('Network request failed'));
+    start(SIGNED_IN, false);
+    expect(await screen.findByText(OFFLINE_TEXT)).toBeTruthy();
   });
 
   test('every move to unauthenticated cancels the background work', async () => {

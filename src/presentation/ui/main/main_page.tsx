@@ -5,7 +5,7 @@ import { describeError } from '@/core/bloc';
 import { BlocProvider, useBloc, useOptionalBloc } from '@/core/bloc_react';
 import { CONNECTION_ERROR_MESSAGE, CONNECTION_ERROR_TITLE } from '@/core/connection_error';
 import { debugLog } from '@/core/log';
-import { useStore } from '@/core/store_react';
+import { useStore, useStoreListener } from '@/core/store_react';
 import type { SessionRepository } from '@/data/repositories/session_repository';
 import type { UserRepository } from '@/data/repositories/user_repository';
 import type { UserModel } from '@/domain/models/user_model';
@@ -21,6 +21,7 @@ import { MovingTransferMainPage } from '../moving_transfer/moving_transfer_main_
 import { Colors, Fonts, Spacing, TypeSize } from '../theme';
 import { LazyGeneralServicePage } from './lazy_general_service_page';
 import { MapsSheetHost } from './maps_sheet';
+import { OfflineBand } from './offline_band';
 import { notificationAction, shellEffect } from './push_actions';
 import { useDeclarationOutbox } from './use_declaration_outbox';
 import { ProfilePage } from '../user/profile_page';
@@ -28,7 +29,7 @@ import { DrawerWidget } from '../widgets/drawer_widget';
 import { PageController } from '../widgets/page_controller';
 import { RetryButton } from '../widgets/retry_button';
 
-type Load = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; user: UserModel };
+type Load = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; user: UserModel; kept?: boolean };
 
 /**
  * Loads the signed-in mover. Only a refused session signs out (the answer is
@@ -38,12 +39,14 @@ async function getCurrentUser(
   authenticationBloc: AuthenticationBloc,
   repository: UserRepository,
   sessionRepository: () => SessionRepository,
+  offline: () => boolean,
 ): Promise<Load | null> {
   const load = await repository.loadCurrentUser();
   if (load.kind === 'loaded') return { kind: 'loaded', user: load.user };
   if (load.kind === 'failed') {
     debugLog(`MainPage: the mover could not be loaded: ${load.reason}`);
-    return { kind: 'failed' };
+    // Without signal the day goes on with the account kept on the device; the refresh runs again when it returns.
+    return load.stored && offline() ? { kind: 'loaded', user: load.stored, kept: true } : { kind: 'failed' };
   }
   try {
     await sessionRepository().logout();
@@ -62,7 +65,8 @@ function useCurrentUser(authenticationBloc: AuthenticationBloc) {
 
   useEffect(() => {
     let active = true;
-    void getCurrentUser(authenticationBloc, repository, services.sessionRepository).then((result) => {
+    const offline = () => services.connection.get() === 'disconnected';
+    void getCurrentUser(authenticationBloc, repository, services.sessionRepository, offline).then((result) => {
       if (active && result) setLoad(result);
     });
     return () => {
@@ -74,6 +78,12 @@ function useCurrentUser(authenticationBloc: AuthenticationBloc) {
     setLoad({ kind: 'loading' });
     setAttempt((n) => n + 1);
   };
+
+  // A kept account is refreshed as soon as the signal returns, without leaving the shell.
+  const kept = load.kind === 'loaded' && load.kept === true;
+  useStoreListener(services.connection, (connection) => {
+    if (kept && connection === 'connected') setAttempt((n) => n + 1);
+  });
 
   return { load, retry };
 }
@@ -240,6 +250,7 @@ function HomeShell({ authenticationBloc }: { authenticationBloc: AuthenticationB
   return (
     <BlocProvider bloc={blocs.userBloc}>
       <View style={styles.fill}>
+        <OfflineBand />
         {pages.map((content, index) =>
           visited.has(index) ? (
             <View key={content.key} style={index === page ? styles.fill : styles.hidden}>

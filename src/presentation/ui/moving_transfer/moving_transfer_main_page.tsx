@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { describeError } from '@/core/bloc';
 import { useBlocListener } from '@/core/bloc_react';
 import { debugLog } from '@/core/log';
+import { useStore } from '@/core/store_react';
 import { updatedAtText } from '@/data/cache/device_cache';
 import { JOB_CANCELLED_TEXT } from '@/data/outbox/outbox_replayer';
 import { ClientModel } from '@/domain/models/client_model';
@@ -268,8 +269,10 @@ function OverlayCard({
 
 /** The mover's home: the map, the card that needs attention now, and the next jobs in a sliding panel. */
 export function MovingTransferMainPage(props: MovingTransferMainPageProps) {
-  const { locationPermission, clock } = useServices();
+  const { locationPermission, clock, connection } = useServices();
   const { lists, dialog, closeDialog, closeGone } = useDashboard(props, locationPermission);
+  // Without signal the shell's band says so; no dialog pops over the card.
+  const offline = useStore(connection) === 'disconnected';
   const openService = useReloadOnReturn(props.userBloc);
   const [historyOpen, setHistoryOpen] = useState(false);
   const collapsed = collapsedPanelHeight(lists.granted, lists.available, lists.current);
@@ -357,7 +360,7 @@ export function MovingTransferMainPage(props: MovingTransferMainPageProps) {
           />
         </View>
       ) : null}
-      <ConnectionDialog visible={dialog} onClose={closeDialog} />
+      <ConnectionDialog visible={dialog && !offline} onClose={closeDialog} />
     </View>
   );
 }
