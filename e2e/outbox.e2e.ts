@@ -276,6 +276,25 @@ describe('a declaration the server answers badly', () => {
     await stack.admin('fail', { route: DECLARE_ROUTE, clear: true });
   });
 
+  test('"Iniciar" refused twice with the same text: the text shows and "Iniciar" comes back each time; the third tap starts', async () => {
+    const { page, job } = await transferAtStart();
+    await stack.admin('fail', { route: DECLARE_ROUTE, status: 422 });
+    for (let attempt = 1; attempt <= 2; attempt += 1) {
+      const refused = page.waitForResponse((r) => r.url().includes('/declare_time') && r.status() === 422);
+      await page.getByRole('button', { name: 'Iniciar' }).click();
+      await refused;
+      await page.getByText('Falla simulada por el despachador').first().waitFor({ timeout: 20_000 });
+      await page.getByRole('button', { name: 'Iniciar' }).waitFor({ timeout: 20_000 });
+      expect(await page.getByText('Pendiente de envío').count()).toBe(0);
+      expect(declarationsOf('transfer', job.id)).toEqual([]);
+    }
+    await stack.admin('fail', { route: DECLARE_ROUTE, clear: true });
+    await page.getByRole('button', { name: 'Iniciar' }).click();
+    await page.getByText('Ir al punto de destino').waitFor({ timeout: 30_000 });
+    expect(declarationsOf('transfer', job.id).map((d) => d.type_of_time)).toEqual(['start']);
+    await stack.admin('cancel', { moving_transfer: job.token });
+  }, 150_000);
+
   test('"Iniciar" answered after 31 s (taken by the server, the phone gave up at 30 s): recorded once, the next step shows without a reload', async () => {
     const { page, job } = await transferAtStart();
     await stack.admin('delay', { route: DECLARE_ROUTE, ms: 31_000 });
