@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, PanResponder, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Colors, MIN_TOUCH_TARGET, Spacing } from '../theme';
+import { DRAG_SLOP, PanelDrag, PARALLAX, SLIDE_MS } from './sliding_panel_drag';
 
 export interface SlidingPanelProps {
   collapsedHeight: number;
@@ -13,33 +14,6 @@ export interface SlidingPanelProps {
   /** Between the background and the panel. */
   overlay: React.ReactNode;
   children: React.ReactNode;
-}
-
-export const PARALLAX = 0.5;
-const SLIDE_MS = 250;
-/** A drag shorter than this (points) is left to the taps and the list. */
-const DRAG_SLOP = 4;
-
-/** Where a drag started and how far the panel may rise, read only by the touch handlers. */
-class PanelDrag {
-  start = 0;
-  current = 0;
-  travel = 0;
-
-  constructor(public key: string) {}
-
-  follow(travel: number, key: string): void {
-    this.travel = travel;
-    this.key = key;
-  }
-
-  moved(value: number): void {
-    this.current = value;
-  }
-
-  grab(): void {
-    this.start = this.current;
-  }
 }
 
 /**

@@ -3,30 +3,7 @@ import { Animated, PanResponder, Pressable, ScrollView, StyleSheet, View } from 
 
 import { Colors, MIN_TOUCH_TARGET, Spacing } from '../theme';
 import type { SlidingPanelProps } from './sliding_panel';
-
-const PARALLAX = 0.5;
-
-class PanelDrag {
-  start = 0;
-  current = 0;
-  travel = 0;
-
-  constructor(public key: string) {}
-
-  follow(travel: number, key: string): void {
-    this.travel = travel;
-    this.key = key;
-  }
-
-  moved(value: number): void {
-    this.current = value;
-  }
-
-  grab(): void {
-    this.start = this.current;
-  }
-}
-const SLIDE_MS = 250;
+import { DRAG_SLOP, PanelDrag, PARALLAX, SLIDE_MS } from './sliding_panel_drag';
 
 /**
  * Browsers: the same panel with the platform's own animation and touch
@@ -70,7 +47,7 @@ export function SlidingPanel({
   });
   const [responder] = useState(() =>
     PanResponder.create({
-      onMoveShouldSetPanResponder: (_event, gesture) => Math.abs(gesture.dy) > 4,
+      onMoveShouldSetPanResponder: (_event, gesture) => Math.abs(gesture.dy) > DRAG_SLOP,
       onPanResponderGrant: () => drag.grab(),
       onPanResponderMove: (_event, gesture) =>
         raise.setValue(Math.min(drag.travel, Math.max(0, drag.start - gesture.dy))),
