@@ -1,4 +1,5 @@
 import type { ImageFile } from './image_picker.types';
+import { inTransaction, lazyDatabase } from './indexed_db';
 import type { OutboxStore } from './outbox_store.types';
 
 // IndexedDB, not localStorage: photos are megabytes and are kept as Blobs.
@@ -13,45 +14,16 @@ interface StoredPhoto {
   blob: Blob;
 }
 
-let opening: Promise<IDBDatabase> | null = null;
+const database = lazyDatabase(DATABASE, (db) => {
+  if (!db.objectStoreNames.contains(DOCUMENTS)) db.createObjectStore(DOCUMENTS);
+  if (!db.objectStoreNames.contains(PHOTOS)) db.createObjectStore(PHOTOS, { keyPath: ['entryId', 'order'] });
+});
 
-function database(): Promise<IDBDatabase> {
-  if (!opening) {
-    opening = new Promise<IDBDatabase>((resolve, reject) => {
-      const request = globalThis.indexedDB.open(DATABASE, 1);
-      request.onupgradeneeded = () => {
-        const db = request.result;
-        if (!db.objectStoreNames.contains(DOCUMENTS)) db.createObjectStore(DOCUMENTS);
-        if (!db.objectStoreNames.contains(PHOTOS)) {
-          db.createObjectStore(PHOTOS, { keyPath: ['entryId', 'order'] });
-        }
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('outbox database not opened'));
-    });
-    // A failed open may succeed later (private window, quota): try again next time.
-    opening.catch(() => {
-      opening = null;
-    });
-  }
-  return opening;
-}
-
-/** Runs `work` in one transaction and resolves when it is committed. */
-async function transaction<T>(
+const transaction = <T>(
   stores: string[],
   mode: IDBTransactionMode,
   work: (tx: IDBTransaction) => IDBRequest<T> | void,
-): Promise<T | undefined> {
-  const db = await database();
-  return new Promise<T | undefined>((resolve, reject) => {
-    const tx = db.transaction(stores, mode);
-    const request = work(tx);
-    tx.oncomplete = () => resolve(request ? request.result : undefined);
-    tx.onerror = () => reject(tx.error ?? new Error('outbox transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('outbox transaction aborted'));
-  });
-}
+) => inTransaction<T>(database, stores, mode, work);
 
 async function blobOf(image: ImageFile): Promise<Blob> {
   if (image.bytes) return new Blob([image.bytes as BlobPart], { type: 'image/jpeg' });

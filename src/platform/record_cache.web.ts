@@ -1,43 +1,17 @@
+import { inTransaction, lazyDatabase } from './indexed_db';
 import { checkRecordKey, type RecordCache } from './record_cache.types';
 
 // IndexedDB, not localStorage: it is asynchronous, larger, and survives like the outbox does.
 const DATABASE = 'bultavo-record-cache';
 const RECORDS = 'records';
 
-let opening: Promise<IDBDatabase> | null = null;
+const database = lazyDatabase(DATABASE, (db) => {
+  if (!db.objectStoreNames.contains(RECORDS)) db.createObjectStore(RECORDS);
+});
 
-function database(): Promise<IDBDatabase> {
-  if (!opening) {
-    opening = new Promise<IDBDatabase>((resolve, reject) => {
-      const request = globalThis.indexedDB.open(DATABASE, 1);
-      request.onupgradeneeded = () => {
-        if (!request.result.objectStoreNames.contains(RECORDS)) request.result.createObjectStore(RECORDS);
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('record cache not opened'));
-    });
-    // A failed open may succeed later (private window, quota): try again next time.
-    opening.catch(() => {
-      opening = null;
-    });
-  }
-  return opening;
-}
-
-/** Runs `work` in one transaction and resolves with its request's result once committed. */
-async function transaction<T>(
-  mode: IDBTransactionMode,
-  work: (records: IDBObjectStore) => IDBRequest<T> | void,
-): Promise<T | undefined> {
-  const db = await database();
-  return new Promise<T | undefined>((resolve, reject) => {
-    const tx = db.transaction([RECORDS], mode);
-    const request = work(tx.objectStore(RECORDS));
-    tx.oncomplete = () => resolve(request ? request.result : undefined);
-    tx.onerror = () => reject(tx.error ?? new Error('record cache transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('record cache transaction aborted'));
-  });
-}
+/** Runs `work` on the records in one transaction and resolves with its request's result once committed. */
+const transaction = <T>(mode: IDBTransactionMode, work: (records: IDBObjectStore) => IDBRequest<T> | void) =>
+  inTransaction<T>(database, [RECORDS], mode, (tx) => work(tx.objectStore(RECORDS)));
 
 export const recordCache = {
   async read(key) {
