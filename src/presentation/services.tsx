@@ -1,5 +1,6 @@
 import React, { createContext, useContext } from 'react';
 
+import type { WebSocketConstructor, WebSocketLike } from '@/chat_widget/chat_channel';
 import type { ReadonlyStore } from '@/core/store';
 import { TrackingStatus, trackingStatus } from '@/core/tracking_status';
 import { DeviceCache, deviceCache } from '@/data/cache/device_cache';
@@ -63,6 +64,8 @@ export interface Services extends PlatformServices {
   connection: ReadonlyStore<Connection>;
   /** The packaged picture a new account is created with. */
   defaultAvatar: DefaultAvatar;
+  /** The socket class the chat's live channel opens (the runtime's own; tests give a scripted one). */
+  webSocket: WebSocketConstructor;
   // Repositories are cheap: a new one per use.
   userRepository(): UserRepository;
   sessionRepository(): SessionRepository;
@@ -75,6 +78,28 @@ export interface Services extends PlatformServices {
   chatRepository(): ChatRepository;
   /** Routes between two points (the Directions web service). */
   routeProvider(): RouteProvider;
+}
+
+/** Stands in where the runtime has no WebSocket: opening the chat's channel fails, and the chat offers a retry. */
+class MissingWebSocket implements WebSocketLike {
+  readonly readyState = 3;
+  onopen = null;
+  onmessage = null;
+  onerror = null;
+  onclose = null;
+  constructor() {
+    throw new Error('This runtime has no WebSocket');
+  }
+  send(): void {
+    throw new Error('This runtime has no WebSocket');
+  }
+  close(): void {
+    // Nothing was opened.
+  }
+}
+
+function runtimeWebSocket(): WebSocketConstructor {
+  return (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket ?? MissingWebSocket;
 }
 
 /**
@@ -94,6 +119,7 @@ export function createServices(facilities: PlatformServices, parts: Partial<Serv
     periodicTasks: parts.periodicTasks ?? periodicTasks,
     connection: parts.connection ?? watchConnection(base.networkMonitor),
     defaultAvatar: parts.defaultAvatar ?? defaultAvatar,
+    webSocket: parts.webSocket ?? runtimeWebSocket(),
     // The account, job and pack repositories also keep their last good answers on the device.
     userRepository: parts.userRepository ?? (() => new KeepingUserRepository(services.deviceCache, secureStore)),
     sessionRepository: parts.sessionRepository ?? (() => new SessionRepository(secureStore)),

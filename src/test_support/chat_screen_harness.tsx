@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList, Text } from 'react-native';
 
@@ -19,9 +19,11 @@ import { ChatScreen } from '@/presentation/ui/chats/chat_screen_page';
 import { ModalBackContext, type ModalBackStack } from '@/presentation/ui/chats/system_back';
 
 import { chatResource, jobResource, messageJson } from './chat_fixtures';
+import { fakeServices } from './fake_services';
 import { FakeWebSocket } from './fake_web_socket';
+import { renderWithProviders } from './screen_harness';
 
-/** The chat screen in a navigator, over stub repositories and scripted sockets, for the chat screen tests. */
+/** The chat screen in a navigator, given stub repositories and scripted sockets as its services, for the chat screen tests. */
 
 export class StubChats extends ChatRepository {
   readonly sent: FormMap[] = [];
@@ -77,25 +79,28 @@ export async function renderChat({
   onBack = jest.fn() as (() => void) | null,
   outbox = new ChatOutbox(new InMemoryOutboxStore()),
   chats = new StubChats(body, status),
-  WebSocketImpl = FakeWebSocket as WebSocketConstructor,
+  webSocket = FakeWebSocket as WebSocketConstructor,
   backStack = null as ModalBackStack | null,
 } = {}) {
+  const services = fakeServices({
+    chatRepository: () => chats,
+    userRepository: () => users,
+    webSocket,
+    chatOutbox: outbox,
+  });
   const ChatRoute = scopedScreen(() => (
     <ModalBackContext.Provider value={backStack}>
-      <ChatScreen
-        movingTransfer={job}
-        onBack={onBack ?? undefined}
-        dependencies={{ chatRepository: chats, userRepository: users, WebSocketImpl, chatOutbox: outbox }}
-      />
+      <ChatScreen movingTransfer={job} onBack={onBack ?? undefined} />
     </ModalBackContext.Provider>
   ));
-  const view = render(
+  const view = renderWithProviders(
     <NavigationContainer>
       <Stack.Navigator initialRouteName="chat_screen" screenOptions={{ headerShown: false, animation: 'none' }}>
         <Stack.Screen name="home">{() => <Text>Primera pantalla</Text>}</Stack.Screen>
         <Stack.Screen name="chat_screen" component={ChatRoute} />
       </Stack.Navigator>
     </NavigationContainer>,
+    { services },
   );
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -2,20 +2,17 @@ import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { WebSocketConstructor } from '@/chat_widget/chat_channel';
 import { ChatWidget, DEFAULT_APPEARANCE, type ChatWidgetAppearance } from '@/chat_widget/chat_widget';
-import { type ChatOutbox, chatOutbox } from '@/data/outbox/chat_outbox';
-import { ChatRepository } from '@/data/repositories/chat_repository';
-import { UserRepository } from '@/data/repositories/user_repository';
 import { MovingTransferModel } from '@/domain/models/moving_transfer_model';
 import { type AppNavigation, useAppNavigation, useAppRoute } from '@/presentation/navigation';
 import type { RootStackParamList } from '@/presentation/routes';
+import { useServices } from '@/presentation/services';
 import { apiSettings } from '@/settings/api_settings';
 import { ChatHtmlProvider, ChatMessage } from '@/utils/chat_message';
 
 import { Colors, Fonts, Spacing, TypeSize } from '../theme';
 import { useSystemBack } from './system_back';
-import { type ChatEntry, type JobReference, useChatSession } from './use_chat_session';
+import { type ChatEntry, type ChatSessionParts, type JobReference, useChatSession } from './use_chat_session';
 import { IconButtonAppbarWidget } from '../widgets/icon_button_appbar_widget';
 import { ArrowBackIcon } from '../widgets/icons';
 import { RetryButton } from '../widgets/retry_button';
@@ -32,25 +29,11 @@ const APPEARANCE: ChatWidgetAppearance = {
   backgroundImage: require('@assets/background-chat.png'),
 };
 
-export interface ChatScreenDependencies {
-  chatRepository?: ChatRepository;
-  userRepository?: UserRepository;
-  WebSocketImpl?: WebSocketConstructor;
-  chatOutbox?: ChatOutbox;
-}
-
 export interface ChatScreenProps {
   /** The job whose chat to show. */
   movingTransfer: MovingTransferModel | JobReference;
   /** Runs on the back arrow and the system back; without it the page closes. */
   onBack?: () => void;
-  dependencies?: ChatScreenDependencies;
-}
-
-function runtimeWebSocket(): WebSocketConstructor {
-  const found = (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
-  if (!found) throw new Error('This runtime has no WebSocket');
-  return found;
 }
 
 /** The title: the client's full name, or "ID " and the job's id. */
@@ -70,15 +53,17 @@ export function leaveChat(navigation: AppNavigation): void {
 }
 
 /** The chat of one job: its history, the live channel and the composer. */
-export function ChatScreen({ movingTransfer, onBack, dependencies = {} }: ChatScreenProps) {
+export function ChatScreen({ movingTransfer, onBack }: ChatScreenProps) {
   const navigation = useAppNavigation();
-  const [deps] = useState(() => ({
-    chatRepository: dependencies.chatRepository ?? new ChatRepository(),
-    userRepository: dependencies.userRepository ?? new UserRepository(),
-    WebSocketImpl: dependencies.WebSocketImpl ?? runtimeWebSocket(),
-    chatOutbox: dependencies.chatOutbox ?? chatOutbox(),
+  const services = useServices();
+  // One pair of repositories for the screen's life.
+  const [parts] = useState<ChatSessionParts>(() => ({
+    chatRepository: services.chatRepository(),
+    userRepository: services.userRepository(),
+    webSocket: services.webSocket,
+    chatOutbox: services.chatOutbox,
   }));
-  const session = useChatSession(movingTransfer, deps);
+  const session = useChatSession(movingTransfer, parts);
   const { body, entries, resend } = session;
   // The list gets new contents only when the messages change, not on every status change.
   const bubbles = useMemo(() => entries.map((entry) => bubbleOf(entry, resend)), [entries, resend]);
@@ -119,7 +104,7 @@ export function ChatScreen({ movingTransfer, onBack, dependencies = {} }: ChatSc
               onSubmit={session.onSubmit}
               onSubscribed={session.onSubscribed}
               appearance={APPEARANCE}
-              WebSocketImpl={deps.WebSocketImpl}
+              WebSocketImpl={parts.webSocket}
             />
           </ChatHtmlProvider>
         ) : body.kind === 'loading' || body.kind === 'refused' ? (

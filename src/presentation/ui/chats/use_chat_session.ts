@@ -25,10 +25,11 @@ export interface JobReference {
   id: number;
 }
 
-export interface ChatSessionDependencies {
+/** What the session works with, taken from the screen's services. */
+export interface ChatSessionParts {
   chatRepository: ChatRepository;
   userRepository: UserRepository;
-  WebSocketImpl: WebSocketConstructor;
+  webSocket: WebSocketConstructor;
   chatOutbox: ChatOutbox;
 }
 
@@ -79,7 +80,7 @@ function senderNameOf(user: UserModel): string {
  * the mover writes shows at once, is kept on the device until the server has
  * it, and gives way to the server's copy when that arrives.
  */
-export function useChatSession(movingTransfer: { id: number | null }, deps: ChatSessionDependencies): ChatSession {
+export function useChatSession(movingTransfer: { id: number | null }, deps: ChatSessionParts): ChatSession {
   const [bloc] = useState(() => new ChatBloc({ chatRepository: deps.chatRepository }));
   const [body, setBody] = useState<ChatSessionBody>({ kind: 'loading' });
   const [entries, setEntries] = useState<readonly ChatEntry[]>([]);
@@ -180,7 +181,7 @@ export function useChatSession(movingTransfer: { id: number | null }, deps: Chat
       held.current.channel?.close();
       let channel: ChatChannel;
       try {
-        channel = new ChatChannel(apiSettings().websocketUrl, deps.WebSocketImpl);
+        channel = new ChatChannel(apiSettings().websocketUrl, deps.webSocket);
       } catch (error) {
         debugLog(`ChatScreenPage: the channel could not be opened: ${describeError(error)}`);
         if (mounted.current) setBody({ kind: 'failed' });

@@ -1,8 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ChatOutbox } from '@/data/outbox/chat_outbox';
-import { installFakePlatform } from '@/platform/fakes';
+import { fakePlatform } from '@/platform/fakes';
 import { InMemoryOutboxStore } from '@/platform/outbox_store.fake';
+import { createServices } from '@/presentation/services';
 import { chatResource, messageJson } from '@/test_support/chat_fixtures';
 import { connectSocket, listedIds, push, renderChat, send, settle } from '@/test_support/chat_screen_harness';
 import { FakeWebSocket } from '@/test_support/fake_web_socket';
@@ -11,7 +12,6 @@ import { NOT_SENT_TEXT, SENDING_TEXT } from '@/utils/chat_message';
 import { CHAT_FAILED_TEXT } from '../chat_screen_page';
 
 beforeEach(() => {
-  installFakePlatform();
   FakeWebSocket.reset();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -111,7 +111,7 @@ describe('ChatScreen connection', () => {
         super(url);
       }
     }
-    await renderChat({ WebSocketImpl: Refusing });
+    await renderChat({ webSocket: Refusing });
     expect(screen.getByText(CHAT_FAILED_TEXT)).toBeTruthy();
     refuse = false;
     fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
@@ -119,5 +119,22 @@ describe('ChatScreen connection', () => {
     expect(FakeWebSocket.created).toHaveLength(1);
     connectSocket();
     expect(screen.getByTestId('chat-status')).toHaveTextContent('Conectado');
+  });
+
+  it('in a runtime without WebSocket says the chat could not be loaded instead of failing to draw', async () => {
+    expect((globalThis as { WebSocket?: unknown }).WebSocket).toBeUndefined();
+    await renderChat({ webSocket: createServices(fakePlatform()).webSocket });
+    expect(screen.getByText(CHAT_FAILED_TEXT)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Reintentar' })).toBeTruthy();
+  });
+
+  it('takes the runtime’s own WebSocket by default', () => {
+    const runtime = globalThis as { WebSocket?: unknown };
+    runtime.WebSocket = FakeWebSocket;
+    try {
+      expect(createServices(fakePlatform()).webSocket).toBe(FakeWebSocket);
+    } finally {
+      delete runtime.WebSocket;
+    }
   });
 });

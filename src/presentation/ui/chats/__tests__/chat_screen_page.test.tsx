@@ -6,7 +6,6 @@ import { Animated, BackHandler, FlatList } from 'react-native';
 
 import { subscribeCommand, subscriptionIdentifier } from '@/chat_widget/chat_channel';
 import { MovingTransferModel } from '@/domain/models/moving_transfer_model';
-import { installFakePlatform } from '@/platform/fakes';
 import { scopedScreen } from '@/presentation/app_navigator';
 import type { RootStackParamList } from '@/presentation/routes';
 import { apiSettings } from '@/settings/api_settings';
@@ -30,7 +29,6 @@ import { ModalBackStack } from '../system_back';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 beforeEach(() => {
-  installFakePlatform();
   FakeWebSocket.reset();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
