@@ -5,9 +5,11 @@ export interface TrackingReadings {
   readonly lastReportAt: Date | null;
   /** Reports kept for a later send (an outbox); 0 while there is none. */
   readonly pendingCount: number;
+  /** When the device lost its connection; null while connected. */
+  readonly offlineSince: Date | null;
 }
 
-const NEVER: TrackingReadings = { lastReportAt: null, pendingCount: 0 };
+const NEVER: TrackingReadings = { lastReportAt: null, pendingCount: 0, offlineSince: null };
 
 /**
  * What the mover should know about position tracking: when the last report
@@ -22,6 +24,13 @@ export class TrackingStatus {
   /** A position report reached the server at `at`. */
   recordReport(at: Date): void {
     this.store.update((current) => ({ ...current, lastReportAt: at }));
+  }
+
+  /** The device connection changed at `at`; a repeated loss keeps the first time. */
+  recordConnection(connected: boolean, at: Date): void {
+    const since = this.store.get().offlineSince;
+    if (connected ? since === null : since !== null) return;
+    this.store.update((current) => ({ ...current, offlineSince: connected ? null : at }));
   }
 
   lastReportAt(): Date | null {

@@ -1,3 +1,4 @@
+import { deviceCache } from '@/data/cache/device_cache';
 import { RemoteDataSource, RemoteDataSourceImpl } from '@/data/data_sources/remote_data_source';
 import { ChatRepository as RestChatRepository } from '@/data/repositories/chat_repository';
 import { ChatRepositoryImpl } from '@/data/repositories/chat_repository_impl';
@@ -16,7 +17,12 @@ import { sl } from './service_locator';
 export async function init(): Promise<void> {
   sl.registerLazySingleton(
     ChatBloc,
-    () => new ChatBloc({ getTotalChats: sl.get(GetTotalChats), chatRepository: new RestChatRepository() }),
+    () =>
+      new ChatBloc({
+        getTotalChats: sl.get(GetTotalChats),
+        chatRepository: new RestChatRepository(),
+        deviceCache: deviceCache(),
+      }),
   );
   // No screen reads this shared upload machine today (the delivery-photos screen builds its own from
   // UploadImages); it stays one of the registry's seven fixed entries, ready for a screen that shares uploads.

@@ -68,11 +68,20 @@ describe('TrackingStatus', () => {
     status.setPendingCount(2);
     status.setPendingCount(2);
     status.setPendingCount(-4);
-    expect(status.readings.get()).toEqual({ lastReportAt: NOW, pendingCount: 0 });
+    expect(status.readings.get()).toEqual({ lastReportAt: NOW, pendingCount: 0, offlineSince: null });
     expect(heard).toHaveBeenCalledTimes(3);
+    // A repeated loss keeps the first time; a repeated "connected" tells nobody.
+    status.recordConnection(true, NOW);
+    status.recordConnection(false, NOW);
+    status.recordConnection(false, new Date(NOW.getTime() + 60_000));
+    expect(status.readings.get().offlineSince).toEqual(NOW);
+    expect(heard).toHaveBeenCalledTimes(4);
+    status.recordConnection(true, NOW);
+    expect(status.readings.get().offlineSince).toBeNull();
+    expect(heard).toHaveBeenCalledTimes(5);
     off();
     status.reset();
-    expect(heard).toHaveBeenCalledTimes(3);
+    expect(heard).toHaveBeenCalledTimes(5);
     expect(status.lastReportAt()).toBeNull();
   });
 });

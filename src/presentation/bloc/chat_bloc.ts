@@ -3,8 +3,10 @@ import { Equatable } from '@/core/equality';
 import { UnauthorizedException } from '@/core/error/exceptions';
 import { isJsonMap } from '@/core/json';
 import { debugLog } from '@/core/log';
+import type { DeviceCache } from '@/data/cache/device_cache';
 import { ChatRepository } from '@/data/repositories/chat_repository';
 import { checkAnswer } from '@/data/repositories/repository';
+import { isConnectionFailure } from '@/data/repositories/request_error';
 import { ChatModel } from '@/domain/models/chat_model';
 import type { MovingTransferModel } from '@/domain/models/moving_transfer_model';
 import type { GetTotalChats } from '@/domain/use_cases/get_total_chats';
@@ -52,12 +54,16 @@ export class ChatProcessed extends ChatState {
 export class ChatTotalLoading extends ChatState {}
 
 export class ChatTotalProcessed extends ChatState {
-  constructor(readonly count: number) {
+  constructor(
+    readonly count: number,
+    /** When the count was kept on the device; null: the server's answer. */
+    readonly storedAt: Date | null = null,
+  ) {
     super();
   }
 
   override get props(): readonly unknown[] {
-    return [this.count];
+    return [this.count, this.storedAt];
   }
 }
 
@@ -72,6 +78,8 @@ export interface ChatBlocOptions {
   chatRepository?: ChatRepository;
   /** Only the shared instance counts pending chats. */
   getTotalChats?: GetTotalChats | null;
+  /** Keeps the last count, shown again when the server cannot be reached. */
+  deviceCache?: Pick<DeviceCache, 'putPendingChats' | 'readPendingChats'> | null;
 }
 
 function isEmpty(value: unknown): boolean {
@@ -88,11 +96,17 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   protected readonly logName = 'ChatBloc';
   readonly chatRepository: ChatRepository;
   readonly getTotalChats: GetTotalChats | null;
+  private readonly deviceCache: ChatBlocOptions['deviceCache'];
 
-  constructor({ chatRepository = new ChatRepository(), getTotalChats = null }: ChatBlocOptions = {}) {
+  constructor({
+    chatRepository = new ChatRepository(),
+    getTotalChats = null,
+    deviceCache = null,
+  }: ChatBlocOptions = {}) {
     super(new ChatInitial());
     this.chatRepository = chatRepository;
     this.getTotalChats = getTotalChats;
+    this.deviceCache = deviceCache;
 
     this.on(GetChat, async (event, emit) => {
       emit(new ChatLoading());
@@ -111,8 +125,21 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
         return;
       }
       emit(new ChatTotalLoading());
-      const result = await useCase.call(noParams);
-      emit(result.isLeft ? new ChatError() : new ChatTotalProcessed(result.value));
+      let result: Awaited<ReturnType<GetTotalChats['call']>>;
+      try {
+        result = await useCase.call(noParams);
+      } catch (error) {
+        const kept = isConnectionFailure(error) ? await this.deviceCache?.readPendingChats() : null;
+        if (!kept) throw error;
+        emit(new ChatTotalProcessed(kept.value, kept.storedAt));
+        return;
+      }
+      if (result.isLeft) {
+        emit(new ChatError());
+        return;
+      }
+      void this.deviceCache?.putPendingChats(result.value);
+      emit(new ChatTotalProcessed(result.value));
     });
   }
 

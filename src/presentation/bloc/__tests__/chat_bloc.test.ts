@@ -1,12 +1,15 @@
 import { left, right, type Either } from '@/core/either';
 import { INVALID_CREDENTIALS, UnauthorizedException } from '@/core/error/exceptions';
 import { type Failure, ServerFailure, UnauthorizedFailure } from '@/core/error/failures';
+import { DeviceCache } from '@/data/cache/device_cache';
 import { ChatRepository } from '@/data/repositories/chat_repository';
 import type { FormMap } from '@/data/repositories/form_encoding';
 import type { ApiResponse } from '@/data/repositories/http';
+import { RequestError } from '@/data/repositories/request_error';
 import { ChatModel } from '@/domain/models/chat_model';
 import { ChatRepository as DomainChatRepository } from '@/domain/repositories/chat_repository';
 import { GetTotalChats } from '@/domain/use_cases/get_total_chats';
+import { InMemoryRecordCache } from '@/platform/record_cache.fake';
 import { InMemorySecureStore } from '@/platform/secure_store.fake';
 import { chatResource, messageJson } from '@/test_support/chat_fixtures';
 
@@ -191,6 +194,50 @@ describe('ChatBloc OnGetTotalChats', () => {
     release(right(5));
     await bloc.idle();
     expect(seen).toEqual([new ChatTotalLoading()]);
+  });
+});
+
+describe('ChatBloc OnGetTotalChats with the count kept on the device', () => {
+  const KEPT_AT = new Date(2026, 11, 22, 8, 5);
+  const unreachable = () => new RequestError('other', 'Network request failed', { connectionFailure: true });
+
+  async function countAfter(answers: (() => Promise<Either<Failure, number>>)[]) {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const cache = new DeviceCache({ store: new InMemoryRecordCache(), now: () => KEPT_AT });
+    let next = 0;
+    const bloc = new ChatBloc({
+      chatRepository: new StubChatRepository(async () => ({})),
+      getTotalChats: new GetTotalChats(new StubCount(() => answers[next++]())),
+      deviceCache: cache,
+    });
+    const seen = record(bloc);
+    for (let n = 0; n < answers.length; n += 1) {
+      bloc.add(new OnGetTotalChats());
+      await bloc.idle();
+    }
+    log.mockRestore();
+    return seen.filter((state) => !(state instanceof ChatTotalLoading));
+  }
+
+  it.each<[string, (() => Promise<Either<Failure, number>>)[], ChatState[]]>([
+    [
+      'no connection after a count: the kept count, with the time it was kept',
+      [async () => right(4), () => Promise.reject(unreachable())],
+      [new ChatTotalProcessed(4), new ChatTotalProcessed(4, KEPT_AT)],
+    ],
+    ['no connection and nothing kept: the error', [() => Promise.reject(unreachable())], [new ChatError()]],
+    [
+      'a server failure after a count: the error, never the kept count',
+      [async () => right(4), async () => left(new ServerFailure())],
+      [new ChatTotalProcessed(4), new ChatError()],
+    ],
+    [
+      'another failure than the connection: the error',
+      [async () => right(4), () => Promise.reject(new TypeError('pending chats: "count" is not an integer'))],
+      [new ChatTotalProcessed(4), new ChatError()],
+    ],
+  ])('%s', async (_name, answers, states) => {
+    expect(await countAfter(answers)).toEqual(states);
   });
 });
 

@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +7,8 @@ import { useOptionalBloc } from '@/core/bloc_react';
 import { textOf } from '@/core/json';
 import { debugLog } from '@/core/log';
 import { useResponsive } from '@/core/responsive';
+import { useStore } from '@/core/store_react';
+import { updatedAtText } from '@/data/cache/device_cache';
 import type { MovingTransferRepository } from '@/data/repositories/moving_transfer_repository';
 import { JobStates, MovingTransferModel } from '@/domain/models/moving_transfer_model';
 import type { UrlLauncher } from '@/platform/url_launcher.types';
@@ -54,8 +56,13 @@ function readArguments(params: Record<string, unknown> | undefined): Arguments {
   return { token, type: typeof params?.type === 'string' ? params.type : null, offerBloc };
 }
 
-/** The job's own fetch: on opening and after a rating, never on a plain redraw. */
+/**
+ * The job's own fetch: on opening and after a rating, never on a plain redraw. Without a connection the
+ * job's last "full" answer kept on the device is shown instead, with the time it was kept.
+ */
 function useDetailedJob(token: string | null, createBloc: () => MovingTransferBloc) {
+  const { deviceCache, connection } = useServices();
+  const [keptAt, setKeptAt] = useState<Date | null>(null);
   const request = useCallback(
     (bloc: MovingTransferBloc) => {
       if (token !== null) bloc.add(new GetMovingTransfer(token, 'full', MovingTransferTypes.detailedService));
@@ -67,8 +74,24 @@ function useDetailedJob(token: string | null, createBloc: () => MovingTransferBl
     request,
     pick: statesOf(transferJob).pick,
     isError: statesOf(transferJob).isError,
+    onRecord: () => setKeptAt(null),
   });
-  return { job: record, setJob: setRecord, fetch, failed };
+  // A 5xx also fails the fetch: only a device without connection falls back to the kept answer.
+  const offline = useStore(connection) === 'disconnected';
+  const missing = failed && offline && token !== null;
+  useEffect(() => {
+    if (!missing || token === null) return;
+    let current = true;
+    void deviceCache.readJob('transfer', token, 'full').then((kept) => {
+      if (!current || !kept) return;
+      setRecord((shown) => shown ?? kept.value);
+      setKeptAt((shown) => shown ?? kept.storedAt);
+    });
+    return () => {
+      current = false;
+    };
+  }, [missing, token, deviceCache, setRecord]);
+  return { job: record, setJob: setRecord, fetch, failed, keptAt };
 }
 
 export default function MovingTransferDetailedPage() {
@@ -79,7 +102,7 @@ export default function MovingTransferDetailedPage() {
   const [args] = useState(() => readArguments(route.params));
   const [repository] = useState(() => services.movingTransferRepository());
   const scopedAuthentication = useOptionalBloc(AuthenticationBloc) ?? null;
-  const { job, setJob, fetch, failed } = useDetailedJob(
+  const { job, setJob, fetch, failed, keptAt } = useDetailedJob(
     args.token,
     () =>
       new MovingTransferBloc({
@@ -113,6 +136,7 @@ export default function MovingTransferDetailedPage() {
             contentContainerStyle={styles.body}
             persistentScrollbar
           >
+            {keptAt ? <Text style={styles.kept}>{updatedAtText(keptAt)}</Text> : null}
             <JobDetails
               job={job}
               offer={offer}
@@ -242,6 +266,7 @@ function ClientRating({
 const CHAT_SIZE = 56;
 
 const styles = StyleSheet.create({
+  kept: { fontSize: TypeSize.label, fontFamily: Fonts.medium, color: Colors.darkGrey, marginBottom: Spacing.s },
   page: { flex: 1, backgroundColor: Colors.background },
   title: {
     fontFamily: Fonts.medium,

@@ -4,10 +4,13 @@ import { AppState, type StyleProp, StyleSheet, type ViewStyle } from 'react-nati
 import { describeError } from '@/core/bloc';
 import { useBlocListener } from '@/core/bloc_react';
 import { debugLog } from '@/core/log';
+import { useStoreListener } from '@/core/store_react';
 import { schedulePositionTask } from '@/data/position_task';
 import type { RouteProvider } from '@/data/repositories/direction_repository';
 import type { UserRepository } from '@/data/repositories/user_repository';
 import { JobStates } from '@/domain/models/moving_transfer_model';
+import { SERVICE_RESOURCE_MOVING_TRANSFER, SERVICE_RESOURCE_MOVING_TRANSFER_PACK } from '@/domain/models/service_model';
+import type { Connection } from '@/platform/connection';
 import type { LatLng } from '@/platform/lat_lng';
 import type { LocationService } from '@/platform/location.types';
 import { PlatformMapView } from '@/platform/map_view';
@@ -34,6 +37,7 @@ import { type Services, useServices } from '@/presentation/services';
 
 import { followCamera, type MapDrawing, MapTracker, WORLD_CAMERA } from './map_tracker';
 import { PositionReporter } from './position_reporter';
+import { KeptRouteProvider } from './route_policy';
 
 /** Metres between two position updates. */
 export const DISTANCE_FILTER_METERS = 10;
@@ -52,7 +56,11 @@ export interface MapDependencies {
 const dependenciesFrom = (services: Services): MapDependencies => ({
   location: services.location,
   permission: services.locationPermission,
-  routes: services.routeProvider(),
+  routes: new KeptRouteProvider(
+    services.routeProvider(),
+    services.deviceCache,
+    () => services.connection.get() === 'disconnected',
+  ),
   userRepository: services.userRepository(),
   periodicTasks: services.periodicTasks,
   notifications: services.notificationPermission,
@@ -91,6 +99,21 @@ function useMapTracking({ movingTransferBloc, movingTransferPackBloc, userBloc }
     setCamera({ target, seq: seq.current });
   };
 
+  const [reporter] = useState(
+    () =>
+      new PositionReporter(
+        (latitude, longitude) => deps.userRepository.updateCurrentDirection(latitude, longitude),
+        (at) => deps.recordReport(at),
+      ),
+  );
+  // Positions are not kept offline: the reporter sends the current fix when the signal returns.
+  const followConnection = (connection: Connection) => {
+    if (connection === 'unknown') return;
+    reporter.connectionChanged(connection === 'connected');
+    services.trackingStatus.recordConnection(connection === 'connected', services.clock.now());
+  };
+  useStoreListener(services.connection, followConnection);
+
   const [tracker] = useState(
     () =>
       new MapTracker({
@@ -110,10 +133,7 @@ function useMapTracking({ movingTransferBloc, movingTransferPackBloc, userBloc }
         },
         distance: (from, to) => deps.location.distanceBetween(from, to),
         routes: deps.routes,
-        reporter: new PositionReporter(
-          (latitude, longitude) => deps.userRepository.updateCurrentDirection(latitude, longitude),
-          (at) => deps.recordReport(at),
-        ),
+        reporter,
         onDrawing: setDrawing,
         onCamera: moveCamera,
       }),
@@ -139,6 +159,7 @@ function useMapTracking({ movingTransferBloc, movingTransferPackBloc, userBloc }
   // Start: the background task, and the opening camera at the last known position when allowed.
   useEffect(() => {
     let active = true;
+    followConnection(services.connection.get());
     const checkNotifications = () =>
       deps.notifications
         .status()
@@ -207,8 +228,24 @@ function useMapTracking({ movingTransferBloc, movingTransferPackBloc, userBloc }
     (async () => {
       if (grantedRef.current !== true) rememberGranted((await deps.permission.status()) === 'granted');
       if (!state.currentService) tracker.clean();
+      // Lists read from the device (no connection, e.g. a cold start): the current job as it was kept keeps the
+      // 1000 m gate working, since its machine has no answer to tell the map.
+      if (state.storedAt !== null && state.currentService?.token) await trackKept(state.currentService);
       startTracking();
     })().catch(log('services'));
+  };
+  const trackKept = async ({ token, resource }: { token: string | null; resource: string | null }) => {
+    if (!token) return;
+    if (resource === SERVICE_RESOURCE_MOVING_TRANSFER) {
+      const kept = await services.deviceCache.readJob('transfer', token, 'short');
+      const job = kept?.value;
+      if (job && (job.state === JobStates.waitingForService || job.state === JobStates.runningService)) {
+        tracker.setJob(job);
+      }
+    } else if (resource === SERVICE_RESOURCE_MOVING_TRANSFER_PACK) {
+      const kept = await services.deviceCache.readJob('pack', token, 'tracking');
+      if (kept) tracker.setPack(kept.value);
+    }
   };
   const onJob = (state: unknown) => {
     if (state instanceof MovingTransferLoaded) {

@@ -8,12 +8,15 @@ export type SendPosition = (latitude: number, longitude: number) => Promise<{ st
 /**
  * Reports the mover's positions with at most one request in flight: a
  * position that arrives meanwhile waits, and a newer one replaces it, so a
- * slow network never piles requests up.
+ * slow network never piles requests up. Without connection nothing is sent
+ * or kept but the current fix, which goes at once when the signal returns.
  */
 export class PositionReporter {
   private inFlight = false;
   private waiting: LatLng | null = null;
   private stopped = false;
+  private offline = false;
+  private current: LatLng | null = null;
 
   constructor(
     private readonly send: SendPosition,
@@ -27,17 +30,33 @@ export class PositionReporter {
 
   report(position: LatLng): void {
     if (this.stopped) return;
-    if (this.inFlight) {
-      this.waiting = { latitude: position.latitude, longitude: position.longitude };
+    this.current = { latitude: position.latitude, longitude: position.longitude };
+    if (this.offline) return;
+    this.sendOrWait(this.current);
+  }
+
+  /** The device connection changed; back online, the current fix is reported at once. */
+  connectionChanged(connected: boolean): void {
+    if (this.stopped) return;
+    if (!connected) {
+      this.offline = true;
+      this.waiting = null;
       return;
     }
-    void this.run(position);
+    const wasOffline = this.offline;
+    this.offline = false;
+    if (wasOffline && this.current) this.sendOrWait(this.current);
   }
 
   /** Drops the waiting position; a request already sent still ends. */
   stop(): void {
     this.stopped = true;
     this.waiting = null;
+  }
+
+  private sendOrWait(position: LatLng): void {
+    if (this.inFlight) this.waiting = position;
+    else void this.run(position);
   }
 
   private async run(position: LatLng): Promise<void> {
@@ -52,7 +71,7 @@ export class PositionReporter {
       this.inFlight = false;
       const next = this.waiting;
       this.waiting = null;
-      if (next && !this.stopped) void this.run(next);
+      if (next && !this.stopped && !this.offline) void this.run(next);
     }
   }
 }

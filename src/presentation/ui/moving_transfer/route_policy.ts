@@ -1,3 +1,6 @@
+import type { DeviceCache } from '@/data/cache/device_cache';
+import type { RouteProvider } from '@/data/repositories/direction_repository';
+import { isConnectionFailure } from '@/data/repositories/request_error';
 import { distanceToLine } from '@/platform/geodesy';
 import type { LatLng } from '@/platform/lat_lng';
 
@@ -58,5 +61,33 @@ export class RoutePolicy {
     this.lastAt = -Infinity;
     this.pendingKey = null;
     this.lastWasOffRoute = false;
+  }
+}
+
+const targetOf = (destination: LatLng) => `${destination.latitude},${destination.longitude}`;
+
+/**
+ * Keeps the last route line found on the device and draws it again, for the same destination only, when
+ * the Directions request cannot be made (no connection); any other failure stays a failure.
+ */
+export class KeptRouteProvider implements RouteProvider {
+  constructor(
+    private readonly routes: RouteProvider,
+    private readonly cache: Pick<DeviceCache, 'putRoute' | 'readRoute'>,
+    private readonly offline: () => boolean,
+  ) {}
+
+  async findRoute(origin: LatLng, destination: LatLng): Promise<LatLng[]> {
+    const target = targetOf(destination);
+    try {
+      const points = await this.routes.findRoute(origin, destination);
+      void this.cache.putRoute({ target, points });
+      return points;
+    } catch (error) {
+      if (!this.offline() && !isConnectionFailure(error)) throw error;
+      const kept = await this.cache.readRoute(target);
+      if (!kept) throw error;
+      return kept.value.points.map(({ latitude, longitude }) => ({ latitude, longitude }));
+    }
   }
 }

@@ -6,7 +6,7 @@ export type HealthTone = 'green' | 'grey' | 'red';
 export type HealthFix = 'locationPermission' | 'notificationPermission';
 
 export interface HealthLine {
-  key: 'location' | 'lastReport' | 'pending' | 'notifications' | 'background';
+  key: 'connection' | 'location' | 'lastReport' | 'pending' | 'notifications' | 'background';
   label: string;
   value: string;
   tone: HealthTone;
@@ -19,6 +19,8 @@ export interface HealthReadings {
   locationAccess: LocationAccess | null;
   lastReportAt: Date | null;
   pendingCount: number;
+  /** When the connection was lost; null while connected. */
+  offlineSince?: Date | null;
   /** null until read. */
   notifications: { permission: PermissionStatus; registered: boolean; unavailable?: boolean } | null;
   /** null where no background task exists (iOS, web) or until read. */
@@ -53,12 +55,29 @@ const LOCATION_TEXT: Record<LocationAccess, string> = {
 
 export const PUSH_UNAVAILABLE_TEXT = 'No disponibles en este dispositivo';
 
+/** "Sin conexión desde HH:MM", local time. */
+export function offlineSinceText(since: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `Sin conexión desde ${two(since.getHours())}:${two(since.getMinutes())}`;
+}
+
 /** The lines of the tracking-health panel, in the order shown. */
 export function healthLines(readings: HealthReadings, now: Date): HealthLine[] {
   const { locationAccess, lastReportAt, pendingCount, notifications, backgroundScheduled, available } = readings;
   // Something that stopped matters only while the mover takes jobs.
   const stopped: HealthTone = available ? 'red' : 'grey';
   const lines: HealthLine[] = [];
+
+  if (readings.offlineSince) {
+    // Positions are not kept meanwhile: the current one goes when the signal returns.
+    lines.push({
+      key: 'connection',
+      label: 'Conexión',
+      value: offlineSinceText(readings.offlineSince),
+      tone: stopped,
+      fix: null,
+    });
+  }
 
   lines.push(
     locationAccess === null

@@ -9,6 +9,7 @@ import { onPushRegistrationChange, pushRegistrationState } from '@/data/reposito
 import type { PermissionStatus } from '@/platform/permissions.types';
 import { type Services, useServices } from '@/presentation/services';
 
+import { WaitingDeclarationList } from '../jobs/pending_declaration';
 import { Colors, Fonts, MIN_TOUCH_TARGET, Radius, Spacing, TypeSize } from '../theme';
 import { type HealthFix, type HealthLine, type HealthReadings, type HealthTone, healthLines } from './tracking_health';
 
@@ -124,6 +125,7 @@ export interface TrackingHealthPanelProps {
 /** "Estado del seguimiento": whether the position reports can reach the server, line by line. */
 export function TrackingHealthPanel({ available }: TrackingHealthPanelProps) {
   const { readings, now, fix, fixing } = useTrackingHealth();
+  const { declarationOutbox } = useServices();
   const lines = healthLines({ ...readings, available }, now);
   return (
     <View style={styles.panel}>
@@ -131,7 +133,10 @@ export function TrackingHealthPanel({ available }: TrackingHealthPanelProps) {
         {TRACKING_HEALTH_TITLE}
       </Text>
       {lines.map((line) => (
-        <HealthRow key={line.key} line={line} onFix={fixing ? null : () => void fix(line.fix as HealthFix)} />
+        <React.Fragment key={line.key}>
+          <HealthRow line={line} onFix={fixing ? null : () => void fix(line.fix as HealthFix)} />
+          {line.key === 'pending' ? <WaitingDeclarationList outbox={declarationOutbox} /> : null}
+        </React.Fragment>
       ))}
     </View>
   );

@@ -2,6 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { AppState } from 'react-native';
 
+import { UserRepository } from '@/data/repositories/user_repository';
 import { MovingTransferModel } from '@/domain/models/moving_transfer_model';
 import { FakeLocationService } from '@/platform/location.fake';
 import { FakePeriodicTasks } from '@/platform/periodic_task.fake';
@@ -10,6 +11,7 @@ import type { PermissionStatus } from '@/platform/permissions.types';
 import { MovingTransferBloc, MovingTransferProcessed } from '@/presentation/bloc/moving_transfer_bloc';
 import { MovingTransferPackBloc } from '@/presentation/bloc/moving_transfer_pack_bloc';
 import { UserBloc, UserLoadedServices, UserLoading } from '@/presentation/bloc/user_bloc';
+import type { Services } from '@/presentation/services';
 import { fakeServices } from '@/test_support/fake_services';
 import { jobResource } from '@/test_support/job_fixtures';
 import { renderWithProviders } from '@/test_support/screen_harness';
@@ -22,6 +24,7 @@ function setup(
   status: PermissionStatus,
   lastKnown: typeof HERE | null = HERE,
   movingTransferBloc = new MovingTransferBloc(),
+  parts: Partial<Services> = {},
 ) {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const location = new FakeLocationService();
@@ -37,7 +40,13 @@ function setup(
     emitState(state);
   };
   const services = fakeServices(
-    { location, locationPermission: permission, periodicTasks, routeProvider: () => ({ findRoute: async () => [] }) },
+    {
+      location,
+      locationPermission: permission,
+      periodicTasks,
+      routeProvider: () => ({ findRoute: async () => [] }),
+      ...parts,
+    },
     { token: 't', uid: 'u', client: 'c' },
   );
   const view = renderWithProviders(
@@ -49,7 +58,7 @@ function setup(
     { services },
   );
   const map = () => screen.UNSAFE_getByProps({ mapType: 'standard' });
-  return { location, permission, periodicTasks, emit, map, view };
+  return { location, permission, periodicTasks, emit, map, view, services };
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -165,5 +174,33 @@ describe('the 1000 m gate on the map screen', () => {
     await waitFor(() => expect(jobs.declarationEnabled).toBe(true));
     act(() => emit(new UserLoadedServices([], null, null)));
     await waitFor(() => expect(jobs.declarationEnabled).toBe(false));
+  });
+});
+
+describe('positions while offline', () => {
+  test('back online → one report of the current fix at once, none for the positions seen while offline', async () => {
+    const sent: [number, number][] = [];
+    const repository = new UserRepository();
+    jest.spyOn(repository, 'updateCurrentDirection').mockImplementation(async (latitude, longitude) => {
+      sent.push([latitude, longitude]);
+      return { status: 200 } as Awaited<ReturnType<UserRepository['updateCurrentDirection']>>;
+    });
+    const { location, emit, map, services } = setup('granted', HERE, new MovingTransferBloc(), {
+      userRepository: () => repository,
+    });
+    await waitFor(() => map());
+    await act(async () => map().props.onMapReady());
+    act(() => emit(new UserLoadedServices([], null, null)));
+    await waitFor(() => expect(location.watchCalls).toBe(1));
+
+    act(() => services.networkMonitor.set(false));
+    expect(services.trackingStatus.readings.get().offlineSince).not.toBeNull();
+    for (const latitude of [-33.41, -33.42, -33.43, -33.45])
+      await act(async () => location.move({ latitude, longitude: -70.6 }));
+    expect(sent).toEqual([]);
+
+    await act(async () => services.networkMonitor.set(true));
+    expect(sent).toEqual([[-33.45, -70.6]]);
+    expect(services.trackingStatus.readings.get().offlineSince).toBeNull();
   });
 });

@@ -84,4 +84,59 @@ describe('PositionReporter', () => {
     await server.answerOne();
     expect(server.sent).toEqual([at(1)]);
   });
+
+  describe('while offline', () => {
+    test('back online → one report of the current fix at once, none for the positions seen while offline', async () => {
+      const server = slowServer();
+      const reporter = new PositionReporter(server.send);
+      reporter.report(at(1));
+      await server.answerOne();
+      reporter.connectionChanged(false);
+      for (let n = 2; n <= 9; n += 1) reporter.report(at(n));
+      await flush();
+      expect(server.sent).toEqual([at(1)]);
+      reporter.connectionChanged(true);
+      expect(server.sent).toEqual([at(1), at(9)]);
+      await server.answerOne();
+      expect(server.sent).toHaveLength(2);
+    });
+
+    test('a position waiting behind a request when the signal goes is dropped, not sent later', async () => {
+      const server = slowServer();
+      const reporter = new PositionReporter(server.send);
+      reporter.report(at(1));
+      reporter.report(at(2));
+      reporter.connectionChanged(false);
+      await server.answerOne();
+      expect(server.sent).toEqual([at(1)]);
+    });
+
+    test.each([
+      ['a repeated "connected" while online', [true, true]],
+      ['no position seen at all', [false, true]],
+    ])('%s sends nothing by itself', async (_name, changes) => {
+      const server = slowServer();
+      const reporter = new PositionReporter(server.send);
+      if (changes[0]) {
+        reporter.report(at(1));
+        await server.answerOne();
+      }
+      for (const connected of changes) reporter.connectionChanged(connected);
+      await flush();
+      expect(server.sent).toHaveLength(changes[0] ? 1 : 0);
+    });
+
+    test('back online while a request still hangs: the current fix goes right after it', async () => {
+      const server = slowServer();
+      const reporter = new PositionReporter(server.send);
+      reporter.report(at(1));
+      reporter.connectionChanged(false);
+      reporter.report(at(2));
+      reporter.connectionChanged(true);
+      expect(server.sent).toEqual([at(1)]);
+      await server.answerOne();
+      expect(server.sent).toEqual([at(1), at(2)]);
+      expect(server.most()).toBe(1);
+    });
+  });
 });

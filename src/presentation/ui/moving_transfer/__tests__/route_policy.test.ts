@@ -1,6 +1,16 @@
+import { DeviceCache } from '@/data/cache/device_cache';
+import { RequestError } from '@/data/repositories/request_error';
 import { offsetBy } from '@/platform/geodesy';
+import type { LatLng } from '@/platform/lat_lng';
+import { InMemoryRecordCache } from '@/platform/record_cache.fake';
 
-import { OFF_ROUTE_MIN_GAP_MS, ROUTE_REFRESH_MS, type RouteRequest, RoutePolicy } from '../route_policy';
+import {
+  KeptRouteProvider,
+  OFF_ROUTE_MIN_GAP_MS,
+  ROUTE_REFRESH_MS,
+  type RouteRequest,
+  RoutePolicy,
+} from '../route_policy';
 
 const A = { latitude: -33.44, longitude: -70.7 };
 const B = offsetBy(A, 0, 3000);
@@ -78,5 +88,46 @@ describe('RoutePolicy', () => {
     expect(policy.shouldAsk(request('pack:8'), LINE)).toBe(true);
     policy.answered(first);
     expect(policy.shouldAsk(request('pack:7', offsetBy(A, 200, 0)), LINE)).toBe(true);
+  });
+});
+
+describe('KeptRouteProvider', () => {
+  const C = offsetBy(A, 3000, 0);
+  const unreachable = () => new RequestError('other', 'Network request failed', { connectionFailure: true });
+
+  function setup(offline = false) {
+    const records = new InMemoryRecordCache();
+    const cache = new DeviceCache({ store: records, now: () => new Date(0) });
+    let answer: () => Promise<LatLng[]> = async () => LINE;
+    const provider = new KeptRouteProvider({ findRoute: () => answer() }, cache, () => offline);
+    return { provider, records, answerWith: (next: () => Promise<LatLng[]>) => (answer = next) };
+  }
+
+  test.each([
+    ['a refused connection', () => Promise.reject(unreachable()), false],
+    ['any failure while the device is offline', () => Promise.reject(new Error('no key')), true],
+  ])('%s draws the line kept for the same destination', async (_name, failure, offline) => {
+    const { provider, answerWith } = setup(offline);
+    expect(await provider.findRoute(A, B)).toEqual(LINE);
+    answerWith(failure);
+    expect(await provider.findRoute(offsetBy(A, 100, 0), B)).toEqual(LINE);
+  });
+
+  test('never for another destination, and never in place of a server answer (a 5xx online stays a failure)', async () => {
+    const { provider, answerWith } = setup();
+    await provider.findRoute(A, B);
+    answerWith(() => Promise.reject(unreachable()));
+    await expect(provider.findRoute(A, C)).rejects.toThrow('Network request failed');
+    answerWith(() => Promise.reject(new Error('directions answered 503')));
+    await expect(provider.findRoute(A, B)).rejects.toThrow('directions answered 503');
+  });
+
+  test('a kept line that no longer reads is dropped, and the failure stands', async () => {
+    const { provider, records, answerWith } = setup(true);
+    await provider.findRoute(A, B);
+    await new Promise((resolve) => setImmediate(resolve));
+    for (const key of records.records.keys()) records.records.set(key, '{"version":1,"body":{"points":7}}');
+    answerWith(() => Promise.reject(unreachable()));
+    await expect(provider.findRoute(A, B)).rejects.toThrow('Network request failed');
   });
 });

@@ -1,11 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { DeclarationOutbox } from '@/data/outbox/declaration_outbox';
 import { FakeBackgroundTasks } from '@/platform/background_tasks.fake';
 import { FakeNotificationPermission } from '@/platform/notification_permission.fake';
+import { InMemoryOutboxStore } from '@/platform/outbox_store.fake';
 import { FakeLocationPermission } from '@/platform/permissions.fake';
 import type { Services } from '@/presentation/services';
 import { fakeServices } from '@/test_support/fake_services';
+import { outboxDraft } from '@/test_support/outbox_fixtures';
 import { renderWithProviders } from '@/test_support/screen_harness';
 
 import { TrackingHealthPanel } from '../tracking_health_panel';
@@ -100,5 +103,26 @@ describe('TrackingHealthPanel', () => {
     act(() => services.trackingStatus.setPendingCount(3));
     expect(screen.getByText('3')).toBeTruthy();
     expect(mark('pending').props.accessibilityLabel).toMatch(/: sin datos$/);
+  });
+
+  test('a lost connection shows "Sin conexión desde HH:MM" with the time it was lost, until it returns', async () => {
+    const { services } = renderPanel();
+    await act(async () => undefined);
+    expect(screen.queryByText(/Sin conexión desde/)).toBeNull();
+    act(() => services.trackingStatus.recordConnection(false, new Date(2026, 11, 22, 9, 7)));
+    // A second report of the same loss keeps the first time.
+    act(() => services.trackingStatus.recordConnection(false, new Date(2026, 11, 22, 9, 30)));
+    expect(screen.getByText('Sin conexión desde 09:07')).toBeTruthy();
+    expect(mark('connection').props.accessibilityLabel).toBe('Conexión: requiere atención');
+    act(() => services.trackingStatus.recordConnection(true, new Date(2026, 11, 22, 9, 40)));
+    expect(screen.queryByText(/Sin conexión desde/)).toBeNull();
+  });
+
+  test('the declarations waiting on the device are listed under the pending count', async () => {
+    const outbox = new DeclarationOutbox(new InMemoryOutboxStore());
+    await outbox.add(outboxDraft());
+    renderPanel({ declarationOutbox: outbox });
+    await act(async () => undefined);
+    expect(screen.getByText('Fin del servicio · Marcado a las 14:32:05')).toBeTruthy();
   });
 });
