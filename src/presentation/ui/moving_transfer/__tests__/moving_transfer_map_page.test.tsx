@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 
 import { UserRepository } from '@/data/repositories/user_repository';
 import { MovingTransferModel } from '@/domain/models/moving_transfer_model';
+import { SERVICE_RESOURCE_MOVING_TRANSFER, ServiceModel } from '@/domain/models/service_model';
 import { FakeLocationService } from '@/platform/location.fake';
 import { FakePeriodicTasks } from '@/platform/periodic_task.fake';
 import { FakeLocationPermission } from '@/platform/permissions.fake';
@@ -163,6 +164,16 @@ describe('the 1000 m gate on the map screen', () => {
     expect(jobs.declarationEnabled).toBe(false);
     location.current = { ...NEAR_START, timestamp: Date.now() };
     await act(async () => onAppState('active'));
+    await waitFor(() => expect(jobs.declarationEnabled).toBe(true));
+  });
+
+  test('lists read from the device open the gate near the kept job, with no answer from its machine', async () => {
+    const jobs = new MovingTransferBloc();
+    const { map, emit, services } = setup('granted', { ...NEAR_START, timestamp: Date.now() }, jobs);
+    await services.deviceCache.putJob('transfer', 'job-1', 'short', { data: jobResource('waiting_for_service') });
+    await waitFor(() => map());
+    const current = new ServiceModel({ token: 'job-1', resource: SERVICE_RESOURCE_MOVING_TRANSFER });
+    act(() => emit(new UserLoadedServices([], null, current, new Date())));
     await waitFor(() => expect(jobs.declarationEnabled).toBe(true));
   });
 
