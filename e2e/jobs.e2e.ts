@@ -238,6 +238,8 @@ describe('a pack from offer to its last delivery', () => {
     await page.getByLabel('Foto 2', { exact: true }).waitFor();
     await stack.admin('fail', { route: UPLOAD_ROUTE, clear: 'true' });
 
+    // Away from both stops: a second stop within 1000 m would be judged at once and ask its question instead.
+    await stack.context().setGeolocation(FAR);
     await page.getByRole('button', { name: 'Enviar fotos' }).dblclick();
     const second = (
       await eventually(packNow, (body) => body.moving_transfer_pack.data.attributes['tracking-summary'].current === 2)

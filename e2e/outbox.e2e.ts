@@ -181,6 +181,8 @@ describe('a declaration made without signal', () => {
     expect(declarationsOf('pack', pack.id).filter((d) => d.type_of_time === 'delivered')).toHaveLength(1);
 
     await page.unroute('**/declare_time');
+    // Away from both stops: a second stop within 1000 m would be judged at once and ask its question instead.
+    await stack.context().setGeolocation(FAR);
     await signalBack(page);
     await page.getByText(/Entrega en .* \(2\/2\)/).waitFor({ timeout: 30_000 });
     expect((await packNow(pack.token))['tracking-summary'].current).toBe(2);
