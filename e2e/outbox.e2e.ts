@@ -10,9 +10,14 @@
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './support/accessibility';
+import {
+  declarationsOf as recordedDeclarations,
+  declineOffers,
+  pageWithCurrentJob as sharedPageWithCurrentJob,
+} from './support/current_job';
 import { startStack, type Stack } from './support/harness';
 import { addPicture } from './support/pictures';
-import { apiSession, callApi, driveTo, FAR, pointOf, signedInPage, type Session } from './support/signed_in';
+import { apiSession, callApi, driveTo, FAR, pointOf, type Session } from './support/signed_in';
 
 const T = '/api/v1/moving_transfer_movers/moving_transfers';
 const P = '/api/v1/moving_transfer_movers/moving_transfer_packs';
@@ -26,47 +31,16 @@ const api = (method: string, path: string, form?: Record<string, string>) =>
 beforeAll(async () => {
   stack = await startStack();
   session = await apiSession(stack);
-  // The seeded offer would cover the execution card: decline it.
-  const lists = (await api('GET', '/api/v1/moving_transfer_movers/users')).body;
-  for (const offer of lists.available_services as { token: string; resource: string }[]) {
-    const base =
-      offer.resource === 'MovingTransfer' ? `${T}/${offer.token}/reject_service` : `${P}/${offer.token}/reject`;
-    expect((await api('POST', base)).status).toBe(200);
-  }
+  await declineOffers(stack, session);
 });
 
 afterAll(async () => {
   await stack?.close();
 });
 
-/**
- * Signs in, then makes the job current (`prepare`) and brings the dashboard
- * back so the card and the map learn it together, as after a take.
- */
-async function pageWithCurrentJob<J>(prepare: () => Promise<J>): Promise<{ page: Page; job: J }> {
-  const page = await signedInPage(stack, { position: FAR, navigation: 'ask' });
-  await page.getByText('Hola Camila').waitFor({ timeout: 30_000 });
-  const job = await prepare();
-  for (const entry of ['Perfil', 'Inicio']) {
-    await page.getByRole('button', { name: 'Abrir menú', exact: true }).click();
-    await page.getByRole('button', { name: entry, exact: true }).click();
-  }
-  return { page, job };
-}
+const pageWithCurrentJob = <J>(prepare: () => Promise<J>) => sharedPageWithCurrentJob(stack, prepare);
 
-interface Declared {
-  type_of_time: string;
-  destination_position: number | null;
-  declared_at: string | null;
-}
-
-function declarationsOf(kind: 'transfer' | 'pack', jobId: number): Declared[] {
-  return stack.db
-    .prepare(
-      'SELECT type_of_time, destination_position, declared_at FROM declarations WHERE kind = ? AND job_id = ? ORDER BY id',
-    )
-    .all(kind, jobId) as never;
-}
+const declarationsOf = (kind: 'transfer' | 'pack', jobId: number) => recordedDeclarations(stack, kind, jobId);
 
 /** A transfer taken and started through the API: the app's current job, heading for its destination. */
 async function runningTransfer() {
