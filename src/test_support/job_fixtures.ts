@@ -71,6 +71,25 @@ export function packResource(state: string, token = 'pack-1'): Json {
 export const pack = (state: string, token = 'pack-1'): MovingTransferPackModel =>
   MovingTransferPackModel.fromJson(packResource(state, token));
 
+/** The transfer delivered at a pack's stop `position` (1-based): its address and its client. */
+export function stopResource(position: number, comune: string, client: string): Json {
+  const resource = jobResource('waiting_for_service', `stop-${position}`);
+  return {
+    ...resource,
+    attributes: {
+      ...(resource.attributes as Json),
+      position,
+      end_direction: relationship({
+        latitude: -33.4 - position / 100,
+        longitude: -70.6,
+        address: `${comune} ${position}00`,
+        comune,
+      }),
+      client: relationship({ id: 10 + position, full_name: client, cellphone: `+5699000000${position}` }),
+    },
+  };
+}
+
 /** A pack fetch as the server answers it: the pack with the transfers that ride in it. */
 export const packAnswer = (resource: unknown, transfers: unknown[] = []): ApiResponse =>
   answer(200, { moving_transfer_pack: { data: resource }, moving_transfers: { data: transfers } });

@@ -99,6 +99,15 @@ function readDocument(text: string | null): OutboxEntry[] {
   }
 }
 
+/** Two taps on the same step of the same job (for a pack's delivery, the same stop) are one declaration. */
+export function sameStep(a: Pick<OutboxEntry, 'token' | 'typeOfTime' | 'stage'>, b: typeof a): boolean {
+  return (
+    a.token === b.token &&
+    a.typeOfTime === b.typeOfTime &&
+    (a.typeOfTime !== 'delivered' || a.stage.position === b.stage.position)
+  );
+}
+
 let sequence = 0;
 function newId(now: number): string {
   sequence = (sequence + 1) % 1_000_000;
@@ -106,8 +115,9 @@ function newId(now: number): string {
 }
 
 /**
- * The declarations waiting for a connection, one per job at a time, kept in
- * the device's outbox store so an app restart loses none. Changes are
+ * The declarations waiting for a connection, in tap order (a job may have
+ * several, one per step), kept in the device's outbox store so an app
+ * restart loses none. Changes are
  * written one after another; `waiting` and `notices` are watched by screens.
  */
 export class DeclarationOutbox {
@@ -159,18 +169,31 @@ export class DeclarationOutbox {
     return this.entries.length;
   }
 
+  /** The job's first waiting declaration: the next one the server must hear. */
   pendingFor(token: string): OutboxEntry | null {
-    return this.entries.find((entry) => entry.token === token) ?? null;
+    return this.waitingFor(token)[0] ?? null;
+  }
+
+  /** The job's waiting declarations in tap order. */
+  waitingFor(token: string): OutboxEntry[] {
+    return this.list().filter((entry) => entry.token === token);
+  }
+
+  /** Whether an earlier declaration of the same job still waits: this one may only go after it. */
+  waitsBehind(entry: OutboxEntry): boolean {
+    const first = this.pendingFor(entry.token);
+    return first !== null && first.id !== entry.id;
   }
 
   /**
-   * Keeps a declaration (and copies of its photos) for a later send. A job
-   * already waiting keeps its first declaration, which is returned. Throws
-   * when the device cannot keep it, so the caller can say it was not sent.
+   * Keeps a declaration (and copies of its photos) for a later send, after
+   * any earlier one of the same job. A step already waiting keeps its first
+   * tap, which is returned. Throws when the device cannot keep it, so the
+   * caller can say it was not sent.
    */
   async add(draft: OutboxDraft, photos: readonly ImageFile[] = []): Promise<OutboxEntry> {
     await this.ready();
-    const waiting = this.pendingFor(draft.token);
+    const waiting = this.entries.find((entry) => sameStep(entry, draft));
     if (waiting) return waiting;
     const entry: OutboxEntry = { ...draft, id: newId(draft.tappedAt), photoCount: photos.length, uploadedPhotos: [] };
     // Photos first: a document naming photos that were never kept would upload nothing.

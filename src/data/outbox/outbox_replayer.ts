@@ -173,15 +173,20 @@ export class OutboxReplayer {
     await this.outbox.ready();
     let progressed = false;
     let stopped: StopRound | null = null;
+    // A job whose earlier step still waits sends nothing after it: the server would take the steps out of order.
+    const held = new Set<string>();
     for (const entry of this.outbox.list()) {
+      if (held.has(entry.token)) continue;
       try {
         if (await this.replayOne(entry)) progressed = true;
+        else held.add(entry.token);
       } catch (error) {
         if (error instanceof StopRound) {
           stopped = error;
           break;
         }
-        // Server trouble or an unreadable answer: this entry waits for a later round, the others go on.
+        held.add(entry.token);
+        // Server trouble or an unreadable answer: this entry waits for a later round, other jobs go on.
         debugLog(`OutboxReplayer: ${entry.kind} ${entry.typeOfTime} kept: ${describeError(error)}`);
       }
     }

@@ -2,7 +2,7 @@ import { describeError } from '@/core/bloc';
 import { UnauthorizedException } from '@/core/error/exceptions';
 import { asMap, type JsonMap } from '@/core/json';
 import { debugLog } from '@/core/log';
-import type { DeclarationOutbox, OutboxDraft, OutboxEntry } from '@/data/outbox/declaration_outbox';
+import { type DeclarationOutbox, type OutboxDraft, type OutboxEntry, sameStep } from '@/data/outbox/declaration_outbox';
 import { judge, type Stage } from '@/data/outbox/outbox_replayer';
 import type { ApiResponse } from '@/data/repositories/http';
 import { isConnectionFailure } from '@/data/repositories/request_error';
@@ -43,6 +43,8 @@ export interface WrittenDeclaration<R> {
   draft: OutboxDraft;
   /** What a record read again says of the declaration's effect. */
   stageOf(record: R): Stage;
+  /** Told of an accepted declaration before its entry leaves the outbox, so the job is never seen a step back. */
+  accepted?(record: R): void;
 }
 
 export type WrittenOutcome<R> =
@@ -90,18 +92,19 @@ export class DeclarationGuard {
    */
   async declareWritten<R>(
     declaration: Declaration<R>,
-    { outbox, draft, stageOf }: WrittenDeclaration<R>,
+    written: WrittenDeclaration<R>,
   ): Promise<WrittenOutcome<R> | DeclarationOutcome<R>> {
+    const { outbox, draft, stageOf } = written;
     let entry: OutboxEntry;
     try {
       await outbox.ready();
-      // A job keeps one waiting declaration, and its first tap time.
-      const earlier = outbox.pendingFor(draft.token);
-      // Another step, or photos still to upload: the replay sends it first.
-      if (earlier && (earlier.typeOfTime !== draft.typeOfTime || earlier.photoCount > 0)) {
-        return { kind: 'queued', entry: earlier };
-      }
-      entry = earlier ?? (await outbox.add(draft));
+      const waiting = outbox.waitingFor(draft.token);
+      // A step keeps its first tap time.
+      const same = waiting.find((candidate) => sameStep(candidate, draft)) ?? null;
+      // Behind an earlier step of the job, or photos still to upload: the replay sends them in tap order.
+      if (same && (same !== waiting[0] || same.photoCount > 0)) return { kind: 'queued', entry: same };
+      if (!same && waiting.length > 0) return { kind: 'queued', entry: await outbox.add(draft) };
+      entry = same ?? (await outbox.add(draft));
     } catch (error) {
       debugLog(`${this.owner}: declaration not kept on the device: ${describeError(error)}`);
       return this.declare(declaration);
@@ -114,6 +117,7 @@ export class DeclarationGuard {
         entry.declaredAt === draft.declaredAt
           ? await this.sendWritten(declaration, entry, stageOf)
           : await this.sendUnlessInEffect(declaration, entry, stageOf);
+      if (outcome.kind === 'accepted') written.accepted?.(outcome.record);
       // The server's word is in: a removal the store fails is settled by the next start's re-read.
       if (outcome.kind !== 'queued') {
         await outbox.remove(entry.id).catch((error: unknown) => {

@@ -203,24 +203,32 @@ export class JobBloc<K extends JobKindTypes> extends Bloc<K['event'], K['state']
               declaredAt,
               tappedAt: tap.getTime(),
             };
-      // The tap is written down first, so no lost answer, time-out or reload forgets it; declarations stay enabled.
+      // Told before the entry goes, so the card and the map never see the job a step back.
+      let told = false;
+      // The tap is written down first, so no lost answer, time-out or reload forgets it.
       const outcome =
         this.outbox && draft
           ? await this._declarations.declareWritten(declaration, {
               outbox: this.outbox,
               draft,
               stageOf: (record) => kind.stage(record),
+              accepted: (record) => {
+                told = true;
+                this._accept(record, emit);
+              },
             })
           : await this._declarations.declareOrQueue(declaration, { outbox: this.outbox, draft });
       if (outcome.kind === 'queued') {
-        // An earlier tap of this job may be the one waiting: the card shows that one.
+        // This tap waits: the job is a step on, and the next step needs the map's fresh enable.
+        if (outcome.entry.declaredAt === declaredAt) this._declarationEnabled = false;
+        // An earlier tap of this step may be the one waiting: the card shows that one.
         emit(new states.DeclarationQueued(outcome.entry.typeOfTime as Time<K>, outcome.entry.declaredAt));
       } else if (outcome.kind === 'refused') {
         // Refused: declarations stay enabled for another try.
         emit(new states.Processed(outcome.message, types.failure, null, attempt));
       } else if (outcome.kind === 'notTaken') {
         emit(new states.Failed(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_MESSAGE, attempt));
-      } else {
+      } else if (!told) {
         this._accept(outcome.record, emit);
       }
     });

@@ -2,7 +2,8 @@ import { Bloc, type Emitter } from '@/core/bloc';
 import { CONNECTION_ERROR_MESSAGE, CONNECTION_ERROR_TITLE } from '@/core/connection_error';
 import { BY_CLASS_ONLY, Equatable } from '@/core/equality';
 import { asList, asMap, optList, reqList } from '@/core/json';
-import type { DeviceCache } from '@/data/cache/device_cache';
+import type { Cached, DeviceCache } from '@/data/cache/device_cache';
+import type { ServiceLists } from '@/data/cache/service_lists';
 import { checkAnswer } from '@/data/repositories/repository';
 import { isConnectionFailure } from '@/data/repositories/request_error';
 import { UserRepository } from '@/data/repositories/user_repository';
@@ -51,7 +52,7 @@ export class UserLoading extends UserState {
   }
 }
 
-/** The dashboard lists. Compared by class only. */
+/** The dashboard lists. Compared by where they come from: the server, or the device's copy of a given time. */
 export class UserLoadedServices extends UserState {
   constructor(
     readonly upcomingServices: ServiceModel[],
@@ -64,7 +65,7 @@ export class UserLoadedServices extends UserState {
   }
 
   override get props(): readonly unknown[] {
-    return BY_CLASS_ONLY;
+    return [this.storedAt];
   }
 }
 
@@ -104,11 +105,17 @@ export interface UserBlocOptions {
 
 const readServices = (list: unknown[]): ServiceModel[] => list.map((item) => ServiceModel.fromJson(item));
 
+function keptLists({ value, storedAt }: Cached<ServiceLists>): UserLoadedServices {
+  const { upcoming, available, current } = value;
+  return new UserLoadedServices([...upcoming], available[0] ?? null, current[0] ?? null, storedAt);
+}
+
 /** Loads the mover's service lists and publishes them to the screens. */
 export class UserBloc extends Bloc<UserEvent, UserState> {
   protected readonly logName = 'UserBloc';
   readonly authenticationBloc: AuthenticationBloc | null;
   readonly repository: UserRepository;
+  private firstLoad = true;
 
   constructor({
     authenticationBloc = null,
@@ -121,14 +128,24 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
 
     this.on(UserLoadServices, async (_event, emit) => {
       emit(new UserLoading(GET_SERVICES));
+      const asking = this.repository.getServices();
+      if (this.firstLoad && deviceCache) {
+        // The first load draws the lists kept on the device while the server is asked, unless it answers first.
+        this.firstLoad = false;
+        const answered = asking.then(
+          () => null,
+          () => null,
+        );
+        const kept = await Promise.race([deviceCache.readLists(), answered]);
+        if (kept) emit(keptLists(kept));
+      }
       let response;
       try {
-        response = checkAnswer(await this.repository.getServices());
+        response = checkAnswer(await asking);
       } catch (error) {
         const kept = isConnectionFailure(error) ? await deviceCache?.readLists() : null;
         if (!kept) throw error;
-        const { upcoming, available, current } = kept.value;
-        emit(new UserLoadedServices([...upcoming], available[0] ?? null, current[0] ?? null, kept.storedAt));
+        emit(keptLists(kept));
         return;
       }
       const body = asMap(response.data, 'services');

@@ -28,12 +28,25 @@ describe('the outbox keeps declarations across a restart', () => {
     expect((await restarted.photosOf(delivery)).map((image) => image.path)).toEqual(['/tmp/a.jpg', '/tmp/b.jpg']);
   });
 
-  test('one declaration per job waits: a second one for the same job keeps the first', async () => {
-    const outbox = new DeclarationOutbox(new InMemoryOutboxStore());
-    const first = await outbox.add(outboxDraft({ typeOfTime: 'start' }));
-    const second = await outbox.add(outboxDraft({ typeOfTime: 'end', tappedAt: 5_000 }));
-    expect(second).toBe(first);
-    expect(outbox.count).toBe(1);
+  test('a job waits with one entry per step, in tap order; a second tap of a waiting step keeps the first', async () => {
+    const store = new InMemoryOutboxStore();
+    const outbox = new DeclarationOutbox(store);
+    const start = await outbox.add(outboxDraft({ typeOfTime: 'start', tappedAt: 1_000 }));
+    const end = await outbox.add(outboxDraft({ typeOfTime: 'end', tappedAt: 5_000 }));
+    expect(await outbox.add(outboxDraft({ typeOfTime: 'start', tappedAt: 9_000 }))).toBe(start);
+    const pack = (typeOfTime: 'loaded' | 'delivered', position: number, tappedAt: number) =>
+      outboxDraft({ kind: 'pack', token: 'p', typeOfTime, stage: { state: 'taken', position }, tappedAt });
+    const loaded = await outbox.add(pack('loaded', 0, 2_000));
+    const first = await outbox.add(pack('delivered', 1, 3_000));
+    const second = await outbox.add(pack('delivered', 2, 4_000));
+    expect(await outbox.add(pack('delivered', 1, 6_000))).toBe(first);
+
+    const reloaded = new DeclarationOutbox(store);
+    await reloaded.ready();
+    expect(reloaded.waitingFor('job-1').map((entry) => entry.id)).toEqual([start.id, end.id]);
+    expect(reloaded.waitingFor('p').map((entry) => entry.id)).toEqual([loaded.id, first.id, second.id]);
+    expect(reloaded.pendingFor('p')?.id).toBe(loaded.id);
+    expect([loaded, first, second].map((entry) => reloaded.waitsBehind(entry))).toEqual([false, true, true]);
   });
 
   test('photos are uploaded once: after markPhotosSent they are gone and the entry says so', async () => {

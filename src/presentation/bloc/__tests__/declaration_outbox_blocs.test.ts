@@ -51,7 +51,7 @@ afterEach(() => {
 describe('a declaration that meets no connection', () => {
   beforeEach(() => setApiSettings(new ApiSettings(REFUSING_HOST)));
 
-  test('a job end waits in the outbox with its tap time and stage; no error, declarations stay enabled', async () => {
+  test('a job end waits in the outbox with its tap time and stage; no error, and the next step waits for a fresh enable', async () => {
     const outbox = new DeclarationOutbox(new InMemoryOutboxStore());
     const { bloc, states } = jobMachine({ outbox, now: () => TAP });
     bloc.add(new MovingTransferEnableDeclaration());
@@ -66,7 +66,7 @@ describe('a declaration that meets no connection', () => {
     });
     expect(new Date(entry!.declaredAt).getTime()).toBe(TAP.getTime());
     expect(states.at(-1)).toEqual(new MovingTransferDeclarationQueued('end', entry!.declaredAt));
-    expect(bloc.declarationEnabled).toBe(true);
+    expect(bloc.declarationEnabled).toBe(false);
     await bloc.close();
   });
 

@@ -222,6 +222,27 @@ describe('UserBloc with the device cache', () => {
     ]);
   });
 
+  test('the first load passes on the kept lists while the server is asked, then its answer; later loads ask only', async () => {
+    const { bloc, states, store } = cached();
+    store.records.set('lists', JSON.stringify({ version: 1, storedAt: 1, body: lists }));
+    // The server answers after the device has been read.
+    jest
+      .spyOn(UserRepository.prototype, 'getServices')
+      .mockImplementation(() => new Promise((resolve) => setTimeout(() => resolve(answer(200, lists)), 0)));
+    bloc.add(new UserLoadServices());
+    bloc.add(new UserLoadServices());
+    await bloc.idle();
+    expect(
+      states.map((state) => [(state as object).constructor.name, (state as UserLoadedServices).storedAt ?? null]),
+    ).toEqual([
+      ['UserLoading', null],
+      ['UserLoadedServices', new Date(1)],
+      ['UserLoadedServices', null],
+      ['UserLoading', null],
+      ['UserLoadedServices', null],
+    ]);
+  });
+
   test.each<[string, boolean, () => Promise<ReturnType<typeof answer>>]>([
     ['nothing kept and no connection', false, () => Promise.reject(offline())],
     ['a 5xx, even with lists kept', true, async () => answer(503, 'Service Unavailable')],

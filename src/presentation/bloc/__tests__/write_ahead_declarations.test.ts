@@ -8,17 +8,20 @@
  */
 import { setDebugLogWriter } from '@/core/log';
 import { DeclarationOutbox } from '@/data/outbox/declaration_outbox';
+import { packAhead, transferAhead } from '@/data/outbox/job_ahead';
 import { OutboxReplayer } from '@/data/outbox/outbox_replayer';
 import { REQUEST_TIMEOUT_MS } from '@/data/repositories/http';
 import { MovingTransferPackRepository } from '@/data/repositories/moving_transfer_pack_repository';
 import { MovingTransferRepository } from '@/data/repositories/moving_transfer_repository';
+import type { MovingTransferModel } from '@/domain/models/moving_transfer_model';
+import type { MovingTransferPackModel } from '@/domain/models/moving_transfer_pack_model';
 import { installFakePlatform } from '@/platform/fakes';
 import { InMemoryOutboxStore } from '@/platform/outbox_store.fake';
 import { type Json, jobResource, packResource, SIGNED_IN_STORE, signedInStore } from '@/test_support/job_fixtures';
 
 import { type JobKindCase, JOB_KINDS } from './job_kinds';
-import { MovingTransferDeclarationQueued } from '../moving_transfer_bloc';
-import { MovingTransferPackDeclarationQueued } from '../moving_transfer_pack_bloc';
+import { MovingTransferDeclarationQueued, MovingTransferDeclareTime } from '../moving_transfer_bloc';
+import { MovingTransferPackDeclarationQueued, MovingTransferPackDeclareTime } from '../moving_transfer_pack_bloc';
 
 const TAP = new Date('2026-12-22T17:32:05.123Z');
 const LATER_TAP = new Date('2026-12-22T17:40:00.000Z');
@@ -229,10 +232,12 @@ describe.each(JOB_KINDS)('a $name declaration written ahead', (kind) => {
       expect(new Date(entry.declaredAt).getTime()).toBe(TAP.getTime());
       expect(states.at(-1)).toStrictEqual(new Queued(entry.typeOfTime as never, entry.declaredAt));
       expect(states.some((state) => state instanceof kind.Error || state instanceof kind.Processed)).toBe(false);
-      expect(bloc.declarationEnabled).toBe(true);
+      // The job is a step on for the mover: the next step waits for the map's fresh enable.
+      expect(bloc.declarationEnabled).toBe(false);
 
-      // A second tap before the replay (the fault still there): the first tap's entry and time stay.
+      // A second tap of the same step before the replay (the fault still there): the first tap's entry and time stay.
       jest.setSystemTime(LATER_TAP);
+      bloc.add(kind.enable());
       bloc.add(kind.declare(kind.current));
       await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS + 2_000);
       await bloc.idle();
@@ -250,6 +255,46 @@ describe.each(JOB_KINDS)('a $name declaration written ahead', (kind) => {
       expect(outbox.list()).toEqual([]);
     },
   );
+
+  test('a second step tapped while the first waits goes behind it with its own time; back online both go once, in tap order', async () => {
+    const { server, outbox, bloc, tap } = setUp();
+    server.declareFault = 'connection refused';
+    server.rereadFault = 'no connection';
+    await tap();
+    // The card declares the next step on the job as the mover left it.
+    const next =
+      kind.name === 'transfer'
+        ? new MovingTransferDeclareTime('end', transferAhead(kind.current as MovingTransferModel, outbox.list()))
+        : new MovingTransferPackDeclareTime(
+            'delivered',
+            packAhead(kind.current as MovingTransferPackModel, outbox.list()),
+          );
+    jest.setSystemTime(LATER_TAP);
+    bloc.add(kind.enable());
+    bloc.add(next);
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS + 2_000);
+    await bloc.idle();
+    const waiting = outbox.list();
+    expect(waiting.map((entry) => new Date(entry.declaredAt).getTime())).toEqual([TAP.getTime(), LATER_TAP.getTime()]);
+    // Only the first tap went out live: the second may not pass it.
+    expect(server.declareRequests).toBe(1);
+
+    // The server answers again but fails the first: the second is not sent past it.
+    server.rereadFault = 'answered';
+    server.declareFault = '503 with "error"';
+    const replayer = replayerOver(outbox);
+    await replayer.replay();
+    expect(server.declareRequests).toBe(2);
+    expect(outbox.list()).toEqual(waiting);
+
+    server.declareFault = 'answered';
+    await replayer.replay();
+    replayer.dispose();
+    expect(server.declared).toEqual(
+      waiting.map((entry) => ({ typeOfTime: entry.typeOfTime, declaredAt: entry.declaredAt })),
+    );
+    expect(outbox.list()).toEqual([]);
+  });
 
   test("a 4xx refusal ends the entry and shows the server's text; declarations stay enabled", async () => {
     const { server, outbox, bloc, states, tap } = setUp();

@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { useBlocListener, useBlocState } from '@/core/bloc_react';
 import { CONNECTION_ERROR_MESSAGE } from '@/core/connection_error';
 import { updatedAtText } from '@/data/cache/device_cache';
+import type { OutboxEntry } from '@/data/outbox/declaration_outbox';
 import { JOB_PURPOSE_WORDS } from '@/presentation/bloc/job_kit';
 import { type AppNavigation, useAppNavigation } from '@/presentation/navigation';
 import { useServices } from '@/presentation/services';
@@ -17,7 +18,7 @@ import {
 import { PackingListAndCall, useInstalledNavigationApps } from './job_actions';
 import { type AnyJobBloc, jobEvents, type JobStateReader, statesOf } from './job_states';
 import { ConnectionErrorView, OrielaCard, Spinner } from './job_widgets';
-import { useOutboxEntry } from './pending_declaration';
+import { PendingDeclaration, useOutboxEntries } from './pending_declaration';
 import { useDeclarationProgress } from './use_declaration_progress';
 import { useNavigationApps } from '../moving_transfer/navigation_apps';
 
@@ -28,6 +29,10 @@ export interface ExecutionKind<R, B extends AnyJobBloc, T extends string> {
   declare(bloc: B, record: R, typeOfTime: T, missingClient: boolean): void;
   /** The declaration the record is due for. */
   due(record: R): T;
+  /** The record with the job's declarations still waiting on the device applied: where the mover really is. */
+  ahead(record: R, waiting: readonly OutboxEntry[]): R;
+  /** Whether the record has no step left (the waiting taps ended the job). */
+  done(record: R): boolean;
   declaration(typeOfTime: T): DeclarationStep;
   navigation(record: R): NavigationStep;
   contact(record: R): { name: string; phone: string | null };
@@ -87,8 +92,11 @@ function useCurrentRecord<R, B extends AnyJobBloc, T extends string>(
     if (reading === null || reading.kind === 'fetching') return;
     if (reading.kind === 'record') {
       const own = kind.tokenOf(reading.record);
-      // An answer about another job leaves the card as it was.
-      if (own !== null && own !== token) return;
+      // An answer about another job leaves the card as it was, the tap over.
+      if (own !== null && own !== token) {
+        settle(null);
+        return;
+      }
       if (kind.finished?.(navigation, reading.record)) return;
       setRecord(reading.record);
       setKeptAt(null);
@@ -104,24 +112,27 @@ function useCurrentRecord<R, B extends AnyJobBloc, T extends string>(
     }
   });
 
+  // The step the tap was made on stays drawn, with its spinner, until the machine answers.
+  const [tappedOn, setTappedOn] = useState<R | null>(null);
   /** Reserves a declaration (its buttons give way to a spinner) and returns the one-shot sender, or null when one is under way. */
   const reserve = useCallback(
-    (typeOfTime: T, missingClient: boolean): (() => void) | null => {
-      if (record === null || !begin()) return null;
+    (shown: R, typeOfTime: T, missingClient: boolean): (() => void) | null => {
+      if (!begin()) return null;
+      setTappedOn(shown);
       let sent = false;
       return () => {
         if (sent) return;
         sent = true;
-        kind.declare(bloc, record, typeOfTime, missingClient);
+        kind.declare(bloc, shown, typeOfTime, missingClient);
       };
     },
-    [kind, bloc, record, begin],
+    [kind, bloc, begin],
   );
 
   const reading = states.execution(state);
   const loading = record === null || reading?.kind === 'fetching';
   const failed = record === null && states.isError(state);
-  return { record, keptAt, loading: loading && keptAt === null, failed, fetch, reserve, progress };
+  return { record, keptAt, loading: loading && keptAt === null, failed, fetch, reserve, progress, tappedOn };
 }
 
 /** The execution card of the current job or pack: where to drive next, or the declaration when close enough. */
@@ -135,8 +146,8 @@ export function ExecutionCard<R, B extends AnyJobBloc, T extends string>({
   const { declarationOutbox: outbox, urlLauncher: launcher } = useServices();
   const navigationApps = useNavigationApps();
   const installed = useInstalledNavigationApps(navigationApps);
-  const { record, keptAt, loading, failed, fetch, reserve, progress } = useCurrentRecord(kind, token, bloc);
-  const { entry: pending, sending: pendingSent, refusal, clearRefusal } = useOutboxEntry(outbox, token);
+  const { record, keptAt, loading, failed, fetch, reserve, progress, tappedOn } = useCurrentRecord(kind, token, bloc);
+  const { waiting, sending: sendingEntry, refusal, clearRefusal } = useOutboxEntries(outbox, token);
 
   if (failed) {
     return (
@@ -153,49 +164,55 @@ export function ExecutionCard<R, B extends AnyJobBloc, T extends string>({
     );
   }
 
+  // Taps still on the device move the card on; one being sent shows its own step with a spinner.
+  const settled = sendingEntry ? waiting.slice(0, waiting.indexOf(sendingEntry)) : waiting;
+  const shown = progress.sending && tappedOn !== null ? tappedOn : kind.ahead(record, settled);
+  const last = sendingEntry ? null : (waiting[waiting.length - 1] ?? null);
   const notice = progress.notice ?? refusal ?? (keptAt ? updatedAtText(keptAt) : null);
-  const contact = kind.contact(record);
+  const contact = kind.contact(shown);
   const packingListAndCall = (
     <PackingListAndCall
-      onOpenPackingList={() => kind.openPackingList(navigation, record)}
+      onOpenPackingList={() => kind.openPackingList(navigation, shown)}
       name={contact.name}
       phone={contact.phone}
       urlLauncher={launcher}
     />
   );
 
-  // A declaration waiting in the outbox keeps the card on its step until the server has it.
-  if (!pending && !bloc.declarationEnabled) {
-    return (
-      <OrielaCard>
-        <NavigationStepView
-          step={kind.navigation(record)}
-          notice={notice}
-          installed={installed}
-          navigationApps={navigationApps}
-          onOpenList={() => kind.openPackingList(navigation, record)}
-          onOpenChat={kind.openChat ? () => kind.openChat?.(navigation, record) : undefined}
-        />
-      </OrielaCard>
-    );
-  }
-
-  const typeOfTime = (pending?.typeOfTime as T | undefined) ?? kind.due(record);
-  const step = kind.declaration(typeOfTime);
-  return (
+  const declarationView = (typeOfTime: T, pending: OutboxEntry | null) => (
     <DeclarationStepView
-      step={step}
+      step={kind.declaration(typeOfTime)}
       pending={pending}
       notice={notice}
-      sending={progress.sending || pendingSent}
+      sending={progress.sending || sendingEntry !== null}
       footer={packingListAndCall}
-      record={record}
+      record={shown}
       bloc={bloc}
       token={token}
       photos={photos}
       onTap={clearRefusal}
-      reserve={(missingClient) => reserve(typeOfTime, missingClient)}
+      reserve={(missingClient) => reserve(shown, typeOfTime, missingClient)}
       onPhotosDeclared={progress.start}
     />
   );
+
+  if (progress.sending || sendingEntry !== null) return declarationView(kind.due(shown), null);
+  // The job's last step waits on the device: it stays drawn, pending, until the server has it.
+  if (last !== null && kind.done(shown)) return declarationView(last.typeOfTime as T, last);
+  if (!bloc.declarationEnabled) {
+    return (
+      <OrielaCard>
+        <NavigationStepView
+          step={kind.navigation(shown)}
+          notice={notice}
+          installed={installed}
+          navigationApps={navigationApps}
+          onOpenList={() => kind.openPackingList(navigation, shown)}
+          onOpenChat={kind.openChat ? () => kind.openChat?.(navigation, shown) : undefined}
+        />
+        {last !== null ? <PendingDeclaration entry={last} /> : null}
+      </OrielaCard>
+    );
+  }
+  return declarationView(kind.due(shown), null);
 }

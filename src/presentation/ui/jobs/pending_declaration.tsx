@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useStore, useStoreListener } from '@/core/store_react';
@@ -9,15 +9,16 @@ import { Colors, Fonts, Radius, Spacing, TypeSize } from '../theme';
 export const PENDING_TEXT = 'Pendiente de envío';
 
 /**
- * The declaration of this job in the outbox, if any, whether its send is under
- * way (a spinner, not "Pendiente de envío"), and the server's text when its
- * replay was refused (shown on the card until the next tap).
+ * The declarations of this job waiting in the outbox, in tap order, the
+ * first of them whose send is under way now (a spinner, not "Pendiente de
+ * envío"), and the server's text when a replay was refused (shown on the card
+ * until the next tap).
  */
-export function useOutboxEntry(outbox: DeclarationOutbox, token: string) {
-  const waiting = useStore(outbox.waiting);
+export function useOutboxEntries(outbox: DeclarationOutbox, token: string) {
+  const all = useStore(outbox.waiting);
   const sendingIds = useStore(outbox.sending);
-  const entry = waiting.find((candidate) => candidate.token === token) ?? null;
-  const sending = entry !== null && sendingIds.has(entry.id);
+  const waiting = useMemo(() => all.filter((candidate) => candidate.token === token), [all, token]);
+  const sending = waiting.find((candidate) => sendingIds.has(candidate.id)) ?? null;
   const [refusal, setRefusal] = useState<string | null>(null);
   useStoreListener(outbox.notices, (notice) => {
     if (notice?.token === token && notice.kind === 'refused') setRefusal(notice.message);
@@ -27,7 +28,7 @@ export function useOutboxEntry(outbox: DeclarationOutbox, token: string) {
     outbox.ready().catch(() => undefined);
   }, [outbox]);
   const clearRefusal = () => setRefusal(null);
-  return { entry, sending, refusal, clearRefusal };
+  return { waiting, sending, refusal, clearRefusal };
 }
 
 /** "HH:MM:SS" of the tap, in the device's time when it was made (declared_at is written in local time). */

@@ -1,5 +1,7 @@
 import { describeError } from '@/core/bloc';
 import { debugLog } from '@/core/log';
+import type { OutboxEntry } from '@/data/outbox/declaration_outbox';
+import { packAhead, transferAhead } from '@/data/outbox/job_ahead';
 import type { RouteProvider } from '@/data/repositories/direction_repository';
 import { JobStates, type MovingTransferModel } from '@/domain/models/moving_transfer_model';
 import type { MovingTransferPackModel } from '@/domain/models/moving_transfer_pack_model';
@@ -69,6 +71,11 @@ const addressOf = (direction: Record<string, unknown> | null) =>
  * markers and route are kept here and handed to the view.
  */
 export class MapTracker {
+  /** The current job or pack as the server last told it. */
+  private heardJob: MovingTransferModel | null = null;
+  private heardPack: MovingTransferPackModel | null = null;
+  /** The declarations waiting on the device: the mover is where they say, not where the server last heard. */
+  private waiting: readonly OutboxEntry[] = [];
   private job: MovingTransferModel | null = null;
   private pack: MovingTransferPackModel | null = null;
   private last: LatLng | null = null;
@@ -105,22 +112,50 @@ export class MapTracker {
   }
 
   setJob(job: MovingTransferModel): void {
-    this.job = job;
-    this.pack = null;
-    this.closeStaleGate();
-    this.drawAll();
-    if (this.last) this.follow(this.last);
+    this.heardJob = job;
+    this.heardPack = null;
+    this.refresh();
   }
 
   setPack(pack: MovingTransferPackModel): void {
-    this.pack = pack;
-    this.job = null;
+    this.heardPack = pack;
+    this.heardJob = null;
+    this.refresh();
+  }
+
+  /** The outbox's waiting declarations changed: a tap kept on the device moves the next stop on. */
+  setWaiting(waiting: readonly OutboxEntry[]): void {
+    this.waiting = waiting;
+    if (!this.heardJob && !this.heardPack) return;
+    const key = this.stopKey();
+    this.project();
+    // Judged again only when the next stop moves: an entry that went through already came with its record.
+    if (this.stopKey() !== key) this.refresh();
+  }
+
+  private project(): void {
+    this.job = this.heardJob && transferAhead(this.heardJob, this.waiting);
+    this.pack = this.heardPack && packAhead(this.heardPack, this.waiting);
+  }
+
+  private stopKey(): string | null {
+    try {
+      return this.stop()?.key ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private refresh(): void {
+    this.project();
     this.closeStaleGate();
     this.drawAll();
     if (this.last) this.follow(this.last);
   }
 
   clean(): void {
+    this.heardJob = null;
+    this.heardPack = null;
     this.job = null;
     this.pack = null;
     this.closeStaleGate();

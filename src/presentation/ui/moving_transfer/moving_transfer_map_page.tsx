@@ -264,12 +264,14 @@ function useMapTracking({ movingTransferBloc, movingTransferPackBloc, userBloc }
       tracker.setPack(state.movingTransferPack);
     }
   };
+  useStoreListener(services.declarationOutbox.waiting, (waiting) => tracker.setWaiting(waiting));
   useBlocListener(userBloc, onServices);
   useBlocListener(movingTransferBloc, onJob);
   useBlocListener(movingTransferPackBloc, onPack);
   // Each machine's current state is read at once too: the map loads lazily and may arrive after the
   // dashboard's first answers, which it would otherwise never learn (no route, no declarations).
   useEffect(() => {
+    tracker.setWaiting(services.declarationOutbox.waiting.get());
     onServices(userBloc.state);
     onJob(movingTransferBloc.state);
     onPack(movingTransferPackBloc.state);

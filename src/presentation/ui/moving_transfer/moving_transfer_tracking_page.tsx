@@ -1,6 +1,7 @@
 import React from 'react';
 
 import { textOf } from '@/core/json';
+import { transferAhead } from '@/data/outbox/job_ahead';
 import { JobStates, type MovingTransferModel } from '@/domain/models/moving_transfer_model';
 import type { JobTimeType } from '@/domain/protocol_words';
 import { type MovingTransferBloc, MovingTransferDeclareTime } from '@/presentation/bloc/moving_transfer_bloc';
@@ -19,6 +20,8 @@ export const transferExecution: ExecutionKind<MovingTransferModel, MovingTransfe
   detail: 'short',
   declare: (bloc, job, typeOfTime) => bloc.add(new MovingTransferDeclareTime(typeOfTime, job)),
   due: (job) => (job.state === JobStates.waitingForService ? 'start' : 'end'),
+  ahead: transferAhead,
+  done: (job) => job.state === JobStates.finishedService,
   declaration: (typeOfTime) =>
     typeOfTime === 'start'
       ? {

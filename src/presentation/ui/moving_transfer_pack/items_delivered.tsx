@@ -249,8 +249,8 @@ export function ItemsDelivered({
     if (state !== null && movingTransferPackBloc.outbox === outbox) {
       try {
         const kept = await outbox.add(deliveryDraft(state), images);
-        // Another declaration of this pack waits, or the replay already sends this one: it goes first.
-        if (kept.tappedAt !== tappedAt.current.getTime() || !outbox.claim(kept.id)) {
+        // This stop already waits, an earlier step of the pack waits, or the replay sends it: the replay goes in order.
+        if (kept.tappedAt !== tappedAt.current.getTime() || outbox.waitsBehind(kept) || !outbox.claim(kept.id)) {
           sendingRef.current = false;
           setSending(false);
           onClose();

@@ -1,7 +1,12 @@
 import React from 'react';
 
 import { numberOf, textOf } from '@/core/json';
-import { PACK_STATE_TAKEN, type MovingTransferPackModel } from '@/domain/models/moving_transfer_pack_model';
+import { packAhead } from '@/data/outbox/job_ahead';
+import {
+  PACK_STATE_FINISHED,
+  PACK_STATE_TAKEN,
+  type MovingTransferPackModel,
+} from '@/domain/models/moving_transfer_pack_model';
 import type { PackTimeType } from '@/domain/protocol_words';
 import {
   type MovingTransferPackBloc,
@@ -27,6 +32,8 @@ export const packExecution: ExecutionKind<MovingTransferPackModel, MovingTransfe
   declare: (bloc, pack, typeOfTime, missingClient) =>
     bloc.add(new MovingTransferPackDeclareTime(typeOfTime, pack, missingClient)),
   due: (pack) => (pack.state === PACK_STATE_TAKEN ? 'loaded' : 'delivered'),
+  ahead: packAhead,
+  done: (pack) => pack.state === PACK_STATE_FINISHED,
   declaration: (typeOfTime) =>
     typeOfTime === 'loaded'
       ? { title: '¿Cargaste los elementos en el camión?', answer: { kind: 'button', label: 'Iniciar' } }

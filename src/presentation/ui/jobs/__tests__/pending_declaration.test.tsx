@@ -120,29 +120,6 @@ describe('the job card with a declaration that met no connection', () => {
   });
 });
 
-describe('the pack card', () => {
-  test('a waiting delivery shows the delivery question with "Pendiente de envío" instead of "SI" / "NO"', async () => {
-    const outbox = new DeclarationOutbox(new InMemoryOutboxStore());
-    await outbox.add(
-      outboxDraft({
-        kind: 'pack',
-        token: 'pack-1',
-        typeOfTime: 'delivered',
-        stage: { state: 'in_transit', position: 1 },
-      }),
-    );
-    const { bloc, repository } = packMachine({ outbox });
-    jest.spyOn(repository, 'getMovingTransferPack').mockResolvedValue(packAnswer(packResource('in_transit')));
-    renderInNavigator(() => <MovingTransferPackTrackingPage token="pack-1" movingTransferPackBloc={bloc} />, {
-      routes: {},
-      services: fakeServices({ declarationOutbox: outbox }),
-    });
-    expect(await screen.findByText(PENDING_TEXT)).toBeTruthy();
-    expect(screen.getByText('¿Te encontraste con el cliente?')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'SI' })).toBeNull();
-  });
-});
-
 describe.each([
   {
     name: 'job',

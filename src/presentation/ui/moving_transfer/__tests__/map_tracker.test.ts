@@ -2,6 +2,7 @@ import type { RouteProvider } from '@/data/repositories/direction_repository';
 import { haversineDistance, offsetBy } from '@/platform/geodesy';
 import type { LatLng } from '@/platform/lat_lng';
 import { job, pack } from '@/test_support/job_fixtures';
+import { outboxDraft } from '@/test_support/outbox_fixtures';
 
 import {
   type CameraTarget,
@@ -234,6 +235,47 @@ describe('the gate belongs to its job and is judged at once', () => {
     jobSwitch.declarationEnabled = true;
     tracker.setJob(jobStartingAway('job-2', 6000));
     expect(jobSwitch).toMatchObject({ declarationEnabled: false, disabled: 1, enabled: 0 });
+  });
+});
+
+describe('taps still on the device move the stop on', () => {
+  const waiting = (typeOfTime: 'start' | 'end', id = typeOfTime) => ({
+    ...outboxDraft({ typeOfTime }),
+    id,
+    photoCount: 0,
+  });
+
+  test('a waiting start shuts the start gate and judges the destination at once; the accepted answer keeps it', () => {
+    const { tracker, jobSwitch, measured } = setup();
+    tracker.onPosition(START);
+    tracker.setJob(job('waiting_for_service'));
+    expect(jobSwitch.declarationEnabled).toBe(true);
+
+    measured.length = 0;
+    const entries = [waiting('start')];
+    tracker.setWaiting(entries);
+    expect(measured).toEqual([END]);
+    expect(jobSwitch.declarationEnabled).toBe(false);
+
+    // At the destination, the end may be marked though the start has not reached the server.
+    tracker.onPosition(offsetBy(END, 900, 0));
+    expect(jobSwitch.declarationEnabled).toBe(true);
+    // The start goes through: its record comes first, then the entry leaves; the gate stays the destination's.
+    const opened = jobSwitch.enabled;
+    tracker.setJob(job('running_service'));
+    tracker.setWaiting([]);
+    expect(jobSwitch.declarationEnabled).toBe(true);
+    expect(jobSwitch.enabled).toBe(opened);
+  });
+
+  test('a refused start, removed from the outbox, brings the start gate back at once', () => {
+    const { tracker, jobSwitch } = setup();
+    tracker.onPosition(START);
+    tracker.setJob(job('waiting_for_service'));
+    tracker.setWaiting([waiting('start')]);
+    expect(jobSwitch.declarationEnabled).toBe(false);
+    tracker.setWaiting([]);
+    expect(jobSwitch.declarationEnabled).toBe(true);
   });
 });
 
