@@ -55,6 +55,15 @@ async function shownTapTime(page: Page): Promise<string> {
   return shown![1];
 }
 
+/** Polls `done` every 200 ms until it holds, failing after `timeoutMs`. */
+async function until(done: () => boolean, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!done()) {
+    if (Date.now() > deadline) throw new Error('not reached in time');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
 const setOffline = (offline: boolean) => stack.context().setOffline(offline);
 
 async function offlineBandShows(page: Page) {
@@ -65,9 +74,7 @@ const packNow = async (token: string) =>
   (await api('GET', `${P}/${token}?detail=tracking`)).body.moving_transfer_pack.data.attributes;
 
 describe('a transfer driven offline from start to end', () => {
-  // Skipped: the outbox keeps one waiting declaration per job, so after "Iniciar" offline the card stays on the start
-  // step ("Pendiente de envío") and never offers "Finalizar" until the start reaches the server.
-  test.skip(
+  test(
     'taken online, "Iniciar" and "Finalizar" wait offline; back online start then end go once with their tap times and the rating is offered',
     async () => {
       const { page, job } = await pageWithCurrentJob(async () => {
@@ -110,9 +117,7 @@ describe('a transfer driven offline from start to end', () => {
 });
 
 describe('a pack delivered offline', () => {
-  // Skipped: the outbox keeps one waiting declaration per job, so offline the card stays on "loaded" (pending) and
-  // never offers the first delivery; the tracking answer kept on the device has no coordinates for the next stop either.
-  test.skip(
+  test(
     '"loaded", a delivery with two photos and a "NO" wait offline; back online each goes once, in order, with both photos',
     async () => {
       const { page, job: pack } = await pageWithCurrentJob(async () => {
@@ -160,7 +165,9 @@ describe('a pack delivered offline', () => {
       expect(declarationsOf('pack', pack.id)).toEqual([]);
 
       await setOffline(false);
-      await page.getByText('Pendiente de envío').waitFor({ state: 'detached', timeout: 60_000 });
+      // The replay shows a spinner in place of each entry as it goes: the stand-in's record says when all went.
+      await until(() => declarationsOf('pack', pack.id).length >= 3, 60_000);
+      await page.getByText('Pendiente de envío').waitFor({ state: 'detached', timeout: 20_000 });
       expect(declarationsOf('pack', pack.id).map((d) => [d.type_of_time, d.destination_position])).toEqual([
         ['loaded', null],
         ['delivered', 1],

@@ -132,7 +132,25 @@ function useCurrentRecord<R, B extends AnyJobBloc, T extends string>(
   const reading = states.execution(state);
   const loading = record === null || reading?.kind === 'fetching';
   const failed = record === null && states.isError(state);
-  return { record, keptAt, loading: loading && keptAt === null, failed, fetch, reserve, progress, tappedOn };
+  /** The photos screen declared its delivery: the card waits on that step for the answer. */
+  const photosDeclared = useCallback(
+    (on: R) => {
+      setTappedOn(on);
+      progress.start();
+    },
+    [progress],
+  );
+  return {
+    record,
+    keptAt,
+    loading: loading && keptAt === null,
+    failed,
+    fetch,
+    reserve,
+    progress,
+    tappedOn,
+    photosDeclared,
+  };
 }
 
 /** The execution card of the current job or pack: where to drive next, or the declaration when close enough. */
@@ -146,8 +164,13 @@ export function ExecutionCard<R, B extends AnyJobBloc, T extends string>({
   const { declarationOutbox: outbox, urlLauncher: launcher } = useServices();
   const navigationApps = useNavigationApps();
   const installed = useInstalledNavigationApps(navigationApps);
-  const { record, keptAt, loading, failed, fetch, reserve, progress, tappedOn } = useCurrentRecord(kind, token, bloc);
+  const { record, keptAt, loading, failed, fetch, reserve, progress, tappedOn, photosDeclared } = useCurrentRecord(
+    kind,
+    token,
+    bloc,
+  );
   const { waiting, sending: sendingEntry, refusal, clearRefusal } = useOutboxEntries(outbox, token);
+  const [photosOn, setPhotosOn] = useState<R | null>(null);
 
   if (failed) {
     return (
@@ -166,7 +189,9 @@ export function ExecutionCard<R, B extends AnyJobBloc, T extends string>({
 
   // Taps still on the device move the card on; one being sent shows its own step with a spinner.
   const settled = sendingEntry ? waiting.slice(0, waiting.indexOf(sendingEntry)) : waiting;
-  const shown = progress.sending && tappedOn !== null ? tappedOn : kind.ahead(record, settled);
+  // The photos screen, open, keeps its step: the record it was opened on.
+  const held = progress.sending && tappedOn !== null ? tappedOn : photosOn;
+  const shown = held ?? kind.ahead(record, settled);
   const last = sendingEntry ? null : (waiting[waiting.length - 1] ?? null);
   const notice = progress.notice ?? refusal ?? (keptAt ? updatedAtText(keptAt) : null);
   const contact = kind.contact(shown);
@@ -192,11 +217,12 @@ export function ExecutionCard<R, B extends AnyJobBloc, T extends string>({
       photos={photos}
       onTap={clearRefusal}
       reserve={(missingClient) => reserve(shown, typeOfTime, missingClient)}
-      onPhotosDeclared={progress.start}
+      onPhotosDeclared={() => photosDeclared(shown)}
+      onPhotosOpen={(open) => setPhotosOn(open ? shown : null)}
     />
   );
 
-  if (progress.sending || sendingEntry !== null) return declarationView(kind.due(shown), null);
+  if (progress.sending || held !== null || sendingEntry !== null) return declarationView(kind.due(shown), null);
   // The job's last step waits on the device: it stays drawn, pending, until the server has it.
   if (last !== null && kind.done(shown)) return declarationView(last.typeOfTime as T, last);
   if (!bloc.declarationEnabled) {

@@ -125,6 +125,7 @@ export function DeclarationStepView<R, B>({
   onTap,
   reserve,
   onPhotosDeclared,
+  onPhotosOpen,
 }: {
   step: DeclarationStep;
   pending: OutboxEntry | null;
@@ -140,8 +141,14 @@ export function DeclarationStepView<R, B>({
   /** Reserves the declaration and returns its one-shot sender, or null when one is under way. */
   reserve: (missingClient: boolean) => (() => void) | null;
   onPhotosDeclared: () => void;
+  /** The photos screen opened or closed: while it is open the card stays on this step. */
+  onPhotosOpen?: (open: boolean) => void;
 }) {
-  const [photosOpen, setPhotosOpen] = useState(false);
+  const [photosOpen, setPhotosOpenState] = useState(false);
+  const setPhotosOpen = (open: boolean) => {
+    setPhotosOpenState(open);
+    onPhotosOpen?.(open);
+  };
   const [missingDialog, setMissingDialog] = useState(false);
   // The last delivery ends the job and removes this card: send only once the mover has read the dialog.
   const held = useRef<(() => void) | null>(null);

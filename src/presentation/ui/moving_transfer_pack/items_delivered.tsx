@@ -185,6 +185,15 @@ export function ItemsDelivered({
 
   // The delivery written down, photos included, before the upload: a reload or a lost answer forgets nothing.
   const keptRef = useRef<OutboxEntry | null>(null);
+  // Gone mid-upload (the shell closed): the entry is the replay's again, never held for ever.
+  useEffect(
+    () => () => {
+      const kept = keptRef.current;
+      keptRef.current = null;
+      if (kept) outbox.release(kept.id);
+    },
+    [outbox],
+  );
   const declareUploaded = async (kept: OutboxEntry | null) => {
     if (kept) {
       await outbox.markPhotosSent(kept.id).catch((error: unknown) => {
