@@ -18,8 +18,7 @@ const PHOTOS_TEXT =
 
 /**
  * Addresses the app asks canOpenURL about: the navigation apps (the navigation choice, and the navigation
- * sheet's probes in src/platform/navigation_app_addresses.ts) and the customer's phone. react-native-map-link's
- * own plugin is left out on purpose: it would declare two dozen apps the app never asks about.
+ * sheet's probes in src/platform/navigation_app_addresses.ts) and the customer's phone.
  */
 const QUERIED_SCHEMES = {
   ios: ['comgooglemaps', 'waze', 'maps', 'tel'],

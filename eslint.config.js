@@ -20,7 +20,6 @@ const deviceModules = [
   'expo-constants',
   '@react-native-community/netinfo',
   'react-native-maps',
-  'react-native-map-link',
 ];
 const deviceModulePatterns = ['@react-native-firebase/*'];
 

@@ -1,13 +1,33 @@
 import React from 'react';
-// The two elements alone: the library's index brings every element, its CSS and XML readers too.
-import Path from 'react-native-svg/src/elements/Path';
-import Svg from 'react-native-svg/src/elements/Svg';
+import { Image, View } from 'react-native';
 
-/** One single-path 24×24 icon. Decorative: the control around it carries the label. */
-export function Glyph({ path, size, color }: { path: string; size: number; color: string }) {
+import { GLYPH_GAP, GLYPH_PIXELS, GLYPH_SHEET, GLYPH_STRIDE, type GlyphProps } from './glyph_sheet';
+
+const SHEET = require('@assets/glyphs.png');
+
+/**
+ * One single-path 24×24 icon: its cell of the sheet's picture, tinted (no drawing library on phones).
+ * Decorative: the control around it carries the label.
+ */
+export function Glyph({ path, size, color }: GlyphProps) {
+  const scale = size / GLYPH_PIXELS;
+  const offset = (GLYPH_SHEET.indexOf(path) * GLYPH_STRIDE + GLYPH_GAP / 2) * scale;
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" accessibilityElementsHidden importantForAccessibility="no">
-      <Path fill={color} d={path} />
-    </Svg>
+    <View
+      style={{ width: size, height: size, overflow: 'hidden' }}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    >
+      <Image
+        source={SHEET}
+        resizeMode="stretch"
+        style={{
+          width: GLYPH_SHEET.length * GLYPH_STRIDE * scale,
+          height: size,
+          marginLeft: -offset,
+          tintColor: color,
+        }}
+      />
+    </View>
   );
 }

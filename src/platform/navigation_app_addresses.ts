@@ -19,6 +19,15 @@ export const NAVIGATION_APP_NAMES: Record<NavigationAppId, string> = {
   'apple-maps': 'Apple Maps',
 };
 
+/** The address that opens the installed app on driving directions to the point. */
+export function phoneDirectionsUrl(app: NavigationAppId, latitude: number, longitude: number): string {
+  const point = `${latitude},${longitude}`;
+  if (app === 'waze') return `waze://?ll=${point}&navigate=yes`;
+  if (app === 'apple-maps') return `maps://?daddr=${point}&q=Location&dirflg=d`;
+  // Google Maps' universal address: its own scheme ignores the travel mode.
+  return webDirectionsUrl(app, latitude, longitude);
+}
+
 /** The web directions page of each app, driving to the point (the browser build's only way in). */
 export function webDirectionsUrl(app: NavigationAppId, latitude: number, longitude: number): string {
   const point = `${latitude},${longitude}`;

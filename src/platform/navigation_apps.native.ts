@@ -1,13 +1,17 @@
 import { Linking, Platform } from 'react-native';
-import { showLocation } from 'react-native-map-link';
 
-import { NAVIGATION_APP_NAMES, NAVIGATION_APP_ORDER, NAVIGATION_APP_PROBES } from './navigation_app_addresses';
+import {
+  NAVIGATION_APP_NAMES,
+  NAVIGATION_APP_ORDER,
+  NAVIGATION_APP_PROBES,
+  phoneDirectionsUrl,
+} from './navigation_app_addresses';
 import type { NavigationApp, NavigationAppId, NavigationAppLauncher } from './navigation_apps.types';
 
 const ICONS: Record<NavigationAppId, NavigationApp['icon']> = {
   'google-maps': require('@assets/google-maps.png'),
   waze: require('@assets/waze.png'),
-  'apple-maps': require('react-native-map-link/lib/images/apple-maps.png'),
+  'apple-maps': require('@assets/apple-maps.png'),
 };
 
 function probes(): Partial<Record<NavigationAppId, string>> {
@@ -15,7 +19,7 @@ function probes(): Partial<Record<NavigationAppId, string>> {
 }
 
 export const navigationApps = {
-  // Probed here with the declared schemes: the library's own listing asks about two dozen other apps.
+  // Probed only with the schemes app.config.ts declares.
   async installed() {
     const table = probes();
     const found = await Promise.all(
@@ -31,12 +35,6 @@ export const navigationApps = {
     }));
   },
   async openDirections(app, latitude, longitude) {
-    // Given as text: the library takes a coordinate of 0 for a missing one.
-    await showLocation({
-      app,
-      latitude: String(latitude),
-      longitude: String(longitude),
-      directionsMode: 'car',
-    });
+    await Linking.openURL(phoneDirectionsUrl(app, latitude, longitude));
   },
 } satisfies NavigationAppLauncher;
