@@ -14,3 +14,13 @@ export function outboxDraft(overrides: Partial<OutboxDraft> = {}): OutboxDraft {
     ...overrides,
   };
 }
+
+/** A delivery at `position` of pack "pack-1", waiting. */
+export const deliveryDraft = (position: number, overrides: Partial<OutboxDraft> = {}): OutboxDraft =>
+  outboxDraft({
+    kind: 'pack',
+    token: 'pack-1',
+    typeOfTime: 'delivered',
+    stage: { state: 'in_transit', position },
+    ...overrides,
+  });

@@ -34,7 +34,7 @@ import {
   packMachine,
   packResource,
 } from '@/test_support/job_fixtures';
-import { outboxDraft } from '@/test_support/outbox_fixtures';
+import { deliveryDraft, outboxDraft } from '@/test_support/outbox_fixtures';
 import { renderInNavigator, renderWithProviders } from '@/test_support/screen_harness';
 
 import { MovingTransferTrackingPage } from '../../moving_transfer/moving_transfer_tracking_page';
@@ -200,11 +200,7 @@ describe('the list of waiting declarations', () => {
   test('names each one and its tap time, in tap order, and empties as they go', async () => {
     const outbox = new DeclarationOutbox(new InMemoryOutboxStore());
     await outbox.add(
-      outboxDraft({
-        kind: 'pack',
-        token: 'pack-1',
-        typeOfTime: 'delivered',
-        stage: { state: 'in_transit', position: 2 },
+      deliveryDraft(2, {
         declaredAt: '2026-12-22T14:40:00.000-03:00',
         tappedAt: 2,
       }),

@@ -23,7 +23,7 @@ import {
   packResource,
   stopResource,
 } from '@/test_support/job_fixtures';
-import { outboxDraft } from '@/test_support/outbox_fixtures';
+import { deliveryDraft } from '@/test_support/outbox_fixtures';
 import { renderInNavigator } from '@/test_support/screen_harness';
 
 import { MovingTransferTrackingPage } from '../../moving_transfer/moving_transfer_tracking_page';
@@ -97,14 +97,7 @@ describe('the pack card', () => {
 
   test('a waiting delivery moves the card on to the next stop, its address and client, with "Pendiente de envío"; that stop is declared as the second', async () => {
     const outbox = new DeclarationOutbox(new InMemoryOutboxStore());
-    await outbox.add(
-      outboxDraft({
-        kind: 'pack',
-        token: 'pack-1',
-        typeOfTime: 'delivered',
-        stage: { state: 'in_transit', position: 1 },
-      }),
-    );
+    await outbox.add(deliveryDraft(1));
     const { bloc, declare } = renderPack(outbox);
     expect(await screen.findByText('Entrega en Maipú (2/3)')).toBeTruthy();
     expect(screen.getByText('Maipú 200')).toBeTruthy();
