@@ -195,6 +195,9 @@ export function GeneralServicePage({
         testID="service-list"
         // Two pages and their headings at once; the list stays short enough for that.
         initialNumToRender={30}
+        // Two screens of rows above and below: an appended page then redraws the same few rows however long
+        // the list has grown (the default, 21 screens, keeps growing for the first dozen pages).
+        windowSize={5}
         data={rows.of(entries)}
         keyExtractor={rowKey}
         renderItem={renderRow}
