@@ -318,13 +318,21 @@ describe('the home in the browser', () => {
     });
   });
 
-  test('a 503 on the account refresh shows the retry view, not the log-in screen', async () => {
+  test('a 503 on the account refresh keeps the kept account drawn, or shows the retry view without one; never the log-in screen', async () => {
     const other = await stack.newPage();
     await signIn(other);
     await other.getByText('Hola Camila', { exact: true }).waitFor(WAIT);
+    const refused = other.waitForResponse(`**${USERS}/get_data`);
     await other.route(`**${USERS}/get_data`, (route) =>
       route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"mantención"}' }),
     );
+    await other.reload();
+    expect((await refused).status()).toBe(503);
+    await other.getByText('Hola Camila', { exact: true }).waitFor(WAIT);
+    expect(await other.getByRole('heading', { name: 'Error de conexión', exact: true }).count()).toBe(0);
+    expect(await other.getByRole('heading', { name: 'Iniciar Sesión', exact: true }).count()).toBe(0);
+
+    await other.evaluate(() => window.localStorage.removeItem('bultavo.user'));
     await other.reload();
     await other.getByRole('heading', { name: 'Error de conexión', exact: true }).waitFor(WAIT);
     expect(await other.getByRole('heading', { name: 'Iniciar Sesión', exact: true }).count()).toBe(0);

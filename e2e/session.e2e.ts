@@ -10,6 +10,7 @@ import { startStack, type Stack } from './support/harness';
 
 const WAIT = { timeout: 30_000 };
 const RECOVER_PATH = '**/api/v1/moving_transfer_movers/users/recover_password';
+const GET_DATA_PATH = '**/api/v1/moving_transfer_movers/users/get_data';
 const OFFLINE_TEXT = 'Debes conectarte a Internet para poder continuar';
 const CONNECTION_MESSAGE = 'Verifique su conexión de intenet o intente más tarde';
 
@@ -108,7 +109,22 @@ describe('session in the browser', () => {
     const state = await stack.admin<AdminState>(`state?mover_email=${encodeURIComponent(stack.demo.email)}`);
     expect(state.devices).toHaveLength(1);
 
+    // The start draws the dashboard from the account kept on the device while its refresh is still on its way.
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const refreshes: string[] = [];
+    await page.route(GET_DATA_PATH, async (route) => {
+      refreshes.push(route.request().url());
+      await held;
+      await route.continue();
+    });
     await page.reload();
+    await home();
+    expect(refreshes).toHaveLength(1);
+    const refreshed = page.waitForResponse(GET_DATA_PATH);
+    answer();
+    expect((await refreshed).status()).toBe(200);
+    await page.unroute(GET_DATA_PATH);
     await home();
     expect(await heading('Iniciar Sesión').count()).toBe(0);
   });

@@ -11,6 +11,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { defaultCrashReporterConfig, installCrashReporter, reportError } from '@/platform/crash_reporter';
 import { useAppFonts } from '@/platform/fonts';
 import { appNavigatorLoader } from '@/presentation/app_navigator_loader';
+import { AuthenticationAuthenticated, AuthenticationUninitialized } from '@/presentation/bloc/authentication_bloc';
 import {
   type AppRoute,
   type AppRouteRequest,
@@ -19,6 +20,7 @@ import {
 } from '@/presentation/navigation';
 import { appServices, type Services, ServicesProvider, useServices } from '@/presentation/services';
 import { isChatAddress } from '@/presentation/ui/chats/chat_address';
+import { homeShellLoader } from '@/presentation/ui/home_shell_loader';
 import SessionRedirectionPage, { StartSession, StartSessionProvider } from '@/presentation/ui/session_redirection_page';
 import { Colors, Spacing, TypeSize } from '@/presentation/ui/theme';
 import { RetryButton } from '@/presentation/ui/widgets/retry_button';
@@ -149,6 +151,14 @@ export function main(): void {
   installCrashReporter(defaultCrashReporterConfig());
   const services = appServices();
   const session = new StartSession(services);
+  // A stored session needs the navigator's and the home shell's code at once: asked for as soon as it is read.
+  const stopDeciding = session.bloc.subscribe((state) => {
+    if (state instanceof AuthenticationUninitialized) return;
+    stopDeciding();
+    if (state instanceof AuthenticationAuthenticated) {
+      for (const loader of [appNavigatorLoader, homeShellLoader]) void loader.prefetch().catch(() => undefined);
+    }
+  });
   session.start();
   registerRootComponent(function App() {
     return <MyApp startSession={session} services={services} />;

@@ -51,11 +51,11 @@ function packageName(specifier: string): string {
   return specifier.startsWith('@') ? `${parts[0]}/${parts[1]}` : (parts[0] ?? specifier);
 }
 
-/** Packages reached from the entry by static imports, each with the chain of files that reaches it. */
-function staticallyReached(platform: 'web' | 'native'): Map<string, string[]> {
+/** Packages reached from the entry (or `start`) by static imports, each with the chain of files that reaches it. */
+function staticallyReached(platform: 'web' | 'native', start = path.join(ROOT, 'index.ts')): Map<string, string[]> {
   const reached = new Map<string, string[]>();
   const seen = new Set<string>();
-  const queue: { file: string; chain: string[] }[] = [{ file: path.join(ROOT, 'index.ts'), chain: [] }];
+  const queue: { file: string; chain: string[] }[] = [{ file: start, chain: [] }];
   while (queue.length > 0) {
     const { file, chain } = queue.shift()!;
     if (seen.has(file)) continue;
@@ -148,5 +148,19 @@ describe('the first screens of the web build', () => {
     const reached = files.map(({ chain }) => chain[chain.length - 1]);
     expect(reached).toContain('src/presentation/ui/widgets/transition_view.web.tsx');
     expect(reached).toContain('src/presentation/ui/welcome/login_in_options.tsx');
+  });
+});
+
+// The signed-in start draws the dashboard's panel from the home shell's chunk; the map library comes after it.
+describe("the home shell's chunk of the web build", () => {
+  const reached = staticallyReached('web', path.join(SRC, 'presentation/ui/shell_screens.ts'));
+
+  test.each(['leaflet', 'react-leaflet'])('does not load %s', (name) => {
+    const chain = reached.get(name);
+    expect(chain ? `${name} through ${chain.join(' → ')}` : null).toBeNull();
+  });
+
+  test('still reaches what the dashboard draws with', () => {
+    expect(reached.has('react-native-safe-area-context')).toBe(true);
   });
 });

@@ -125,12 +125,12 @@ export function fetchAnswer({ status = 200, body = {}, headers = {} }: Exclude<F
 
 /**
  * Replaces fetch: `route` gets the method and path of each request and says
- * what to answer (an Error is a transport failure). Returns the spy.
+ * what to answer (an Error is a transport failure; a promise answers when it settles). Returns the spy.
  */
-export function stubFetch(route: (method: string, path: string, body: string) => FetchReply) {
+export function stubFetch(route: (method: string, path: string, body: string) => FetchReply | Promise<FetchReply>) {
   return jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
     const url = new URL(String(input));
-    const reply = route(init?.method ?? 'GET', url.pathname, String(init?.body ?? ''));
+    const reply = await route(init?.method ?? 'GET', url.pathname, String(init?.body ?? ''));
     if (reply instanceof Error) throw reply;
     return fetchAnswer(reply);
   });

@@ -104,7 +104,21 @@ export class UserRepository extends Repository {
       if (error instanceof UnauthorizedException) return { kind: 'refused' };
       reason = describeError(error);
     }
-    return { kind: 'failed', reason, stored: await this.storedUser() };
+    return { kind: 'failed', reason, stored: await this.readStoredUser() };
+  }
+
+  /** The copy kept under "user" (an absent "active" flag counts as active), or null; never throws. */
+  async readStoredUser(): Promise<UserModel | null> {
+    try {
+      const text = await this.getData(StoreKeys.user);
+      if (text === null) return null;
+      const user = UserModel.fromJson(JSON.parse(text));
+      if (user.active === null) user.active = true;
+      return user;
+    } catch (error) {
+      debugLog(`stored mover record unreadable: ${describeError(error)}`);
+      return null;
+    }
   }
 
   /** Stores the mover record, unless the session it was read for has ended since. */
@@ -115,16 +129,6 @@ export class UserRepository extends Repository {
       }
     } catch (error) {
       debugLog(`mover record not stored: ${describeError(error)}`);
-    }
-  }
-
-  private async storedUser(): Promise<UserModel | null> {
-    try {
-      const text = await this.getData(StoreKeys.user);
-      return text === null ? null : UserModel.fromJson(JSON.parse(text));
-    } catch (error) {
-      debugLog(`stored mover record unreadable: ${describeError(error)}`);
-      return null;
     }
   }
 }

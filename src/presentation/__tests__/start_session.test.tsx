@@ -4,6 +4,7 @@ import { FakeNetworkMonitor } from '@/platform/network.fake';
 import { AppStarted, AuthenticationBloc } from '@/presentation/bloc/authentication_bloc';
 import { StartSession } from '@/presentation/start_session';
 import { fakeServices } from '@/test_support/fake_services';
+import { DEMO_MOVER, stubFetch } from '@/test_support/screen_harness';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -46,6 +47,33 @@ describe('StartSession', () => {
     // A browser's "online" may come without an "offline" before it.
     networkMonitor.set(true);
     expect(removals).toHaveBeenCalledTimes(2);
+    session.close();
+  });
+
+  test.each([
+    [
+      'a stored session asks for the account as soon as it is read',
+      { sawInstruction: 'true', token: 't', uid: 'u', client: 'c' },
+      1,
+    ],
+    ['no stored session asks for nothing', { sawInstruction: 'true' }, 0],
+  ])('%s, and hands the load out once', async (_name, store, asked) => {
+    const fetched = stubFetch(() => ({ status: 200, body: DEMO_MOVER }));
+    jest.spyOn(DeviceRepository.prototype, 'sendPendingRemoval').mockResolvedValue(undefined);
+    jest.spyOn(DeviceRepository.prototype, 'ensureRegistered').mockResolvedValue(undefined);
+    const session = new StartSession(fakeServices({}, store));
+    session.start();
+    await session.bloc.idle();
+    // Asked before any screen was drawn.
+    const account = session.takeAccount();
+    expect(account === null).toBe(asked === 0);
+    if (account) expect(await account.refresh).toMatchObject({ kind: 'loaded', user: { name: 'Camila' } });
+    if (account) await account.services;
+    const paths = fetched.mock.calls.map(([input]) => new URL(String(input)).pathname);
+    expect(paths.filter((path) => path.endsWith('/get_data'))).toHaveLength(asked);
+    // The dashboard's lists with it.
+    expect(paths.filter((path) => path === '/api/v1/moving_transfer_movers/users')).toHaveLength(asked);
+    expect(session.takeAccount()).toBeNull();
     session.close();
   });
 });

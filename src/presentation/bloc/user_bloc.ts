@@ -4,6 +4,7 @@ import { BY_CLASS_ONLY, Equatable } from '@/core/equality';
 import { asList, asMap, optList, reqList } from '@/core/json';
 import type { Cached, DeviceCache } from '@/data/cache/device_cache';
 import type { ServiceLists } from '@/data/cache/service_lists';
+import type { ApiResponse } from '@/data/repositories/http';
 import { checkAnswer } from '@/data/repositories/repository';
 import { isConnectionFailure } from '@/data/repositories/request_error';
 import { UserRepository } from '@/data/repositories/user_repository';
@@ -101,6 +102,8 @@ export interface UserBlocOptions {
   repository?: UserRepository;
   /** Answers the lists kept on the device (the keeping repository writes them) when the server cannot be reached. */
   deviceCache?: DeviceCache | null;
+  /** The lists request already on its way (asked for at start), answering the first load. */
+  firstServices?: Promise<ApiResponse> | null;
 }
 
 const readServices = (list: unknown[]): ServiceModel[] => list.map((item) => ServiceModel.fromJson(item));
@@ -121,6 +124,7 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
     authenticationBloc = null,
     repository = new UserRepository(),
     deviceCache = null,
+    firstServices = null,
   }: UserBlocOptions = {}) {
     super(new UserInitial());
     this.authenticationBloc = authenticationBloc;
@@ -128,10 +132,11 @@ export class UserBloc extends Bloc<UserEvent, UserState> {
 
     this.on(UserLoadServices, async (_event, emit) => {
       emit(new UserLoading(GET_SERVICES));
-      const asking = this.repository.getServices();
-      if (this.firstLoad && deviceCache) {
+      const first = this.firstLoad;
+      this.firstLoad = false;
+      const asking = (first ? firstServices : null) ?? this.repository.getServices();
+      if (first && deviceCache) {
         // The first load draws the lists kept on the device while the server is asked, unless it answers first.
-        this.firstLoad = false;
         const answered = asking.then(
           () => null,
           () => null,

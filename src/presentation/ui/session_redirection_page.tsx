@@ -1,4 +1,4 @@
-import React, { createContext, useContext, useEffect, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { describeError } from '@/core/bloc';
@@ -10,7 +10,7 @@ import type { Connection } from '@/platform/connection';
 import type { SecureStore } from '@/platform/secure_store.types';
 import { useAppNavigation, useStandaloneScreen } from '@/presentation/navigation';
 import { useServices } from '@/presentation/services';
-import { StartSession } from '@/presentation/start_session';
+import { StartSession, StartSessionContextProvider, useStartSession } from '@/presentation/start_session';
 
 import { homeShellLoader } from './home_shell_loader';
 import { Colors, Fonts, TypeSize } from './theme';
@@ -92,10 +92,8 @@ export function redirectionView(
   return 'waiting';
 }
 
-const StartSessionContext = createContext<StartSession | null>(null);
-
 export function StartSessionProvider({ session, children }: { session: StartSession; children: React.ReactNode }) {
-  return <StartSessionContext.Provider value={session}>{children}</StartSessionContext.Provider>;
+  return <StartSessionContextProvider value={session}>{children}</StartSessionContextProvider>;
 }
 
 /** Code fetched ahead of its first use (a screen loader). */
@@ -115,7 +113,7 @@ export default function SessionRedirectionPage({
 }: {
   prefetchAlso?: readonly Prefetchable[];
 }) {
-  const shared = useContext(StartSessionContext);
+  const shared = useStartSession();
   const services = useServices();
   const [own] = useState(() => (shared ? null : new StartSession(services)));
   const session = shared ?? own!;

@@ -91,6 +91,26 @@ describe('UserBloc dashboard lists', () => {
     expect((bloc.state as UserLoadedServices).availableService).toStrictEqual(read(5));
   });
 
+  test('the first load takes the lists request already on its way; the next one asks again', async () => {
+    const repository = new UserRepository(new InMemorySecureStore(SIGNED_IN_STORE));
+    const get = jest
+      .spyOn(repository, 'getServices')
+      .mockResolvedValue(answer(200, { upcoming_services: [service(2)], available_services: [] }));
+    const firstServices = Promise.resolve(answer(200, { upcoming_services: [service(1)], available_services: [] }));
+    const bloc = new UserBloc({ repository, firstServices });
+    const upcoming: (string | null)[] = [];
+    bloc.subscribe((state) => {
+      if (state instanceof UserLoadedServices) upcoming.push(state.upcomingServices[0]?.token ?? null);
+    });
+    bloc.add(new UserLoadServices());
+    await bloc.idle();
+    expect(get).not.toHaveBeenCalled();
+    bloc.add(new UserLoadServices());
+    await bloc.idle();
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(upcoming).toEqual(['tok-1', 'tok-2']);
+  });
+
   test('two successive loads pass on loading and loaded twice', async () => {
     const { bloc, repository, states } = setUp();
     jest

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -7,6 +7,7 @@ import { AuthenticationBloc, LoggedIn } from '@/presentation/bloc/authentication
 import { renderInNavigator } from '@/test_support/screen_harness';
 
 import { homeShellLoader } from '../home_shell_loader';
+import { loadMainPage } from '../main/load_main_page';
 import SessionRedirectionPage from '../session_redirection_page';
 import { createScreenLoader } from '../widgets/screen_loader';
 
@@ -14,12 +15,15 @@ function MockHome() {
   return <Text>Inicio del turno</Text>;
 }
 
-jest.mock('../main/load_main_page', () => ({ loadMainPage: async () => ({ default: MockHome }) }));
+jest.mock('../main/load_main_page', () => ({ loadMainPage: jest.fn(async () => ({ default: MockHome })) }));
 
 const standInLoad = () => jest.fn(async () => ({ default: MockHome }));
 
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('a screen loaded ahead', () => {
   test('once its code is here, draws the shell in the first render, without a loading view', async () => {
@@ -79,14 +83,19 @@ describe('a screen loaded ahead', () => {
 
 describe('the first screen loads the home shell ahead', () => {
   test('while the log-in screen waits, so "Iniciar" leads straight to the shell', async () => {
+    jest.useFakeTimers();
     const fakes = installFakePlatform({ sawInstruction: 'true' });
-    const prefetch = jest.spyOn(homeShellLoader, 'prefetch');
     const add = jest.spyOn(AuthenticationBloc.prototype, 'add');
     renderInNavigator(SessionRedirectionPage);
     expect(await screen.findByRole('header', { name: 'Iniciar Sesión' })).toBeTruthy();
-    // Nobody has pressed anything yet.
-    await waitFor(() => expect(prefetch).toHaveBeenCalled());
-    await act(() => prefetch.mock.results[0]!.value as Promise<unknown>);
+    // Nobody has pressed anything yet; the screen's first frames go first.
+    expect(loadMainPage).not.toHaveBeenCalled();
+    await act(async () => {
+      jest.advanceTimersByTime(1500);
+    });
+    expect(loadMainPage).toHaveBeenCalledTimes(1);
+    await act(() => homeShellLoader.prefetch());
+    jest.useRealTimers();
     fakes.secureStore.values.set('navigationMethod', 'google_maps');
     const bloc = add.mock.contexts[0] as AuthenticationBloc;
     await act(async () => {

@@ -7,15 +7,16 @@ import { CONNECTION_ERROR_MESSAGE, CONNECTION_ERROR_TITLE } from '@/core/connect
 import { debugLog } from '@/core/log';
 import { useStore, useStoreListener } from '@/core/store_react';
 import type { SessionRepository } from '@/data/repositories/session_repository';
-import type { UserRepository } from '@/data/repositories/user_repository';
+import type { CurrentUserLoad } from '@/data/repositories/user_repository';
 import type { UserModel } from '@/domain/models/user_model';
 import type { PushPayload } from '@/platform/push.types';
 import { AuthenticationBloc, LoggedOut, LoggedOutNotificate } from '@/presentation/bloc/authentication_bloc';
-import { ChatBloc, OnGetTotalChats } from '@/presentation/bloc/chat_bloc';
+import { ChatBloc, ChatTotalLoading, OnGetTotalChats } from '@/presentation/bloc/chat_bloc';
 import { MovingTransferBloc } from '@/presentation/bloc/moving_transfer_bloc';
 import { MovingTransferPackBloc } from '@/presentation/bloc/moving_transfer_pack_bloc';
-import { UserBloc, UserLoadServices } from '@/presentation/bloc/user_bloc';
+import { UserBloc, UserLoading, UserLoadServices } from '@/presentation/bloc/user_bloc';
 import { useServices } from '@/presentation/services';
+import { type AccountLoad, loadAccount, useStartSession } from '@/presentation/start_session';
 
 import { MovingTransferMainPage } from '../moving_transfer/moving_transfer_main_page';
 import { Colors, Fonts, Spacing, TypeSize } from '../theme';
@@ -29,24 +30,25 @@ import { DrawerWidget } from '../widgets/drawer_widget';
 import { PageController } from '../widgets/page_controller';
 import { RetryButton } from '../widgets/retry_button';
 
+/** `kept`: the device's copy, drawn on after a failed refresh (drawn before the refresh answers, it is not kept yet). */
 type Load = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; user: UserModel; kept?: boolean };
 
 /**
- * Loads the signed-in mover. Only a refused session signs out (the answer is
- * then null); any other failure offers a retry, so an outage signs nobody out.
+ * The server's answer on the signed-in mover. Only a refused session signs out (the answer is then null);
+ * any other failure keeps the device's copy when there is one (so an outage signs nobody out and leaves the
+ * shell drawn), or offers a retry.
  */
-async function getCurrentUser(
+async function refreshedUser(
   authenticationBloc: AuthenticationBloc,
-  repository: UserRepository,
+  refresh: Promise<CurrentUserLoad>,
   sessionRepository: () => SessionRepository,
-  offline: () => boolean,
 ): Promise<Load | null> {
-  const load = await repository.loadCurrentUser();
+  const load = await refresh;
   if (load.kind === 'loaded') return { kind: 'loaded', user: load.user };
   if (load.kind === 'failed') {
     debugLog(`MainPage: the mover could not be loaded: ${load.reason}`);
-    // Without signal the day goes on with the account kept on the device; the refresh runs again when it returns.
-    return load.stored && offline() ? { kind: 'loaded', user: load.stored, kept: true } : { kind: 'failed' };
+    // The day goes on with the account kept on the device; the refresh runs again when the signal returns.
+    return load.stored ? { kind: 'loaded', user: load.stored, kept: true } : { kind: 'failed' };
   }
   try {
     await sessionRepository().logout();
@@ -57,39 +59,56 @@ async function getCurrentUser(
   return null;
 }
 
-function useCurrentUser(authenticationBloc: AuthenticationBloc) {
+/** The mover drawn from the device's copy at once, then from the refresh (the one the start began, first). */
+function useCurrentUser(authenticationBloc: AuthenticationBloc, atStart: AccountLoad | null) {
   const services = useServices();
   const [repository] = useState(() => services.userRepository());
-  const [load, setLoad] = useState<Load>({ kind: 'loading' });
+  const [load, setLoad] = useState<Load>(() => {
+    const stored = atStart?.storedNow();
+    return stored ? { kind: 'loaded', user: stored } : { kind: 'loading' };
+  });
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let active = true;
-    const offline = () => services.connection.get() === 'disconnected';
-    void getCurrentUser(authenticationBloc, repository, services.sessionRepository, offline).then((result) => {
+    let answered = false;
+    const account = attempt === 0 && atStart ? atStart : loadAccount(repository);
+    void account.stored.then((user) => {
+      if (!active || answered || !user) return;
+      setLoad((current) => (current.kind === 'loaded' ? current : { kind: 'loaded', user }));
+    });
+    void refreshedUser(authenticationBloc, account.refresh, services.sessionRepository).then((result) => {
+      answered = true;
       if (active && result) setLoad(result);
     });
     return () => {
       active = false;
     };
-  }, [authenticationBloc, repository, services, attempt]);
+  }, [authenticationBloc, repository, services, attempt, atStart]);
 
   const retry = () => {
     setLoad({ kind: 'loading' });
     setAttempt((n) => n + 1);
   };
 
-  // A kept account is refreshed as soon as the signal returns, without leaving the shell.
+  // A kept account is refreshed as soon as the signal returns, and on each return to the foreground.
   const kept = load.kind === 'loaded' && load.kept === true;
   useStoreListener(services.connection, (connection) => {
     if (kept && connection === 'connected') setAttempt((n) => n + 1);
   });
+  useEffect(() => {
+    if (!kept) return undefined;
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') setAttempt((n) => n + 1);
+    });
+    return () => subscription.remove();
+  }, [kept]);
 
   return { load, retry };
 }
 
 /** The three machines the logged-in screens share, closed with the shell; declarations without signal wait in the outbox. */
-function useShellBlocs(authenticationBloc: AuthenticationBloc) {
+function useShellBlocs(authenticationBloc: AuthenticationBloc, atStart: AccountLoad | null) {
   const services = useServices();
   const [blocs] = useState(() => {
     const { declarationOutbox: outbox, clock } = services;
@@ -112,6 +131,7 @@ function useShellBlocs(authenticationBloc: AuthenticationBloc) {
         authenticationBloc,
         repository: services.userRepository(),
         deviceCache: services.deviceCache,
+        firstServices: atStart?.services,
       }),
     };
   });
@@ -136,9 +156,12 @@ export default function MainPage() {
 function HomeShell({ authenticationBloc }: { authenticationBloc: AuthenticationBloc }) {
   const { pushClient } = useServices();
   const chatBloc = useBloc(ChatBloc);
-  const blocs = useShellBlocs(authenticationBloc);
+  // What a signed-in start already asked for, taken by the first shell.
+  const startSession = useStartSession();
+  const [atStart] = useState(() => startSession?.takeAccount() ?? null);
+  const blocs = useShellBlocs(authenticationBloc, atStart);
   useDeclarationOutbox(blocs, authenticationBloc);
-  const { load, retry } = useCurrentUser(authenticationBloc);
+  const { load, retry } = useCurrentUser(authenticationBloc, atStart);
   const [pageController] = useState(() => new PageController(0));
   const { page } = useStore(pageController.selection);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
@@ -152,10 +175,12 @@ function HomeShell({ authenticationBloc }: { authenticationBloc: AuthenticationB
   });
 
   // The dashboard's lists and the chat count are asked for at once, beside the account refresh, and again
-  // on every arrival on the dashboard.
+  // on every arrival on the dashboard; a dashboard drawn with the shell may have asked already.
   useEffect(() => {
-    if (page === 0) reload();
-  }, [page, reload]);
+    if (page !== 0) return;
+    if (!(blocs.userBloc.state instanceof UserLoading)) blocs.userBloc.add(new UserLoadServices());
+    if (!(chatBloc.state instanceof ChatTotalLoading)) chatBloc.add(new OnGetTotalChats());
+  }, [page, blocs, chatBloc]);
 
   // Back in the foreground.
   useEffect(() => {

@@ -13,7 +13,6 @@ import { SERVICE_RESOURCE_MOVING_TRANSFER, SERVICE_RESOURCE_MOVING_TRANSFER_PACK
 import type { Connection } from '@/platform/connection';
 import type { LatLng } from '@/platform/lat_lng';
 import type { LocationService } from '@/platform/location.types';
-import { PlatformMapView } from '@/platform/map_view';
 import type { CameraMove, CameraTarget } from '@/platform/map_view.types';
 import type { NotificationPermission } from '@/platform/notification_permission.types';
 import type { PeriodicTasks } from '@/platform/periodic_task.types';
@@ -36,6 +35,7 @@ import { UserBloc, UserLoadedServices } from '@/presentation/bloc/user_bloc';
 import { type Services, useServices } from '@/presentation/services';
 
 import { followCamera, type MapDrawing, MapTracker, WORLD_CAMERA } from './map_tracker';
+import { PlatformMapView } from './map_view_loader';
 import { PositionReporter } from './position_reporter';
 import { KeptRouteProvider } from './route_policy';
 

@@ -4,6 +4,7 @@ import { describeError } from '@/core/bloc';
 import { debugLog } from '@/core/log';
 import { StoreKeys } from '@/data/repositories/credentials';
 import { useServices } from '@/presentation/services';
+import { useStartSession } from '@/presentation/start_session';
 
 import { NavigationMethodPage } from './navigation_method_page';
 
@@ -22,7 +23,9 @@ export interface NavigationChoiceGateProps {
  */
 export function NavigationChoiceGate({ children, fallback }: NavigationChoiceGateProps) {
   const { secureStore } = useServices();
-  const [choice, setChoice] = useState<Choice>('reading');
+  // A choice the start already found on the device lets the shell draw in the gate's first frame.
+  const startSession = useStartSession();
+  const [choice, setChoice] = useState<Choice>(() => (startSession?.hasNavigationChoice() ? 'stored' : 'reading'));
 
   useEffect(() => {
     let active = true;

@@ -4,6 +4,8 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { installFakePlatform } from '@/platform/fakes';
 import { AuthenticationBloc, LoggedOut, LoggedOutNotificate } from '@/presentation/bloc/authentication_bloc';
 import { ChatBloc, OnGetTotalChats } from '@/presentation/bloc/chat_bloc';
+import { StartSession } from '@/presentation/start_session';
+import { StartSessionProvider } from '@/presentation/ui/session_redirection_page';
 import { DEMO_MOVER, renderInNavigator, stubFetch } from '@/test_support/screen_harness';
 
 import MainPage from '../main_page';
@@ -63,7 +65,7 @@ const SERVICES = {
   current_services: [],
 };
 
-type Reply = ReturnType<Parameters<typeof stubFetch>[0]>;
+type Reply = Awaited<ReturnType<Parameters<typeof stubFetch>[0]>>;
 
 function setup(
   getData: () => Reply = () => ({ status: 200, body: DEMO_MOVER }),
@@ -248,5 +250,109 @@ describe('MainPage', () => {
       const { add } = setup(undefined, { data: { notification_action: 'close_session' } });
       await waitFor(() => expect(add).toHaveBeenCalledWith(new LoggedOut()));
     });
+  });
+});
+
+describe('MainPage with the account and lists kept on the device', () => {
+  const KEPT_MOVER = { ...DEMO_MOVER, name: 'Cami' };
+  const KEPT_LISTS = {
+    upcoming_services: [
+      { id: 2, token: 'up-2', resource: 'MovingTransfer', name: 'Mudanza a Maipú', start: '2020-01-01T10:00:00Z' },
+    ],
+    available_services: [],
+    current_services: [],
+  };
+
+  function later() {
+    let answer: (reply: Reply) => void = () => undefined;
+    const promise = new Promise<Reply>((resolve) => {
+      answer = resolve;
+    });
+    return { promise, answer: (reply: Reply) => act(() => answer(reply)) };
+  }
+
+  /** A start whose account refresh and lists answer only when told. */
+  function start() {
+    const refresh = later();
+    const lists = later();
+    const fakes = installFakePlatform({ ...SIGNED_IN, user: JSON.stringify(KEPT_MOVER) });
+    fakes.locationPermission.current = 'granted';
+    const kept = { version: 1, storedAt: new Date(2026, 11, 24, 18, 5).getTime(), body: KEPT_LISTS };
+    fakes.recordCache.records.set('lists', JSON.stringify(kept));
+    stubFetch((method, path) => {
+      if (path.endsWith('/get_data')) return refresh.promise;
+      if (method === 'GET' && path === '/api/v1/moving_transfer_movers/users') return lists.promise;
+      if (method === 'DELETE') return { status: 200, body: { success: true } };
+      return { status: 404, body: {} };
+    });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const bloc = new AuthenticationBloc();
+    const add = jest.spyOn(bloc, 'add').mockImplementation(() => undefined);
+    renderInNavigator(MainPage, { bloc });
+    return { fakes, add, refresh, lists, log };
+  }
+
+  test('draws them before the server answers; the answers replace them', async () => {
+    const { refresh, lists } = start();
+    expect(await screen.findByText('Hola Cami')).toBeTruthy();
+    expect(screen.getByText('Tus próximos viajes:')).toBeTruthy();
+    expect(await screen.findByText('Mudanza a Maipú')).toBeTruthy();
+    expect(screen.getByText('Actualizado a las 18:05')).toBeTruthy();
+    refresh.answer({ status: 200, body: DEMO_MOVER });
+    expect(await home()).toBeTruthy();
+    lists.answer({ status: 200, body: SERVICES });
+    expect(await screen.findByText('Mudanza a Ñuñoa')).toBeTruthy();
+    expect(screen.queryByText('Mudanza a Maipú')).toBeNull();
+    expect(screen.queryByText(/^Actualizado a las/)).toBeNull();
+  });
+
+  test.each([
+    ['no answer', new TypeError('Network request failed')],
+    ['a 503', { status: 503, body: { error: 'mantención' } }],
+  ] as const)('%s on the refresh keeps the kept account drawn and signs nobody out', async (_name, failure) => {
+    const { refresh, add, fakes, log } = start();
+    await screen.findByText('Hola Cami');
+    refresh.answer(failure);
+    await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringMatching(/could not be loaded/)));
+    expect(screen.getByText('Hola Cami')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Reintentar' })).toBeNull();
+    expect(add).not.toHaveBeenCalled();
+    expect(fakes.secureStore.values.get('token')).toBe('tok');
+  });
+
+  test('a 401 on the refresh signs out, though the kept account was drawn', async () => {
+    const { refresh, add, fakes } = start();
+    await screen.findByText('Hola Cami');
+    refresh.answer({ status: 401, body: { errors: ['No autorizado'] } });
+    await waitFor(() => expect(add).toHaveBeenCalledWith(new LoggedOutNotificate()));
+    expect(Object.fromEntries(fakes.secureStore.values)).toEqual({ sawInstruction: 'true' });
+  });
+
+  test('a signed-in start hands its refresh and lists request to the shell, which asks for neither again', async () => {
+    installFakePlatform({ ...SIGNED_IN, user: JSON.stringify(KEPT_MOVER) });
+    const calls: string[] = [];
+    stubFetch((method, path) => {
+      calls.push(`${method} ${path}`);
+      if (path.endsWith('/get_data')) return { status: 200, body: DEMO_MOVER };
+      if (path === '/api/v1/moving_transfer_movers/users') return { status: 200, body: SERVICES };
+      return { status: 404, body: {} };
+    });
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const session = new StartSession();
+    session.start();
+    await act(() => session.bloc.idle());
+    renderInNavigator(
+      () => (
+        <StartSessionProvider session={session}>
+          <MainPage />
+        </StartSessionProvider>
+      ),
+      { bloc: session.bloc },
+    );
+    expect(await home()).toBeTruthy();
+    expect(await screen.findByText('Mudanza a Ñuñoa')).toBeTruthy();
+    expect(calls.filter((call) => call.endsWith('/get_data'))).toHaveLength(1);
+    expect(calls.filter((call) => call === SERVICES_CALL)).toHaveLength(1);
+    session.close();
   });
 });
