@@ -38,6 +38,15 @@ afterAll(async () => {
   await stack?.close();
 });
 
+// A case that fails half-way leaves its job current, which would hide the next case's job: it is cancelled.
+afterEach(async () => {
+  const lists = (await api('GET', '/api/v1/moving_transfer_movers/users')).body;
+  for (const job of (lists.current_services ?? []) as { token: string; resource: string }[]) {
+    const key = job.resource === 'MovingTransfer' ? 'moving_transfer' : 'moving_transfer_pack';
+    await stack.admin('cancel', { [key]: job.token }).catch(() => undefined);
+  }
+});
+
 const pageWithCurrentJob = <J>(prepare: () => Promise<J>) => sharedPageWithCurrentJob(stack, prepare);
 
 const declarationsOf = (kind: 'transfer' | 'pack', jobId: number) => recordedDeclarations(stack, kind, jobId);
@@ -182,6 +191,8 @@ describe('a declaration made without signal', () => {
     });
 
     await page.unroute(API);
+    // Away from both stops: a second stop within 1000 m would ask its question in place of its title.
+    await stack.context().setGeolocation(FAR);
     await page.reload();
     await page.getByText(/Entrega en .* \(2\/2\)/).waitFor({ timeout: 30_000 });
     expect(stack.db.prepare('SELECT stop FROM service_images WHERE pack_id = ?').all(pack.id)).toEqual([

@@ -204,10 +204,11 @@ export function ExecutionCard<R, B extends AnyJobBloc, T extends string>({
     />
   );
 
-  const declarationView = (typeOfTime: T, pending: OutboxEntry | null) => (
+  const declarationView = (typeOfTime: T, pending: OutboxEntry | null, earlier: OutboxEntry | null = null) => (
     <DeclarationStepView
       step={kind.declaration(typeOfTime)}
       pending={pending}
+      earlier={earlier}
       notice={notice}
       sending={progress.sending || sendingEntry !== null}
       footer={packingListAndCall}
@@ -240,5 +241,5 @@ export function ExecutionCard<R, B extends AnyJobBloc, T extends string>({
       </OrielaCard>
     );
   }
-  return declarationView(kind.due(shown), null);
+  return declarationView(kind.due(shown), null, last);
 }

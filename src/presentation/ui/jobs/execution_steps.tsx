@@ -115,6 +115,7 @@ export function JobNoticeCard({ message, onClose }: { message: string; onClose: 
 export function DeclarationStepView<R, B>({
   step,
   pending,
+  earlier = null,
   notice,
   sending,
   footer,
@@ -129,6 +130,8 @@ export function DeclarationStepView<R, B>({
 }: {
   step: DeclarationStep;
   pending: OutboxEntry | null;
+  /** An earlier step of the job still waiting on the device, told under the question. */
+  earlier?: OutboxEntry | null;
   notice: string | null;
   sending: boolean;
   footer: React.ReactNode;
@@ -213,6 +216,7 @@ export function DeclarationStepView<R, B>({
         <StepTitle>{step.title}</StepTitle>
         {step.text !== undefined ? <Text style={styles.text}>{step.text}</Text> : null}
         {answer}
+        {earlier !== null && !sending ? <PendingDeclaration entry={earlier} /> : null}
         <OutcomeText message={notice} success={false} />
         {footer}
       </OrielaCard>

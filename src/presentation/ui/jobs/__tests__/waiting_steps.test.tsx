@@ -64,13 +64,17 @@ describe('the transfer card', () => {
 
     now = new Date('2026-12-22T18:10:40.000Z');
     await act(async () => bloc.add(new MovingTransferEnableDeclaration()));
-    fireEvent.press(await screen.findByRole('button', { name: 'Finalizar' }));
+    // At the destination the start still waiting is told under the question.
+    const finish = await screen.findByRole('button', { name: 'Finalizar' });
+    expect(screen.getByText(shownTime(started.declaredAt))).toBeTruthy();
+    fireEvent.press(finish);
     await act(async () => bloc.idle());
     const [, ended] = outbox.waitingFor('job-1');
     expect(ended).toMatchObject({ typeOfTime: 'end', tappedAt: now.getTime() });
     // The last step stays drawn, pending, with its own time; the rating waits for the server.
     expect(screen.getByText('¿Finalizaste el servicio?')).toBeTruthy();
     expect(screen.getByText(shownTime(ended.declaredAt))).toBeTruthy();
+    expect(screen.getAllByText(PENDING_TEXT)).toHaveLength(1);
     expect(screen.queryByRole('button', { name: 'Finalizar' })).toBeNull();
     expect(declare).toHaveBeenCalledTimes(1);
     expect(get).toHaveBeenCalled();
