@@ -73,19 +73,22 @@ async function offlineBandShows(page: Page) {
 const packNow = async (token: string) =>
   (await api('GET', `${P}/${token}?detail=tracking`)).body.moving_transfer_pack.data.attributes;
 
+/** A transfer offered to the demo mover and taken through the API, with its start and destination. */
+async function takenTransfer() {
+  const offered = await stack.admin<{ id: number; token: string }>('offer-transfer', {
+    mover_email: stack.demo.email,
+    push: 'false',
+  });
+  expect((await api('PUT', `${T}/${offered.token}/take_service`)).status).toBe(200);
+  const attributes = (await api('GET', `${T}/${offered.token}?detail=full`)).body.data.attributes;
+  return { ...offered, start: pointOf(attributes.start_direction), end: pointOf(attributes.end_direction) };
+}
+
 describe('a transfer driven offline from start to end', () => {
   test(
     'taken online, "Iniciar" and "Finalizar" wait offline; back online start then end go once with their tap times and the rating is offered',
     async () => {
-      const { page, job } = await pageWithCurrentJob(async () => {
-        const offered = await stack.admin<{ id: number; token: string }>('offer-transfer', {
-          mover_email: stack.demo.email,
-          push: 'false',
-        });
-        expect((await api('PUT', `${T}/${offered.token}/take_service`)).status).toBe(200);
-        const attributes = (await api('GET', `${T}/${offered.token}?detail=full`)).body.data.attributes;
-        return { ...offered, start: pointOf(attributes.start_direction), end: pointOf(attributes.end_direction) };
-      });
+      const { page, job } = await pageWithCurrentJob(takenTransfer);
       await page.getByText('Ir al punto de inicio').waitFor({ timeout: 30_000 });
 
       await setOffline(true);
@@ -186,15 +189,7 @@ describe('a cold start offline', () => {
   test(
     'the reloaded page shows the dashboard and the card from the device; a declaration made there goes once with the signal',
     async () => {
-      const { page, job } = await pageWithCurrentJob(async () => {
-        const offered = await stack.admin<{ id: number; token: string }>('offer-transfer', {
-          mover_email: stack.demo.email,
-          push: 'false',
-        });
-        expect((await api('PUT', `${T}/${offered.token}/take_service`)).status).toBe(200);
-        const attributes = (await api('GET', `${T}/${offered.token}?detail=full`)).body.data.attributes;
-        return { ...offered, start: pointOf(attributes.start_direction) };
-      });
+      const { page, job } = await pageWithCurrentJob(takenTransfer);
       await page.evaluate(() => window.localStorage.setItem('bultavo.serviceWorker', 'on'));
       await page.reload();
       await page.getByText('Ir al punto de inicio').waitFor({ timeout: 30_000 });
