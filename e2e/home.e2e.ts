@@ -8,7 +8,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import type { Page } from 'playwright-core';
+import type { Page, Request, Response } from 'playwright-core';
 
 import { expectAccessible } from './support/accessibility';
 import { startStack, type Stack } from './support/harness';
@@ -211,16 +211,17 @@ describe('the home in the browser', () => {
   });
 
   test('reports to a server that answers after 5 s: never more than one in flight', async () => {
-    let inFlight = 0;
+    // Only reports sent from here on count: one still under way from the drive before must not offset them.
+    const inFlight = new Set<Request>();
     let most = 0;
     const isReport = (url: string) => new URL(url).pathname === REPORT_PATH;
-    const started = (request: { url(): string }) => {
+    const started = (request: Request) => {
       if (!isReport(request.url())) return;
-      inFlight += 1;
-      most = Math.max(most, inFlight);
+      inFlight.add(request);
+      most = Math.max(most, inFlight.size);
     };
-    const ended = (event: { url(): string }) => {
-      if (isReport(event.url())) inFlight -= 1;
+    const ended = (event: Request | Response) => {
+      inFlight.delete('request' in event ? event.request() : event);
     };
     // The answer's arrival ends a report for the app; the browser's own "finished" comes later.
     page.on('request', started);
@@ -234,11 +235,16 @@ describe('the home in the browser', () => {
         await pause(700);
       }
       await eventually(state, (s) => s.position_reports >= before + 2, 20_000);
+      await eventually(
+        async () => most,
+        (n) => n >= 1,
+        20_000,
+      );
     } finally {
       await stack.admin('delay', { route: `PUT ${REPORT_PATH}`, clear: 'true' });
     }
     await eventually(
-      async () => inFlight,
+      async () => inFlight.size,
       (n) => n === 0,
       20_000,
     );
