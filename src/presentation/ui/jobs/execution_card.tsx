@@ -133,13 +133,10 @@ function useCurrentRecord<R, B extends AnyJobBloc, T extends string>(
   const loading = record === null || reading?.kind === 'fetching';
   const failed = record === null && states.isError(state);
   /** The photos screen declared its delivery: the card waits on that step for the answer. */
-  const photosDeclared = useCallback(
-    (on: R) => {
-      setTappedOn(on);
-      progress.start();
-    },
-    [progress],
-  );
+  const photosDeclared = (on: R) => {
+    setTappedOn(on);
+    progress.start();
+  };
   return {
     record,
     keptAt,
